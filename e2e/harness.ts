@@ -1,0 +1,89 @@
+/**
+ * Browser-test harness: the reference service on an ephemeral loopback port, serving the Cordova
+ * browser build, and Debian's Chromium driven by playwright-core in a phone-sized touch context.
+ */
+import { execFileSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from "playwright-core";
+import { type RunningServer, type ServerOptions, startServer } from "../server/app.ts";
+
+export const screenshotDir = fileURLToPath(new URL("./screenshots/", import.meta.url));
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export async function launch(extraArgs: string[] = [], opts: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    ...extraArgs,
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args, ...opts });
+}
+
+/** A phone: 390×844, touch, mobile. */
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: "th-TH",
+  });
+}
+
+export interface World {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Errors thrown in the page or CSP violations seen in the console. */
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/** Starts the service and opens a phone page (not navigated yet). */
+export async function world(
+  serverOpts: ServerOptions = {},
+  chromiumArgs: string[] = [],
+): Promise<World> {
+  const server = await startServer(serverOpts);
+  const browser = await launch(chromiumArgs);
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on("pageerror", (e) => pageErrors.push(String(e)));
+  page.on("console", (m) => {
+    if (m.type() === "error" && /Content Security Policy/i.test(m.text())) pageErrors.push(m.text());
+  });
+  return {
+    server,
+    browser,
+    context,
+    page,
+    pageErrors,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}

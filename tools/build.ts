@@ -1,0 +1,52 @@
+/**
+ * Builds the app into www/ (Vite), writes the settings script, builds the classic toolkit scripts and
+ * lets Cordova prepare the browser platform from www/.
+ */
+import { execFileSync } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { configScript, settingsFromEnv } from "../src/shell/config-script.ts";
+import { classicScripts } from "./classic-scripts.ts";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const www = join(root, "www");
+const quiet = process.argv.includes("--quiet");
+
+await build({ root, logLevel: quiet ? "warn" : "info" });
+
+for (const script of classicScripts) {
+  await build({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    publicDir: false,
+    build: {
+      outDir: join(www, dirname(script.out)),
+      emptyOutDir: false,
+      minify: true,
+      sourcemap: false,
+      lib: {
+        entry: join(root, script.entry),
+        formats: ["iife"],
+        name: "__redor_" + script.out.replace(/\W/g, "_"),
+        fileName: () => script.out.split("/").pop() as string,
+        cssFileName: script.out.split("/").pop()?.replace(/\.js$/, "") as string,
+      },
+    },
+  });
+}
+
+const settings = settingsFromEnv(process.env);
+mkdirSync(join(www, "scripts"), { recursive: true });
+writeFileSync(join(www, "scripts", "config.js"), configScript(settings));
+
+if (!process.argv.includes("--no-cordova")) {
+  const cordova = join(root, "node_modules", ".bin", "cordova");
+  execFileSync(cordova, ["prepare", "browser", "--no-telemetry"], {
+    cwd: root,
+    stdio: quiet ? "ignore" : "inherit",
+    env: { ...process.env, CI: "true" },
+  });
+}
