@@ -1,4 +1,6 @@
 import { defineConfig } from "vite";
+import { settingsFromEnv } from "./src/shell/config-script.ts";
+import { transformPage } from "./tools/page-html.ts";
 
 // The app is one start page; Cordova takes the built assets from www/.
 export default defineConfig({
@@ -11,4 +13,13 @@ export default defineConfig({
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
   },
+  plugins: [
+    {
+      name: "redor-page",
+      transformIndexHtml: {
+        order: "pre",
+        handler: (html) => transformPage(html, settingsFromEnv(process.env)),
+      },
+    },
+  ],
 });

@@ -1,0 +1,43 @@
+/**
+ * A swipeable carousel of pages with page dots: CSS scroll snapping does the swiping, so it feels
+ * native on every web view; this only keeps the dots in step and lets them be tapped.
+ */
+export function createCarousel(el: HTMLElement): { page(): number; go(i: number): void } {
+  const track = (el.querySelector(".carousel-track") as HTMLElement | null) ?? el;
+  const pages = [...track.children] as HTMLElement[];
+  const dots = document.createElement("div");
+  dots.className = "carousel-dots";
+  dots.setAttribute("role", "tablist");
+  const buttons = pages.map((_, i) => {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = "carousel-dot";
+    b.setAttribute("role", "tab");
+    b.setAttribute("aria-label", `หน้า ${i + 1}`);
+    b.addEventListener("click", () => go(i));
+    dots.append(b);
+    return b;
+  });
+  el.append(dots);
+
+  let shown = -1;
+  function mark(i: number): void {
+    if (i === shown) return;
+    shown = i;
+    buttons.forEach((b, j) => {
+      b.classList.toggle("carousel-dot-on", j === i);
+      b.setAttribute("aria-selected", String(j === i));
+    });
+  }
+  function page(): number {
+    const w = track.clientWidth || 1;
+    return Math.max(0, Math.min(pages.length - 1, Math.round(track.scrollLeft / w)));
+  }
+  function go(i: number): void {
+    track.scrollTo({ left: i * track.clientWidth, behavior: "smooth" });
+    mark(i);
+  }
+  track.addEventListener("scroll", () => mark(page()), { passive: true });
+  mark(0);
+  return { page, go };
+}

@@ -1,0 +1,76 @@
+/**
+ * Handlers named in markup: data-tap (a tap/click), data-touchstart (acts the moment a finger or
+ * button goes down), data-keypress (key filters), data-submit (forms: Enter and the submit button).
+ * Names resolve through the page-function registry; a handler that answers false cancels the default.
+ */
+import { resolvePageFunction } from "../registry.ts";
+
+function call(name: string | undefined, el: Element, ev: Event): void {
+  const fn = resolvePageFunction(name);
+  if (fn && fn(el, ev) === false) ev.preventDefault();
+}
+
+export function bindHandlers(root: HTMLElement): void {
+  root.addEventListener("click", (ev) => {
+    const el = (ev.target as Element).closest?.("[data-tap]");
+    if (el && !(el as HTMLButtonElement).disabled) call(el.getAttribute("data-tap") ?? undefined, el, ev);
+  });
+
+  // Pointer down covers touch start on phones and the mouse on desktops, firing once either way.
+  const cancelled = new WeakSet<Element>();
+  root.addEventListener("pointerdown", (ev) => {
+    const el = (ev.target as Element).closest?.("[data-touchstart]");
+    if (!el) return;
+    const fn = resolvePageFunction(el.getAttribute("data-touchstart"));
+    if (fn && fn(el, ev) === false) {
+      ev.preventDefault();
+      cancelled.add(el);
+    } else cancelled.delete(el);
+  });
+  root.addEventListener(
+    "touchstart",
+    (ev) => {
+      const el = (ev.target as Element).closest?.("[data-touchstart]");
+      if (el && cancelled.has(el)) ev.preventDefault();
+    },
+    { passive: false },
+  );
+  // Keyboard users reach the touch-start buttons too.
+  root.addEventListener("keydown", (ev) => {
+    if (ev.key !== "Enter" && ev.key !== " ") return;
+    const el = (ev.target as Element).closest?.("[data-touchstart]");
+    if (el) call(el.getAttribute("data-touchstart") ?? undefined, el, ev);
+  });
+
+  root.addEventListener("keypress", (ev) => {
+    const el = ev.target as Element;
+    if (el?.hasAttribute?.("data-keypress")) call(el.getAttribute("data-keypress") ?? undefined, el, ev);
+  });
+
+  // Phone keyboards and pastes skip keypress (Android sends key code 229): run the same filter over
+  // every character that is about to be inserted.
+  root.addEventListener("beforeinput", (ev) => {
+    const el = ev.target as Element;
+    const text = (ev as InputEvent).data ?? (ev as InputEvent).dataTransfer?.getData("text/plain");
+    if (!el?.hasAttribute?.("data-keypress") || !text || !(ev as InputEvent).inputType.startsWith("insert"))
+      return;
+    const fn = resolvePageFunction(el.getAttribute("data-keypress"));
+    if (!fn) return;
+    for (const ch of text) {
+      const code = ch.codePointAt(0) ?? 0;
+      const key = { type: "keypress", which: code, keyCode: code, charCode: code, key: ch, target: el };
+      if (fn(el, key) === false) {
+        ev.preventDefault();
+        return;
+      }
+    }
+  });
+
+  root.addEventListener("submit", (ev) => {
+    const form = ev.target as HTMLFormElement;
+    ev.preventDefault();
+    const name = form.getAttribute("data-submit");
+    const submitter = (ev as SubmitEvent).submitter ?? form.querySelector("[type=submit]") ?? form;
+    call(name ?? undefined, submitter, ev);
+  });
+}
