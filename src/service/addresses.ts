@@ -1,0 +1,116 @@
+/**
+ * Every address of the member-service wire contract. Hosts come from the settings at the moment of
+ * the call; query values are URI-component encoded unless noted.
+ */
+import { encodeValue, queryOf } from "./encode.ts";
+import { settings } from "./settings.ts";
+
+type Value = string | number | boolean | null | undefined;
+
+const host = (): string => settings.GHost;
+const at = (path: string, pairs: ReadonlyArray<readonly [string, Value]>): string =>
+  `${host()}${path}?${queryOf(pairs)}`;
+
+/** "Mobiletype": "2" on iOS builds, else "1". */
+export function mobileType(ios: boolean = settings.GiOS): string {
+  return ios ? "2" : "1";
+}
+
+/** The version check "/Mobile/MobileCheckVersionB". */
+export function versionCheckUrl(): string {
+  return at("/Mobile/MobileCheckVersionB", [
+    ["GVersion", settings.GVersion],
+    ["Mobiletype", mobileType(settings.GiOS)],
+  ]);
+}
+
+/** Sign-in "/Mobile/MOBILELogin". */
+export function loginUrl(userid: string, password: string): string {
+  return at("/Mobile/MOBILELogin", [
+    ["userid", userid],
+    ["password", password],
+  ]);
+}
+
+/** Password recovery "/Mobile/MobileForgetPassword". */
+export function forgetPasswordUrl(memcode: string, email: string): string {
+  return at("/Mobile/MobileForgetPassword", [
+    ["memcode", memcode],
+    ["email", email],
+  ]);
+}
+
+/** QR creation "/Mobile/MOBILELoginQR". */
+export function loginQrUrl(userid: string, password: string): string {
+  return at("/Mobile/MOBILELoginQR", [
+    ["userid", userid],
+    ["password", password],
+  ]);
+}
+
+/** The QR e-mail "/Mobile/SendMailGenQRB"; "Axhttp" is the setting GHost. */
+export function sendMailQrUrl(userid: string, email: string, indexfree: string): string {
+  return at("/Mobile/SendMailGenQRB", [
+    ["userid", userid],
+    ["email", email],
+    ["Axhttp", host()],
+    ["indexfree", indexfree],
+  ]);
+}
+
+/** The member's QR image "/Mobile/MobileGenQRB" (no cache-busting key). */
+export function qrImageUrl(id: string, indexfree: string): string {
+  return at("/Mobile/MobileGenQRB", [
+    ["id", id],
+    ["Axhttp", host()],
+    ["indexfree", indexfree],
+  ]);
+}
+
+/** The registration path of an invitation variant: "A" exactly selects IndexFree, anything else IndexFreeB. */
+export function invitationPath(variant: string): string {
+  return variant === "A" ? "/Register/IndexFree" : "/Register/IndexFreeB";
+}
+
+/** The member's invitation link; the invitation code goes in as received, not encoded. */
+export function invitationLink(code: string, variant: string): string {
+  return `${host()}${invitationPath(variant)}?kvlmembercode=${code}`;
+}
+
+/** What a scanned text of an invitation of this service begins with (both variants share it). */
+export function invitationPrefix(): string {
+  return `${host()}/Register/IndexFree`;
+}
+
+/** The news page. */
+export function newsUrl(): string {
+  return `${host()}/news/news1?ismobile=true`;
+}
+
+/** The DAD section. */
+export function dadUrl(): string {
+  return `${host()}/DAD/index?ismobile=true`;
+}
+
+/** Registration; its key "kvlmembercode" stands alone, without "=" and value. */
+export function registerMenuUrl(): string {
+  return `${host()}/Register/Menu?kvlmembercode&ismobile=true`;
+}
+
+/** The member area, opened with the member code and the second field of the sign-in reply. */
+export function memberAreaUrl(code: string, password: string): string {
+  return at("/User/LoginCheckMobile", [
+    ["txtUserCode", code],
+    ["txtPassword", password],
+  ]);
+}
+
+/** Facebook's share page with the image address "u" and the text "t", both encoded. */
+export function shareUrl(u: string, t: string): string {
+  return `${settings.GFacebookHost}/sharer.php?u=${encodeValue(u)}&t=${encodeValue(t)}`;
+}
+
+/** A scanned invitation as the app opens it. */
+export function scannedPageUrl(text: string): string {
+  return `${text}&ismobile=true`;
+}
