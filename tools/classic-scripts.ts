@@ -9,4 +9,7 @@ export interface ClassicScript {
   out: string;
 }
 
-export const classicScripts: ClassicScript[] = [];
+export const classicScripts: ClassicScript[] = [
+  { entry: "src/toolkit_older/VAZMain.classic.ts", out: "scripts/VAZMain.js" },
+  { entry: "src/toolkit_older/jCookies.classic.ts", out: "scripts/jCookies.js" },
+];

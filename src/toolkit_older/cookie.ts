@@ -1,0 +1,59 @@
+/** The cookie helper: write, delete (null value) and read a cookie; numeric lifetimes count minutes. */
+import { encodeValue } from "./page-values.ts";
+
+export interface CookieOptions {
+  /** Minutes from now (negative lies in the past), or the moment itself; 0 or anything else: session. */
+  expires?: number | Date | unknown;
+  path?: string;
+  domain?: string;
+  secure?: boolean;
+}
+
+function expiry(expires: unknown): Date | null {
+  if (typeof expires === "number" && expires !== 0 && Number.isFinite(expires)) {
+    return new Date(Date.now() + expires * 60_000);
+  }
+  if (expires instanceof Date && !Number.isNaN(expires.getTime())) return expires;
+  return null;
+}
+
+/** The text a write hands the cookie store. */
+export function cookieText(name: string, value: unknown, options: CookieOptions = {}): string {
+  let expires = options.expires;
+  if (value === null) {
+    value = "";
+    expires = -1;
+  }
+  const at = expiry(expires);
+  return (
+    `${name}=${encodeValue(value)}` +
+    (at ? `; expires=${at.toUTCString()}` : "") +
+    (options.path ? `; path=${options.path}` : "") +
+    (options.domain ? `; domain=${options.domain}` : "") +
+    (options.secure ? "; secure" : "")
+  );
+}
+
+/** Reads a cookie from a cookie text: the first exact name wins; none when there is no such cookie. */
+export function readCookie(cookies: string, name: string): string | null {
+  if (cookies === "") return null;
+  const prefix = `${name}=`;
+  for (const piece of cookies.split(";")) {
+    const p = piece.trim();
+    if (p.startsWith(prefix)) return decodeURIComponent(p.slice(prefix.length));
+  }
+  return null;
+}
+
+/**
+ * cookie(name) reads; cookie(name, value, options) writes; cookie(name, null, options) deletes.
+ * A read of a value with a broken percent escape throws the decoder's error.
+ */
+export function cookie(name: string): string | null;
+export function cookie(name: string, value: unknown, options?: CookieOptions): undefined;
+export function cookie(name: string, ...rest: [unknown?, CookieOptions?]): string | null | undefined {
+  if (rest.length === 0 || rest[0] === undefined) return readCookie(document.cookie, name);
+  // biome-ignore lint/suspicious/noDocumentCookie: the store is written in its documented text form
+  document.cookie = cookieText(name, rest[0], rest[1] ?? {});
+  return undefined;
+}

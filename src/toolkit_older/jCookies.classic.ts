@@ -1,0 +1,4 @@
+/** Entry of the classic script "scripts/jCookies.js". */
+import { installCookie } from "./install.ts";
+
+installCookie();
