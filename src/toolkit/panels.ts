@@ -1,0 +1,282 @@
+/**
+ * Sliding message panels over the top edge of the page. Two kinds never replace each other: the mobile
+ * panel ("boxMessageB") and the page panel ("boxMessage"); of each kind one is on the page at a time.
+ */
+import { resolvePageFunction } from "../platform/registry.ts";
+import { type ElementArg, escapeHtml, firstElement, nullA, valA } from "./helpers.ts";
+import { iconElement } from "./icons.ts";
+import { textA } from "./texts.ts";
+import "./panels.css";
+
+/** The OK action of a panel: a callable, or the name of a page function ("sendemail2()"). */
+export type OkScript = string | (() => unknown) | null | undefined;
+
+interface Kind {
+  cls: string;
+  /** Page panels' links point at "#"; the mobile panel's carry no target. */
+  hrefs: boolean;
+}
+
+const MOBILE: Kind = { cls: "boxMessageB", hrefs: false };
+const PAGE: Kind = { cls: "boxMessage", hrefs: true };
+
+const OPEN_MS = 400;
+const CLOSE_MS = 300;
+const icons = ["question", "info", "bell", "cartC", "exclam"];
+
+const timers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+const closing = new WeakSet<Element>();
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+function removeNow(panel: Element): void {
+  const t = timers.get(panel);
+  if (t !== undefined) clearTimeout(t);
+  timers.delete(panel);
+  panel.remove();
+}
+
+function removeKind(kind: Kind): void {
+  for (const p of Array.from(document.querySelectorAll(`.${kind.cls}`))) removeNow(p);
+}
+
+function slideOpen(panel: HTMLElement): void {
+  if (typeof panel.animate !== "function") return;
+  const frames = reducedMotion()
+    ? [{ opacity: 0 }, { opacity: 1 }]
+    : [{ transform: "translateY(-100%)" }, { transform: "translateY(0)" }];
+  panel.animate(frames, { duration: OPEN_MS, easing: "ease-out" });
+}
+
+function slideClosed(panel: HTMLElement): void {
+  if (closing.has(panel)) return;
+  closing.add(panel);
+  const t = timers.get(panel);
+  if (t !== undefined) clearTimeout(t);
+  timers.delete(panel);
+  if (!panel.isConnected || typeof panel.animate !== "function") {
+    panel.remove();
+    return;
+  }
+  // Start from wherever a running slide-in has got to; the new animation overrides it.
+  const from = getComputedStyle(panel).transform;
+  const frames = reducedMotion()
+    ? [{ opacity: 1 }, { opacity: 0 }]
+    : [{ transform: from && from !== "none" ? from : "translateY(0)" }, { transform: "translateY(-100%)" }];
+  const anim = panel.animate(frames, { duration: CLOSE_MS, easing: "ease-in", fill: "forwards" });
+  anim.addEventListener("finish", () => panel.remove());
+}
+
+function iconFor(iClass: string): string {
+  const own = iClass.split(/\s+/);
+  return icons.find((name) => own.includes(name)) ?? "exclam";
+}
+
+function makePanel(kind: Kind, iClass: string): { panel: HTMLElement; title: HTMLElement } {
+  const panel = document.createElement("div");
+  panel.className = `${kind.cls} alertInfo`;
+  for (const c of iClass.split(/\s+/)) if (c) panel.classList.add(c);
+  panel.appendChild(iconElement(iconFor(iClass), "alertIcon"));
+  const title = document.createElement("div");
+  title.className = "titleZone";
+  panel.appendChild(title);
+  return { panel, title };
+}
+
+function makeLink(kind: Kind, cls: string, label: string): HTMLAnchorElement {
+  const a = document.createElement("a");
+  a.className = cls;
+  a.textContent = label;
+  if (kind.hrefs) a.setAttribute("href", "#");
+  else makeFocusable(a);
+  return a;
+}
+
+/** A link without an address is neither focusable nor keyboard-operable by itself. */
+function makeFocusable(a: HTMLAnchorElement): void {
+  if (a.hasAttribute("href")) return;
+  a.setAttribute("role", "button");
+  if (!a.hasAttribute("tabindex")) a.tabIndex = 0;
+}
+
+function keyActivates(zone: HTMLElement): void {
+  zone.addEventListener("keydown", (e) => {
+    const a = (e.target as Element | null)?.closest?.("a[role=button]");
+    if (a && (e.key === "Enter" || e.key === " ")) {
+      e.preventDefault();
+      (a as HTMLElement).click();
+    }
+  });
+}
+
+/** Links to "#" would change the page's address (and so its screen): keep them in place. */
+function holdEmptyLink(e: Event): void {
+  const a = (e.target as Element | null)?.closest?.("a");
+  if (a && a.getAttribute("href") === "#") e.preventDefault();
+}
+
+function runOk(okscript: OkScript): void {
+  if (okscript === null || okscript === undefined || okscript === "") return;
+  resolvePageFunction(okscript)?.();
+}
+
+/** Widths of n links: 100/n percent each, the last taking what is left, so they add up to 100. */
+export function shareWidths(n: number): number[] {
+  const widths: number[] = [];
+  let given = 0;
+  for (let i = 0; i < n; i++) {
+    const w = i === n - 1 ? 100 - given : 100 / n;
+    widths.push(w);
+    given += w;
+  }
+  return widths;
+}
+
+function startAutoHide(panel: HTMLElement, secHide: unknown): void {
+  if (secHide === null || secHide === undefined || secHide === "") return;
+  const seconds = valA(String(secHide));
+  if (!(seconds > 0) || !Number.isFinite(seconds)) return;
+  // Bound to this panel: after it is gone the timer touches nothing the user sees.
+  timers.set(
+    panel,
+    setTimeout(() => {
+      timers.delete(panel);
+      if (panel.isConnected) slideClosed(panel);
+    }, seconds * 1000),
+  );
+}
+
+function show(panel: HTMLElement): void {
+  document.body.appendChild(panel);
+  slideOpen(panel);
+}
+
+function showWithButtons(
+  kind: Kind,
+  x: unknown,
+  iClass: unknown,
+  secHide: unknown,
+  iButton: unknown,
+  okscript: OkScript,
+  okText: unknown,
+  okShow: unknown,
+): void {
+  removeKind(kind);
+  const cls = String(nullA(iClass));
+  const buttons = String(nullA(iButton));
+  const label = okText === null || okText === undefined ? textA("OK") : String(okText);
+  const withOk = okShow !== false && okShow !== "false";
+  const { panel, title } = makePanel(kind, cls);
+  title.innerHTML = String(nullA(x));
+  const zone = document.createElement("div");
+  zone.className = "buttonZone";
+  keyActivates(zone);
+  if (buttons === "") {
+    panel.setAttribute("role", "alert");
+    const up = makeLink(kind, "up", "\u00a0");
+    up.setAttribute("aria-label", textA("OK"));
+    up.appendChild(iconElement("up", "upIcon"));
+    up.addEventListener("click", (e) => {
+      holdEmptyLink(e);
+      try {
+        runOk(okscript);
+      } finally {
+        slideClosed(panel);
+      }
+    });
+    zone.appendChild(up);
+  } else {
+    panel.setAttribute("role", "alertdialog");
+    zone.innerHTML = buttons;
+    for (const a of Array.from(zone.querySelectorAll("a"))) makeFocusable(a);
+    const ok = withOk ? makeLink(kind, "ok", label) : null;
+    if (ok) zone.appendChild(ok);
+    zone.addEventListener("click", (e) => {
+      holdEmptyLink(e);
+      const hit = (e.target as Element | null)?.closest?.("a");
+      try {
+        if (ok && hit === ok) runOk(okscript);
+      } finally {
+        slideClosed(panel);
+      }
+    });
+  }
+  const links = Array.from(zone.querySelectorAll("a"));
+  shareWidths(links.length).forEach((w, i) => {
+    (links[i] as HTMLElement).style.width = `${w}%`;
+  });
+  panel.appendChild(zone);
+  show(panel);
+  startAutoHide(panel, secHide);
+}
+
+/** Shows the mobile panel: the message (markup), its class, seconds to hide, own buttons and OK action. */
+export function messageShowMobile(
+  x: unknown,
+  iClass?: unknown,
+  secHide?: unknown,
+  iButton?: unknown,
+  okscript?: OkScript,
+  okText?: unknown,
+  okShow?: unknown,
+): void {
+  showWithButtons(MOBILE, x, iClass, secHide, iButton, okscript, okText, okShow);
+}
+
+/** Shows a page panel in the same two forms as the mobile panel. */
+export function messageShowB(
+  x: unknown,
+  iClass?: unknown,
+  secHide?: unknown,
+  iButton?: unknown,
+  okscript?: OkScript,
+  okText?: unknown,
+  okShow?: unknown,
+): void {
+  showWithButtons(PAGE, x, iClass, secHide, iButton, okscript, okText, okShow);
+}
+
+/** Shows a simple page panel: the message, the caller's buttons and an OK link that alone closes it. */
+export function messageShow(x: unknown, iClass?: unknown, secHide?: unknown, iButton?: unknown): void {
+  removeKind(PAGE);
+  const cls = String(nullA(iClass)) || "exclam";
+  const { panel, title } = makePanel(PAGE, cls);
+  panel.setAttribute("role", "alert");
+  title.innerHTML = String(nullA(x));
+  const zone = document.createElement("div");
+  zone.className = "buttonZone alignRight";
+  zone.innerHTML = String(nullA(iButton));
+  const ok = makeLink(PAGE, "buttonB", textA("OK"));
+  ok.addEventListener("click", (e) => {
+    holdEmptyLink(e);
+    slideClosed(panel);
+  });
+  zone.appendChild(ok);
+  panel.appendChild(zone);
+  show(panel);
+  startAutoHide(panel, secHide);
+}
+
+/** Asks a question in a page panel: Cancel only closes, OK runs `okscript` and closes. */
+export function confirmB(x: unknown, okscript?: OkScript): void {
+  const cancel = `<a href="#" class="cancel">${escapeHtml(textA("cancelA"))}</a>`;
+  messageShowB(x, "question", "", cancel, okscript);
+}
+
+function hideKind(kind: Kind, xobj: ElementArg): void {
+  const el = firstElement(xobj);
+  const panel = el?.closest?.(`.${kind.cls}`);
+  if (panel) slideClosed(panel as HTMLElement);
+}
+
+/** Hides the mobile panel that holds the element (or id); elsewhere it does nothing. */
+export function messageMobileHide(xobj: ElementArg): void {
+  hideKind(MOBILE, xobj);
+}
+
+/** Hides the page panel that holds the element (or id); elsewhere it does nothing. */
+export function messageHide(xobj: ElementArg): void {
+  hideKind(PAGE, xobj);
+}

@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { RedorMain, RedorMainEnUS, textA, textTable, useTexts } from "./texts.ts";
+
+afterEach(() => {
+  delete (globalThis as { RedorMain?: unknown }).RedorMain;
+});
+
+describe("RedorMain", () => {
+  it("has its 49 keys, the misspelt ones included", () => {
+    expect(Object.keys(RedorMain)).toHaveLength(49);
+    for (const k of ["errRequierd", "errRequierdLabel", "errRequierdSelect", "OK", "cancelA", "errDigit"]) {
+      expect(RedorMain).toHaveProperty(k);
+    }
+    expect(RedorMain.errNum).toBe("กรุณาป้อนหมายเลขให้ครบ ");
+  });
+
+  it("is read at the moment of use: a replaced table decides the wording", () => {
+    expect(textA("errMail")).toBe("ป้อนอีเมล์ไม่ถูกต้อง");
+    useTexts(RedorMainEnUS);
+    expect(textA("errMail")).toBe("Invalid email address");
+    expect(Object.keys(textTable())).toEqual(["errMail", "errRequierd", "errDate", "errZip", "errServer"]);
+  });
+
+  it("falls back to the Thai text for a key the table in force lacks", () => {
+    useTexts(RedorMainEnUS);
+    expect(textA("cancelA")).toBe("ยกเลิก");
+    expect(textA("noSuchKey")).toBe("");
+  });
+});
