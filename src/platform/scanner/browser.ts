@@ -1,0 +1,362 @@
+/**
+ * Our own barcode scanner for browsers, where the vendor kit does not exist: the rear camera in a
+ * dialog, decoded frame by frame, with a photo to read from when no camera can be opened.
+ */
+import { loadDetector, scanFormats } from "./decoder.ts";
+import {
+  type Detector,
+  type GenericScanSuccess,
+  SCAN_CANCELLED,
+  SCAN_DECODER_UNAVAILABLE,
+  SCAN_IN_PROGRESS,
+  SCAN_NO_CAMERA,
+  SCAN_PERMISSION_DENIED,
+  type ScanFailure,
+  type ScannedCode,
+  type ScanSuccess,
+  VENDOR_ACTION,
+  VENDOR_SERVICE,
+} from "./definitions.ts";
+import { buildOverlay, overlayTexts } from "./overlay.ts";
+
+/** What one scan may use; tests hand in fakes. */
+export interface ScannerEnv {
+  document: Document;
+  mediaDevices(): Pick<MediaDevices, "getUserMedia"> | undefined;
+  loadDetector(formats: string[]): Promise<Detector>;
+  /** Turns a chosen photo into something a detector reads. */
+  readImage(file: Blob): Promise<ImageBitmapSource>;
+  beep(): void;
+  /** getUserMedia can hang (after a denial, on some web views): give up after this long. */
+  cameraTimeoutMs: number;
+  /** Pause between two decoded frames. */
+  frameIntervalMs: number;
+}
+
+export interface BrowserScanOptions {
+  formats?: string[];
+  beep?: boolean;
+}
+
+/** Scans once; rejects with one of the SCAN_* texts. */
+export type BrowserScanner = (options?: BrowserScanOptions) => Promise<ScannedCode>;
+
+function shortBeep(): void {
+  const Ctx = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
+  if (typeof Ctx !== "function") return;
+  try {
+    const ctx = new Ctx();
+    const osc = ctx.createOscillator();
+    const gain = ctx.createGain();
+    gain.gain.value = 0.08;
+    osc.frequency.value = 1760;
+    osc.connect(gain).connect(ctx.destination);
+    osc.onended = () => void ctx.close();
+    osc.start();
+    osc.stop(ctx.currentTime + 0.08);
+  } catch {
+    // a beep is a nicety; a page without sound still scans
+  }
+}
+
+export const defaultEnv: ScannerEnv = {
+  get document() {
+    return globalThis.document;
+  },
+  mediaDevices: () => globalThis.navigator?.mediaDevices,
+  loadDetector,
+  readImage: async (file) => (typeof createImageBitmap === "function" ? createImageBitmap(file) : file),
+  beep: shortBeep,
+  cameraTimeoutMs: 10_000,
+  frameIntervalMs: 150,
+};
+
+/** Maps a getUserMedia refusal to the outcome the caller is told. */
+export function cameraErrorText(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === "NotAllowedError" || name === "SecurityError" || name === "PermissionDeniedError"
+    ? SCAN_PERMISSION_DENIED
+    : SCAN_NO_CAMERA;
+}
+
+function stopStream(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/** A scanner over `env`. One scan at a time: a second call while one runs is refused. */
+export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
+  let busy = false;
+
+  return (options = {}) =>
+    new Promise<ScannedCode>((resolve, reject) => {
+      if (busy) {
+        reject(SCAN_IN_PROGRESS);
+        return;
+      }
+      busy = true;
+      const doc = env.document;
+      const ui = buildOverlay(doc);
+      const previousFocus = doc.activeElement as HTMLElement | null;
+      const detector = env.loadDetector(options.formats ?? scanFormats());
+      // Kept handled so that a failed load is reported when it is needed, not as an unhandled rejection.
+      detector.catch(() => undefined);
+
+      let done = false;
+      let stream: MediaStream | null = null;
+      let cameraError: string | null = null;
+      let attempt = 0;
+      let frameTimer: ReturnType<typeof setTimeout> | undefined;
+      let resumeWhenVisible = false;
+
+      const finish = (outcome: { code: ScannedCode } | { error: string }): void => {
+        if (done) return;
+        done = true;
+        attempt++;
+        clearTimeout(frameTimer);
+        stopStream(stream);
+        stream = null;
+        try {
+          ui.video.srcObject = null;
+        } catch {
+          // the dialog goes away anyway
+        }
+        doc.removeEventListener("visibilitychange", onVisibility);
+        ui.root.remove();
+        if (previousFocus && doc.contains(previousFocus)) previousFocus.focus();
+        busy = false;
+        if ("code" in outcome) resolve(outcome.code);
+        else reject(outcome.error);
+      };
+
+      const found = (code: ScannedCode): void => {
+        if (options.beep) env.beep();
+        finish({ code });
+      };
+
+      const firstCode = (codes: ReadonlyArray<{ rawValue: string; format: string }>): ScannedCode | null => {
+        const hit = codes.find((c) => typeof c.rawValue === "string" && c.rawValue !== "");
+        return hit ? { text: hit.rawValue, format: hit.format } : null;
+      };
+
+      const nextFrame = (): void => {
+        clearTimeout(frameTimer);
+        frameTimer = setTimeout(readFrame, env.frameIntervalMs);
+      };
+
+      const readFrame = async (): Promise<void> => {
+        if (done || !stream) return;
+        let d: Detector;
+        try {
+          d = await detector;
+        } catch {
+          finish({ error: SCAN_DECODER_UNAVAILABLE });
+          return;
+        }
+        if (done || !stream) return;
+        if (ui.video.readyState >= 2) {
+          try {
+            const code = firstCode(await d.detect(ui.video));
+            if (code && !done) {
+              found(code);
+              return;
+            }
+          } catch {
+            // a frame that cannot be read; the next one may
+          }
+        }
+        if (!done && stream) nextFrame();
+      };
+
+      const cameraFailed = (reason: string): void => {
+        cameraError = reason;
+        ui.offerPhoto(reason === SCAN_PERMISSION_DENIED ? overlayTexts.denied : overlayTexts.noCamera);
+      };
+
+      const openCamera = (): void => {
+        const media = env.mediaDevices();
+        if (typeof media?.getUserMedia !== "function") {
+          cameraFailed(SCAN_NO_CAMERA);
+          return;
+        }
+        const mine = ++attempt;
+        let settled = false;
+        const timer = setTimeout(() => {
+          settled = true;
+          if (mine === attempt && !done) cameraFailed(SCAN_NO_CAMERA);
+        }, env.cameraTimeoutMs);
+        let request: Promise<MediaStream>;
+        try {
+          request = media.getUserMedia({ audio: false, video: { facingMode: { ideal: "environment" } } });
+        } catch (e) {
+          request = Promise.reject(e);
+        }
+        request.then(
+          (s) => {
+            clearTimeout(timer);
+            // Too late (timed out, cancelled, page hidden, or a newer attempt): let the camera go.
+            if (settled || mine !== attempt || done || doc.visibilityState === "hidden") {
+              stopStream(s);
+              return;
+            }
+            settled = true;
+            try {
+              ui.video.srcObject = s;
+            } catch {
+              stopStream(s);
+              cameraFailed(SCAN_NO_CAMERA);
+              return;
+            }
+            stream = s;
+            cameraError = null;
+            ui.say("");
+            const playing = ui.video.play();
+            if (playing && typeof playing.catch === "function") playing.catch(() => undefined);
+            nextFrame();
+          },
+          (e: unknown) => {
+            clearTimeout(timer);
+            if (settled || mine !== attempt || done) return;
+            settled = true;
+            cameraFailed(cameraErrorText(e));
+          },
+        );
+      };
+
+      // Phones suspend the camera in the background; let it go and open it again on return.
+      const onVisibility = (): void => {
+        if (done) return;
+        if (doc.visibilityState === "hidden") {
+          if (stream) {
+            attempt++;
+            clearTimeout(frameTimer);
+            stopStream(stream);
+            stream = null;
+            resumeWhenVisible = true;
+          }
+        } else if (resumeWhenVisible) {
+          resumeWhenVisible = false;
+          openCamera();
+        }
+      };
+
+      const readPhoto = async (): Promise<void> => {
+        const file = ui.file.files?.[0];
+        if (!file || done) return;
+        ui.say(overlayTexts.reading);
+        let d: Detector;
+        try {
+          d = await detector;
+        } catch {
+          finish({ error: SCAN_DECODER_UNAVAILABLE });
+          return;
+        }
+        let code: ScannedCode | null;
+        try {
+          code = firstCode(await d.detect(await env.readImage(file)));
+        } catch {
+          if (!done) ui.say(overlayTexts.photoUnreadable);
+          return;
+        } finally {
+          // The same photo may be picked again.
+          ui.file.value = "";
+        }
+        if (done) return;
+        if (code) found(code);
+        else ui.say(overlayTexts.photoNoCode);
+      };
+
+      // Closing the dialog after the camera failed reports why the camera could not scan.
+      const cancel = (): void => finish({ error: cameraError ?? SCAN_CANCELLED });
+
+      ui.cancel.addEventListener("click", cancel);
+      ui.file.addEventListener("change", () => void readPhoto());
+      ui.root.addEventListener("keydown", (e: KeyboardEvent) => {
+        if (e.key === "Escape") {
+          e.preventDefault();
+          cancel();
+        } else if (e.key === "Tab") {
+          // Keep focus inside the dialog.
+          const list = ui.focusables();
+          const at = list.indexOf(doc.activeElement as HTMLElement);
+          const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : (at + 1) % list.length;
+          e.preventDefault();
+          list[next]?.focus();
+        }
+      });
+      doc.addEventListener("visibilitychange", onVisibility);
+
+      doc.body.append(ui.root);
+      ui.cancel.focus();
+      openCamera();
+    });
+}
+
+/** The page's scanner. */
+export const browserScanner: BrowserScanner = createBrowserScanner(defaultEnv);
+
+function vendorOptions(args: unknown): BrowserScanOptions {
+  const raw = Array.isArray(args) && args[1] !== null && typeof args[1] === "object" ? args[1] : {};
+  const o = raw as Record<string, unknown>;
+  return { formats: scanFormats(o), beep: o.beep === true };
+}
+
+/** The vendor kit's "scan" over our scanner: success gets `[text]`, failure one of the SCAN_* texts. */
+export function browserVendorScan(
+  ok: ScanSuccess,
+  fail: ScanFailure,
+  args: unknown = [],
+  scanner: BrowserScanner = browserScanner,
+): void {
+  scanner(vendorOptions(args)).then(
+    (code) => ok([code.text]),
+    (e: unknown) => fail(String(e)),
+  );
+}
+
+/** The generic scanner's contract over ours: a cancel is a success with `cancelled`, as the plug-in does. */
+export function browserGenericScan(
+  ok: GenericScanSuccess,
+  fail: ScanFailure,
+  scanner: BrowserScanner = browserScanner,
+): void {
+  scanner({ formats: scanFormats(), beep: false }).then(
+    (code) => ok({ text: code.text, format: code.format.toUpperCase(), cancelled: false }),
+    (e: unknown) => (e === SCAN_CANCELLED ? ok({ text: "", format: "", cancelled: true }) : fail(String(e))),
+  );
+}
+
+interface ExecProxy {
+  add(
+    service: string,
+    actions: Record<string, (ok: ScanSuccess, fail: ScanFailure, args: unknown) => void>,
+  ): unknown;
+  get(service: string, action: string): unknown;
+}
+
+interface CordovaWithRequire {
+  platformId?: unknown;
+  require?: (id: string) => unknown;
+}
+
+/**
+ * On Cordova's browser platform, serves the vendor kit's "scan" with our scanner through the exec
+ * proxy, so `cordova.exec(…, "ScanditSDK", "scan", …)` works there as on a phone. Answers whether the
+ * action is served; elsewhere (phones, plain browsers) it does nothing and answers false.
+ */
+export function registerBrowserScanner(scanner: BrowserScanner = browserScanner): boolean {
+  const cordova = (globalThis as { cordova?: CordovaWithRequire }).cordova;
+  if (cordova?.platformId !== "browser" || typeof cordova.require !== "function") return false;
+  let proxy: ExecProxy;
+  try {
+    proxy = cordova.require("cordova/exec/proxy") as ExecProxy;
+  } catch {
+    return false;
+  }
+  if (typeof proxy?.add !== "function" || typeof proxy.get !== "function") return false;
+  if (!proxy.get(VENDOR_SERVICE, VENDOR_ACTION)) {
+    proxy.add(VENDOR_SERVICE, {
+      [VENDOR_ACTION]: (ok, fail, args) => browserVendorScan(ok, fail, args, scanner),
+    });
+  }
+  return true;
+}

@@ -1,0 +1,114 @@
+/** The scanner's full-screen dialog: camera picture, viewfinder, hint, status line, photo and cancel controls. */
+import "./scanner.css";
+
+/** Two-language texts of the dialog: Thai first, English after it. */
+export const overlayTexts = {
+  title: "สแกน QR Code",
+  hintTh: "เล็งกล้องไปที่ QR Code ให้อยู่ในกรอบ",
+  hintEn: "Point the camera at the code",
+  opening: "กำลังเปิดกล้อง… · Opening the camera…",
+  denied: "ไม่ได้รับอนุญาตให้ใช้กล้อง · Camera permission denied",
+  noCamera: "เปิดกล้องไม่ได้ · No camera available",
+  photoOffer: "เลือกรูปที่มี QR Code แทนได้ · You can pick a photo of the code instead",
+  photo: "อ่านจากรูปภาพ · Read from a photo",
+  reading: "กำลังอ่านรูป… · Reading the photo…",
+  photoNoCode: "ไม่พบ QR Code ในรูปนี้ · No code found in this photo",
+  photoUnreadable: "เปิดรูปนี้ไม่ได้ · This picture cannot be opened",
+  cancel: "ยกเลิก · Cancel",
+} as const;
+
+export interface Overlay {
+  root: HTMLElement;
+  video: HTMLVideoElement;
+  status: HTMLElement;
+  photo: HTMLElement;
+  file: HTMLInputElement;
+  cancel: HTMLButtonElement;
+  /** Shows a line in the status area (read out by screen readers). */
+  say(text: string): void;
+  /** Switches to the no-camera look: picture hidden, the photo control offered and focused. */
+  offerPhoto(reason: string): void;
+  /** The controls that Tab moves between, in order. */
+  focusables(): HTMLElement[];
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+let serial = 0;
+
+/** Builds the dialog (not yet in the page). */
+export function buildOverlay(doc: Document): Overlay {
+  const titleId = `rd-scan-title-${++serial}`;
+  const root = el(doc, "div", "rd-scan");
+  root.setAttribute("role", "dialog");
+  root.setAttribute("aria-modal", "true");
+  root.setAttribute("aria-labelledby", titleId);
+
+  const video = el(doc, "video", "rd-scan__video");
+  // Attributes as well as properties: iOS web views read playsinline from the markup.
+  for (const attr of ["playsinline", "muted", "autoplay"]) video.setAttribute(attr, "");
+  video.muted = true;
+  video.playsInline = true;
+  video.autoplay = true;
+  video.setAttribute("aria-hidden", "true");
+
+  const frame = el(doc, "div", "rd-scan__frame");
+  frame.setAttribute("aria-hidden", "true");
+
+  const card = el(doc, "div", "rd-scan__card");
+  const title = el(doc, "h2", "rd-scan__title", overlayTexts.title);
+  title.id = titleId;
+  const hint = el(doc, "p", "rd-scan__hint");
+  const hintTh = el(doc, "span", "rd-scan__hint-th", overlayTexts.hintTh);
+  const hintEn = el(doc, "span", "rd-scan__hint-en", overlayTexts.hintEn);
+  hintEn.lang = "en";
+  hint.append(hintTh, hintEn);
+  const status = el(doc, "p", "rd-scan__status", overlayTexts.opening);
+  status.setAttribute("role", "status");
+  status.setAttribute("aria-live", "polite");
+
+  const photo = el(doc, "label", "rd-scan__btn rd-scan__photo");
+  const file = el(doc, "input", "rd-scan__file");
+  file.type = "file";
+  file.accept = "image/*";
+  file.setAttribute("capture", "environment");
+  photo.append(file, doc.createTextNode(overlayTexts.photo));
+  photo.hidden = true;
+
+  const cancel = el(doc, "button", "rd-scan__btn rd-scan__cancel", overlayTexts.cancel);
+  cancel.type = "button";
+
+  card.append(title, hint, status, photo, cancel);
+  root.append(video, frame, card);
+
+  return {
+    root,
+    video,
+    status,
+    photo,
+    file,
+    cancel,
+    say(text) {
+      status.textContent = text;
+    },
+    offerPhoto(reason) {
+      root.classList.add("rd-scan--no-camera");
+      photo.hidden = false;
+      status.textContent = `${reason}\n${overlayTexts.photoOffer}`;
+      file.focus();
+    },
+    focusables() {
+      return photo.hidden ? [cancel] : [file, cancel];
+    },
+  };
+}
