@@ -1,0 +1,91 @@
+/** Sign-in: the version-gated way to the sign-in screen, and the sign-in itself. */
+import { loadPageA } from "../browser/index.ts";
+import { clearFields, fieldValue, navigate, setFieldValue } from "../platform/screens/index.ts";
+import { storeGet, storeSet } from "../platform/store/index.ts";
+import { checkVersion, REQUEST_TIMEOUT_MS, showServerText } from "../service/gate.ts";
+import { loginUrl, memberAreaUrl, registerMenuUrl, replyField, splitReply } from "../service/index.ts";
+import { state } from "../service/state.ts";
+import { ajaxA } from "../toolkit/request.ts";
+
+export const MSG_NO_CODE = "กรุณาระบุรหัสสมาชิก";
+export const MSG_NO_PASSWORD = "กรุณาระบุรหัสผ่าน";
+
+function resetFlags(): void {
+  state.GClearLocal = "0";
+  state.GFaceBook = "0";
+}
+
+/** Start menu "เข้าสู่ระบบ": version check, then the introduction. */
+export function btnIntro(): void {
+  resetFlags();
+  checkVersion(() => navigate("#viewIntro"));
+}
+
+/** Introduction "สมัครสมาชิก": version check, then registration in the window over the start screen. */
+export function RegisterMobile(): void {
+  resetFlags();
+  checkVersion(() => {
+    loadPageA(registerMenuUrl());
+    navigate("#viewStart");
+  });
+}
+
+/** Introduction "เข้าสู่ระบบ": version check, then the sign-in screen with the remembered member code. */
+export function btnLogin(): void {
+  resetFlags();
+  checkVersion(() => {
+    state.ref = null;
+    setFieldValue("txtUserCode", storeGet("userid") ?? "");
+    clearFields(["txtPassword", "txtUserCode2", "txtEmail2"]);
+    navigate("#viewLogin");
+  });
+}
+
+/** Sign-in screen "เข้าสู่ระบบ". */
+export function loginClick(): void {
+  resetFlags();
+  const code = fieldValue("txtUserCode");
+  const password = fieldValue("txtPassword");
+  if (code === "") {
+    showServerText(MSG_NO_CODE);
+    return;
+  }
+  if (password === "") {
+    showServerText(MSG_NO_PASSWORD);
+    return;
+  }
+  state.ref = null;
+  ajaxA(
+    loginUrl(code, password),
+    "",
+    (req) => {
+      const reply = splitReply(req.responseText);
+      const status = reply[0];
+      const f = (n: number) => replyField(reply, n);
+      if (status === "1") {
+        state.GUserID = f(1);
+        state.GMemberCode = f(1);
+        state.GPassword = f(2);
+        state.GUserName = f(3);
+        state.GEmail = f(4);
+        storeSet("userid", f(1));
+        storeSet("username", f(3));
+        storeSet("email", f(4));
+        state.GClearLocal = "1";
+        loadPageA(memberAreaUrl(f(1), state.GPassword));
+        navigate("#viewStart");
+        return;
+      }
+      if (status === "-11") setFieldValue("txtUserCode", "");
+      else if (status === "-12") setFieldValue("txtPassword", "");
+      showServerText(f(1));
+    },
+    null,
+    REQUEST_TIMEOUT_MS,
+  );
+}
+
+/** Sign-in screen " ยกเลิก". */
+export function clearLogin(): void {
+  clearFields(["txtUserCode", "txtPassword"]);
+}

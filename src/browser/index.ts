@@ -1,0 +1,15 @@
+export {
+  btnDAD,
+  btnNews,
+  CLOSE_MARKER,
+  clearRefA,
+  iabClose,
+  iabLoadError,
+  iabLoadStart,
+  iabLoadStop,
+  LOAD_ERROR_TEXT,
+  loadErrorA,
+  loadPageA,
+  loadStartA,
+  signOutCleanUp,
+} from "./session.ts";

@@ -1,0 +1,134 @@
+/**
+ * The server-page browser: the in-app window over the start page that shows the service's own pages,
+ * held in `state.ref`. Two paths, by the build setting GiOS.
+ */
+import type { BrowserEvent, BrowserWindow } from "../platform/inappbrowser/index.ts";
+import { openBrowser } from "../platform/inappbrowser/index.ts";
+import { clearFields } from "../platform/screens/index.ts";
+import { spinnerHide, spinnerShow } from "../platform/spinner/index.ts";
+import { storeRemove } from "../platform/store/index.ts";
+import { dadUrl, newsUrl } from "../service/index.ts";
+import { settings } from "../service/settings.ts";
+import { state } from "../service/state.ts";
+import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
+
+/** What a server page loads to ask the app to close its window (exact letters). */
+export const CLOSE_MARKER = "mobile/close";
+export const LOAD_ERROR_TEXT = "Error: Please Check your Internet Connection. ";
+export const BUSY_TITLE = "Please Wait";
+export const BUSY_TEXT = "Loading....";
+export const BUSY_HIDE_AFTER_ERROR_MS = 1500;
+
+const IOS_FIELDS = ["txtPassword", "txtUserCode2", "txtEmail2"];
+const OTHER_FIELDS = [...IOS_FIELDS, "txtRedorID", "txtRedorPassword"];
+
+const isClose = (e: BrowserEvent | undefined): boolean =>
+  typeof e?.url === "string" && e.url.includes(CLOSE_MARKER);
+
+/** Clears the member's traces: the stored password and e-mail, and the given fields. */
+export function signOutCleanUp(fields: readonly string[]): void {
+  storeRemove("password");
+  storeRemove("email");
+  clearFields(fields);
+}
+
+// ---- iOS path ----
+
+/** Closes and forgets the held window (iOS path). */
+export function clearRefA(): void {
+  const w = state.ref;
+  if (!w) return;
+  w.removeEventListener("loaderror", loadErrorA);
+  w.removeEventListener("loadstart", loadStartA);
+  w.close();
+  state.ref = null;
+  if (state.GClearLocal === "1") signOutCleanUp(IOS_FIELDS);
+  state.GClearLocal = "0";
+  state.GFaceBook = "0";
+}
+
+export function loadStartA(event: BrowserEvent): void {
+  if (isClose(event)) clearRefA();
+}
+
+export function loadErrorA(): void {
+  messageShowMobile(escapeHtml(LOAD_ERROR_TEXT));
+  clearRefA();
+}
+
+// ---- other path ----
+
+function closeAtMarker(): void {
+  spinnerHide();
+  state.ref?.close();
+  if (state.GClearLocal === "1") signOutCleanUp(OTHER_FIELDS);
+}
+
+export function iabLoadStart(event: BrowserEvent): void {
+  if (isClose(event)) closeAtMarker();
+  else spinnerShow(BUSY_TITLE, BUSY_TEXT);
+}
+
+export function iabLoadStop(event: BrowserEvent): void {
+  if (isClose(event)) closeAtMarker();
+  spinnerHide();
+}
+
+export function iabLoadError(_event?: BrowserEvent): void {
+  messageShowMobile(escapeHtml(LOAD_ERROR_TEXT));
+  state.ref?.close();
+  setTimeout(spinnerHide, BUSY_HIDE_AFTER_ERROR_MS);
+}
+
+export function iabClose(_event?: BrowserEvent): void {
+  const w = state.ref;
+  if (w) detachOther(w);
+  // A window the user closes while a page loads gets no load stop: the indicator must not stay.
+  spinnerHide();
+}
+
+function detachOther(w: BrowserWindow): void {
+  w.removeEventListener("loadstart", iabLoadStart);
+  w.removeEventListener("loadstop", iabLoadStop);
+  w.removeEventListener("loaderror", iabLoadError);
+  w.removeEventListener("exit", iabClose);
+}
+
+/** Opens a server page in the server-page browser window. */
+export function loadPageA(xurl: string): void {
+  if (settings.GiOS) {
+    clearRefA();
+    const options = state.GFaceBook === "1" ? "location=yes,toolbar=yes" : "location=no,toolbar=no";
+    const w = openBrowser(xurl, "_blank", options);
+    state.ref = w;
+    if (!w) return;
+    w.show();
+    w.addEventListener("loaderror", loadErrorA);
+    w.addEventListener("loadstart", loadStartA);
+    return;
+  }
+  state.ref = null;
+  const w = openBrowser(xurl, "_blank", "location=no,toolbar=no");
+  state.ref = w;
+  if (!w) return;
+  w.addEventListener("loadstart", iabLoadStart);
+  w.addEventListener("loadstop", iabLoadStop);
+  w.addEventListener("loaderror", iabLoadError);
+  w.addEventListener("exit", iabClose);
+}
+
+/** Start menu "ข่าวสาร". */
+export function btnNews(): boolean {
+  state.GClearLocal = "0";
+  state.GFaceBook = "0";
+  loadPageA(newsUrl());
+  return false;
+}
+
+/** Start menu "DAD". */
+export function btnDAD(): boolean {
+  state.GClearLocal = "0";
+  state.GFaceBook = "0";
+  loadPageA(dadUrl());
+  return false;
+}

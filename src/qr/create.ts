@@ -1,0 +1,78 @@
+/** Member QR creation: the server confirms ID and password and draws the member's QR code. */
+import { MSG_NO_CODE, MSG_NO_PASSWORD } from "../account/index.ts";
+import { clearFields, fieldValue, navigate, setFieldValue } from "../platform/screens/index.ts";
+import { checkVersion, REQUEST_TIMEOUT_MS, showServerText } from "../service/gate.ts";
+import { loginQrUrl, qrImageUrl, replyField, splitReply } from "../service/index.ts";
+import { state } from "../service/state.ts";
+import { ajaxA } from "../toolkit/request.ts";
+
+/** Start menu "QR Code": version check, then the QR create screen with empty fields. */
+export function navigateQR(): void {
+  checkVersion(() => {
+    clearFields(["txtRedorID", "txtRedorPassword"]);
+    state.GtxtRedorID = "";
+    state.GtxtRedorPassword = "";
+    navigate("#view1");
+  });
+}
+
+/** The member's QR picture, 153 × 153, as the server draws it. */
+function qrImage(src: string): HTMLImageElement {
+  const img = new Image(153, 153);
+  img.id = "imageqr";
+  img.className = "divimage";
+  img.alt = "QR Code";
+  img.src = src;
+  return img;
+}
+
+/** QR create screen " ยืนยัน". */
+export function btnLoginqr(): void {
+  const id = fieldValue("txtRedorID");
+  const password = fieldValue("txtRedorPassword");
+  if (id === "") {
+    showServerText(MSG_NO_CODE);
+    return;
+  }
+  if (password === "") {
+    showServerText(MSG_NO_PASSWORD);
+    return;
+  }
+  ajaxA(
+    loginQrUrl(id, password),
+    "",
+    (req) => {
+      const reply = splitReply(req.responseText);
+      const f = (n: number) => replyField(reply, n);
+      const status = reply[0];
+      if (status === "1") {
+        state.GtxtRedorID = id;
+        state.GtxtRedorPassword = password;
+        state.GUserID = f(1);
+        state.GMemberCode = f(1);
+        state.GPassword = f(2);
+        state.GUserName = f(3);
+        state.GEmail = f(4);
+        state.Gqrencrypt = f(5);
+        state.Gindexfree = f(6);
+        document
+          .getElementById("divimageqr")
+          ?.replaceChildren(qrImage(qrImageUrl(state.GUserID, state.Gindexfree)));
+        navigate("#view2");
+        setFieldValue("txtEmail", state.GEmail);
+        clearFields(["txtRedorID", "txtRedorPassword"]);
+        return;
+      }
+      if (status === "-11") setFieldValue("txtRedorID", "");
+      else if (status === "-12") setFieldValue("txtRedorPassword", "");
+      showServerText(f(1));
+    },
+    null,
+    REQUEST_TIMEOUT_MS,
+  );
+}
+
+/** QR create screen " ยืนยัน" (the button's own name). */
+export function CreateQR(): void {
+  btnLoginqr();
+}

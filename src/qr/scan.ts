@@ -1,0 +1,57 @@
+/** Scanning: a registration invitation of this service opens its page; anything else is refused. */
+import { openBrowser } from "../platform/inappbrowser/index.ts";
+import { type GenericScanResult, genericScan, vendorScan } from "../platform/scanner/index.ts";
+import { showServerText } from "../service/gate.ts";
+import { invitationPrefix, scannedPageUrl } from "../service/index.ts";
+import { settings } from "../service/settings.ts";
+import { state } from "../service/state.ts";
+
+export const MSG_NO_DATA = "ไม่พบข้อมูล";
+export const MSG_REFUSED_DEMO = "ขออภัยไม่ใช่ QR Code ของ Redor";
+export const MSG_REFUSED_PRODUCTION = "ขออภัย ไม่ใช่ QR Code ของ Redor";
+export const IOS_SCAN_ERROR = "Cannot scan barcode";
+
+/** Receives the scan result list; its first text is the scanned code. */
+export function success(resultArray: unknown): void {
+  state.GClearLocal = "0";
+  state.GFaceBook = "0";
+  state.ref = null;
+  const first = Array.isArray(resultArray) ? resultArray[0] : undefined;
+  const text = typeof first === "string" ? first : first == null ? "" : String(first);
+  if (text === "") {
+    showServerText(MSG_NO_DATA);
+    return;
+  }
+  let refusal: string;
+  if (settings.GHost === settings.GHostDemo) refusal = MSG_REFUSED_DEMO;
+  else if (settings.GHost === settings.GHostProduction) refusal = MSG_REFUSED_PRODUCTION;
+  else {
+    showServerText(MSG_NO_DATA);
+    return;
+  }
+  if (!text.startsWith(invitationPrefix())) {
+    showServerText(refusal);
+    return;
+  }
+  openBrowser(scannedPageUrl(text), "_blank");
+}
+
+/** Receives the scanner's error text. */
+export function failure(error: unknown): void {
+  showServerText(`Failed: ${error == null ? "" : String(error)}`);
+}
+
+/** Scan screen "สแกน QR Code". */
+export function scan1(): void {
+  if (!settings.GiOS) {
+    vendorScan(settings.GScanKey, success, failure);
+    return;
+  }
+  genericScan(
+    (result: GenericScanResult) => {
+      const text = result?.text ?? "";
+      if (text !== "") success(`${text};`.split(";"));
+    },
+    () => failure(IOS_SCAN_ERROR),
+  );
+}

@@ -1,0 +1,75 @@
+/** Passing the member's QR code on: the social share page, e-mail through the server, the link. */
+import { MSG_BAD_EMAIL, validateEmail } from "../account/index.ts";
+import { openBrowser } from "../platform/inappbrowser/index.ts";
+import { fieldValue } from "../platform/screens/index.ts";
+import { REQUEST_TIMEOUT_MS, showServerText } from "../service/gate.ts";
+import { invitationLink, replyField, sendMailQrUrl, shareUrl, splitReply } from "../service/index.ts";
+import { state } from "../service/state.ts";
+import { escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
+import { ajaxA } from "../toolkit/request.ts";
+
+export const MSG_NO_MEMBER = "ไม่พบรหัสสมาชิก";
+export const SHARE_TEXT = "Redor Member QR โค้ด : ";
+export const MSG_CONFIRM_MAIL = "ยืนยันการส่งอีเมลล์";
+
+/** QR screen "Facebook". */
+export function fbShare(): void {
+  state.GClearLocal = "0";
+  state.GFaceBook = "0";
+  if (state.GMemberCode === "") {
+    showServerText(MSG_NO_MEMBER);
+    return;
+  }
+  // The address exactly as the image element holds it.
+  const u = document.getElementById("imageqr")?.getAttribute("src") ?? "";
+  const t = SHARE_TEXT + state.GMemberCode;
+  state.GFaceBook = "1";
+  state.ref = null;
+  openBrowser(shareUrl(u, t), "_blank");
+}
+
+/** E-mail share screen " ยืนยัน": checks the address, then asks for confirmation. */
+export function sendemail(): void {
+  const email = fieldValue("txtEmail");
+  if (!validateEmail(email)) {
+    showServerText(MSG_BAD_EMAIL);
+    return;
+  }
+  const cancel = `<a href="#" class="cancel" role="button">${escapeHtml(textA("cancelA"))}</a>`;
+  messageShowMobile(escapeHtml(MSG_CONFIRM_MAIL), "question", "", cancel, sendemail2);
+}
+
+/** The confirmation's OK: the server mails the QR code to the address in the field. */
+export function sendemail2(): void {
+  const email = fieldValue("txtEmail");
+  ajaxA(
+    sendMailQrUrl(state.GtxtRedorID, email, state.Gindexfree),
+    "",
+    (req) => showServerText(replyField(splitReply(req.responseText), 1)),
+    null,
+    REQUEST_TIMEOUT_MS,
+  );
+}
+
+/** QR screen "URL": the invitation link in a panel, selected for copying. */
+export function urlShare(): void {
+  state.GurlShare = invitationLink(state.Gqrencrypt, state.Gindexfree);
+  const box =
+    '<p class="share-line">Copy URL เพื่อส่งต่อให้เพื่อนของคุณ</p>' +
+    '<input type="text" id="txtinputAT" class="inputAT" readonly aria-label="URL">' +
+    '<button type="button" id="copy-button2" class="copy-button" data-tap="copytoclipbord">ไปที่ลิงค์ URL ของฉัน</button>';
+  messageShowMobile(box, "info");
+  // The link goes in as a value, never as markup: the code in it comes from the server.
+  const field = document.getElementById("txtinputAT") as HTMLInputElement | null;
+  if (field) {
+    field.value = state.GurlShare;
+    field.focus();
+    field.select();
+    field.setSelectionRange(0, field.value.length);
+  }
+}
+
+/** The link panel's "ไปที่ลิงค์ URL ของฉัน": opens the link (copies nothing). */
+export function copytoclipbord(): void {
+  if (state.GurlShare !== undefined) openBrowser(state.GurlShare, "_blank");
+}

@@ -1,0 +1,33 @@
+/** Start-up: the page-ready step and the device-ready step. */
+import { openBrowser } from "../platform/inappbrowser/index.ts";
+import { navigate } from "../platform/screens/index.ts";
+import { statusBarWhite } from "../platform/statusbar/index.ts";
+import { dadUrl } from "../service/index.ts";
+import { settings } from "../service/settings.ts";
+import { state } from "../service/state.ts";
+import { resize1 } from "./sizing.ts";
+
+export const SPLASH_MS = 3000;
+export const IOS_RESIZE_MS = 500;
+
+/** Sizes the screens, follows window resizes, and leaves the splash screen after 3000 ms. */
+export function pageReadyStep(): void {
+  resize1();
+  window.addEventListener("resize", resize1);
+  setTimeout(() => navigate("#viewStart"), SPLASH_MS);
+}
+
+/** Pre-opens the DAD page hidden; on iOS builds sets up the status bar and sizes once more. */
+export function onDeviceReady(): void {
+  state.ref = openBrowser(dadUrl(), "_blank", "location=no,toolbar=no,hidden=yes");
+  if (settings.GiOS) {
+    statusBarWhite();
+    setTimeout(resize1, IOS_RESIZE_MS);
+  }
+}
+
+/** Runs the step once the document is ready (at once when it already is). */
+export function whenPageReady(step: () => void): void {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", step, { once: true });
+  else step();
+}
