@@ -11,7 +11,8 @@ export function Lang(text: unknown): string {
 
 /** Shows the page's language of a multi-language text in the modal alert. */
 export function alertA(text: unknown): void {
-  window.alert(Lang(text));
+  const alert = (globalThis as { alert?: (message: string) => void }).alert;
+  if (typeof alert === "function") alert(Lang(text));
 }
 
 /** Shown when a request gets no accepted reply within its time-out. */

@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { cookieText, readCookie } from "./cookie.ts";
+import { installCookie, installVAZMain, vazMainOperations } from "./install.ts";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("cookie text", () => {
+  it.each([
+    ["a b;c", {}, "k=a%20b%3Bc"],
+    ["", {}, "k="],
+    [12, { expires: 0 }, "k=12"],
+    ["v", { expires: "30" }, "k=v"],
+    ["v", { expires: 30 }, "k=v; expires=Tue, 14 Jul 2015 03:30:00 GMT"],
+    ["v", { expires: -1 }, "k=v; expires=Tue, 14 Jul 2015 02:59:00 GMT"],
+    ["v", { expires: new Date(Date.UTC(2016, 0, 1)) }, "k=v; expires=Fri, 01 Jan 2016 00:00:00 GMT"],
+    [
+      "v",
+      { expires: 1, path: "/p", domain: "redor.test", secure: true },
+      "k=v; expires=Tue, 14 Jul 2015 03:01:00 GMT; path=/p; domain=redor.test; secure",
+    ],
+    ["v", { path: "", domain: "", secure: false }, "k=v"],
+    [null, { expires: 600, path: "/" }, "k=; expires=Tue, 14 Jul 2015 02:59:00 GMT; path=/"],
+  ])("%j with %j", (value, options, expected) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(Date.UTC(2015, 6, 14, 3, 0, 0)));
+    expect(cookieText("k", value, options)).toBe(expected);
+  });
+
+  it.each([
+    ["", "ab", null],
+    ["abc=1", "ab", null],
+    ["abc=1; ab=2", "ab", "2"],
+    ["ab=first; ab=second", "ab", "first"],
+    ["ab=", "ab", ""],
+    ["x=1;  ab=a%20b%3Bc ", "ab", "a b;c"],
+  ])("reading %j for %j gives %j", (text, name, expected) => {
+    expect(readCookie(text, name)).toBe(expected);
+  });
+
+  it("a broken escape of the cookie read throws; other cookies still read", () => {
+    expect(() => readCookie("a=%E0%A4%A; b=1", "a")).toThrow(URIError);
+    expect(readCookie("a=%E0%A4%A; b=1", "b")).toBe("1");
+  });
+});
+
+describe("installing on the page", () => {
+  it("VAZMain defines its operations and live state variables", () => {
+    const target: Record<string, unknown> = {};
+    installVAZMain(target);
+    for (const name of Object.keys(vazMainOperations)) expect(typeof target[name], name).toBe("function");
+    const field = document.createElement("input");
+    target["GBlurDate"] = field;
+    (target["validateDate"] as (t: string) => boolean)("1/2/2558");
+    expect(field.value).toBe("1/2/2015");
+    expect((target["GGDate"] as Date).getFullYear()).toBe(2015);
+    expect(target["activeDate"]).toBeNull();
+    target["GBlurDate"] = null;
+  });
+
+  it.each([
+    ["jQuery", () => Object.assign(() => {}, {})],
+    ["$", () => ({})],
+  ])("cookie goes on the DOM library namespace %s", (name, make) => {
+    const ns = make() as Record<string, unknown>;
+    const target: Record<string, unknown> = { [name]: ns };
+    installCookie(target);
+    expect(typeof ns["cookie"]).toBe("function");
+    expect(target["cookie"]).toBeUndefined();
+  });
+
+  it("cookie is page-wide without a DOM library", () => {
+    const target: Record<string, unknown> = {};
+    installCookie(target);
+    expect(typeof target["cookie"]).toBe("function");
+  });
+});
