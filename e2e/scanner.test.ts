@@ -46,7 +46,14 @@ async function open(
   if (camera) await context.grantPermissions(["camera"], { origin: new URL(served.url).origin });
   const page = await context.newPage();
   const errors: string[] = [];
+  const requests: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
+  // The decoder and its wasm come from the page's own origin, never from a CDN.
+  page.on("request", (r) => {
+    requests.push(r.url());
+    if (!/^(data|blob):/.test(r.url()) && !r.url().startsWith(served.url))
+      errors.push(`request to ${r.url()}`);
+  });
   page.on("response", (r) => {
     if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
   });
@@ -55,7 +62,7 @@ async function open(
   });
   await page.goto(served.url);
   await page.waitForFunction(() => (window as { scanReady?: boolean }).scanReady === true);
-  return { context, page, errors };
+  return { context, page, errors, requests };
 }
 
 /** Screenshot once the dialog's fade-in is over. */
@@ -94,9 +101,13 @@ describe("with a camera that shows a QR code", () => {
   afterAll(() => browser?.close());
 
   it("hands the scanned text to success as [text] and lets the camera go", async () => {
-    const { context, page, errors } = await open(browser, true);
+    const { context, page, errors, requests } = await open(browser, true);
     await page.tap("#vendor");
     expect(await nextOutcome(page, 1)).toEqual({ ok: [invitation] });
+    // Chromium on Linux has no BarcodeDetector of its own: the code was read by our wasm decoder.
+    if (!(await page.evaluate(() => "BarcodeDetector" in window))) {
+      expect(requests.some((u) => u.startsWith(served.url) && u.endsWith(".wasm"))).toBe(true);
+    }
     expect(await page.locator(".rd-scan").count()).toBe(0);
     expect(await camerasStopped(page)).toBe(true);
     expect(errors).toEqual([]);
