@@ -41,7 +41,7 @@ afterAll(async () => {
 async function open(
   browser: Browser,
   camera: boolean,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+): Promise<{ context: BrowserContext; page: Page; errors: string[]; requests: string[] }> {
   const context = await phone(browser);
   if (camera) await context.grantPermissions(["camera"], { origin: new URL(served.url).origin });
   const page = await context.newPage();
