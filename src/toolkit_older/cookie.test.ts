@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cookieText, readCookie } from "./cookie.ts";
-import { installCookie, installVAZMain, vazMainOperations } from "./install.ts";
+import { cookieText, installCookie, readCookie } from "./cookie.ts";
+import { installVAZMain, vazMainOperations } from "./install.ts";
 
 afterEach(() => {
   vi.useRealTimers();

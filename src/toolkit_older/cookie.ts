@@ -1,5 +1,5 @@
 /** The cookie helper: write, delete (null value) and read a cookie; numeric lifetimes count minutes. */
-import { encodeValue } from "./page-values.ts";
+import { encodeValue, page } from "./page-values.ts";
 
 export interface CookieOptions {
   /** Minutes from now (negative lies in the past), or the moment itself; 0 or anything else: session. */
@@ -56,4 +56,17 @@ export function cookie(name: string, ...rest: [unknown?, CookieOptions?]): strin
   // biome-ignore lint/suspicious/noDocumentCookie: the store is written in its documented text form
   document.cookie = cookieText(name, rest[0], rest[1] ?? {});
   return undefined;
+}
+
+/**
+ * Attaches `cookie` to the page's DOM library namespace when the page has one, else defines it
+ * page-wide.
+ */
+export function installCookie(target: Record<string, unknown> = page): void {
+  const ns = target["jQuery"] ?? target["$"];
+  if (typeof ns === "function" || (typeof ns === "object" && ns !== null)) {
+    (ns as Record<string, unknown>)["cookie"] = cookie;
+  } else {
+    target["cookie"] = cookie;
+  }
 }

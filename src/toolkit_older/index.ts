@@ -1,5 +1,5 @@
 /** The older toolkit and the cookie helper, as typed ES modules. */
-export { type CookieOptions, cookie, cookieText, readCookie } from "./cookie.ts";
+export { type CookieOptions, cookie, cookieText, installCookie, readCookie } from "./cookie.ts";
 export {
   dateChange,
   dateChangeT,
@@ -30,7 +30,7 @@ export {
   topupEndDate,
   topupStartDate,
 } from "./format.ts";
-export { installCookie, installVAZMain, vazMainOperations } from "./install.ts";
+export { installVAZMain, vazMainOperations } from "./install.ts";
 export { alertA, connectionFailureText, Lang } from "./lang.ts";
 export { type OlderMobileFramework, olderMobileFramework, setOlderMobileFramework } from "./mobile.ts";
 export {

@@ -1,5 +1,4 @@
 /** Puts the operations on the page under their documented names, as the classic scripts do. */
-import { cookie } from "./cookie.ts";
 import * as panel from "./datepanel.ts";
 import { richEditor1, richEditor2 } from "./editor.ts";
 import * as format from "./format.ts";
@@ -90,17 +89,4 @@ export function installVAZMain(target: Record<string, unknown> = page): void {
   live(validate.dateState, "GBlurDate");
   live(validate.dateState, "GGDate");
   live(panel.panelState, "activeDate");
-}
-
-/**
- * Attaches `cookie` to the page's DOM library namespace when the page has one, else defines it
- * page-wide.
- */
-export function installCookie(target: Record<string, unknown> = page): void {
-  const ns = target["jQuery"] ?? target["$"];
-  if (typeof ns === "function" || (typeof ns === "object" && ns !== null)) {
-    (ns as Record<string, unknown>)["cookie"] = cookie;
-  } else {
-    target["cookie"] = cookie;
-  }
 }

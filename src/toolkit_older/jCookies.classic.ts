@@ -1,4 +1,4 @@
 /** Entry of the classic script "scripts/jCookies.js". */
-import { installCookie } from "./install.ts";
+import { installCookie } from "./cookie.ts";
 
 installCookie();

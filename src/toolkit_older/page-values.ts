@@ -27,9 +27,9 @@ export function el<E extends Element = HTMLElement>(x: unknown): E | null {
  * becomes U+FFFD instead of throwing in the middle of a form post.
  */
 export function encodeValue(value: unknown): string {
-  const s = String(value ?? "").replace(
-    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-    "\uFFFD",
+  // Pairs pass, lone halves are replaced; no look-behind, which older iOS web views cannot parse.
+  const s = String(value ?? "").replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) =>
+    m.length === 2 ? m : "\uFFFD",
   );
   return encodeURIComponent(s);
 }

@@ -17,6 +17,7 @@ afterEach(() => {
   panelState.activeDate = null;
   document.body.innerHTML = "";
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const options = (values: string[]) => values.map((v) => `<option value="${v}">${v}</option>`).join("");
@@ -208,6 +209,29 @@ describe("editor configurations", () => {
       script_url: sharedFull.script_url,
       content_css: sharedFull.content_css,
     });
+  });
+
+  it("the default attach loads the editor's script once, then hands it the record", async () => {
+    document.body.innerHTML = `<textarea id="t1"></textarea><textarea id="t2"></textarea>`;
+    vi.stubGlobal("GEditorScript", "/lib/editor/main.js");
+    const init = vi.fn();
+    // keep the script element away from the DOM's loader and fire its load by hand
+    const added: Node[] = [];
+    vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(n: T) => {
+      added.push(n);
+      return n;
+    });
+    richEditor1("t1");
+    richEditor2("t2");
+    const loads = added.filter((n): n is HTMLScriptElement => n instanceof HTMLScriptElement);
+    expect(loads.map((s) => s.getAttribute("src"))).toEqual(["/lib/editor/main.js"]);
+    vi.stubGlobal("tinymce", { init });
+    loads[0]?.dispatchEvent(new Event("load"));
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(2));
+    expect(init).toHaveBeenNthCalledWith(1, { ...richEditor1Options(), mode: "exact", elements: "t1" });
+    expect(init).toHaveBeenNthCalledWith(2, { ...richEditor2Options(), mode: "exact", elements: "t2" });
+    richEditor1("t1");
+    expect(init).toHaveBeenCalledTimes(3);
   });
 
   it("the editor's paths come from page settings when set", () => {
