@@ -1,77 +1,438 @@
 /**
- * Reference member service. First cut: serves the Cordova browser build and its settings script.
+ * Reference member service: answers the app's requests, draws the member QR image, serves the
+ * service's pages and, for development, the Cordova browser build with its settings script.
  */
-import { readFile, stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, readFile, rm, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { tmpdir } from "node:os";
+import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { configScript, settingsFromEnv } from "../src/shell/config-script.ts";
+import { configFromEnv, type Env } from "./lib/config.ts";
+import { clientAddress, originOf, parseCookies, parseQuery, send } from "./lib/http.ts";
+import { createMailer, type SentMail } from "./lib/mail.ts";
+import { rateLimiter } from "./lib/ratelimit.ts";
+import { openStore, type Store } from "./lib/store.ts";
+import * as mobile from "./mobile.ts";
+import { messagePage } from "./pages/pages.ts";
+import * as pages from "./routes.ts";
+import { seed } from "./seed.ts";
 
 const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
+const staticDir = resolve(fileURLToPath(new URL("./public", import.meta.url)));
 
 export interface ServerOptions {
   host?: string;
   port?: number;
   /** Folder of the built app; default platforms/browser/www. */
   appDir?: string;
-  /** Public address used in every link and in the served settings; default the listening address. */
+  /** Public address used in every link, mail and in the served settings; default the listening address. */
   publicUrl?: string;
-  env?: Record<string, string | undefined>;
+  /** Settings by their environment names (server/README.md); default process.env. */
+  env?: Env;
+  /** The SQLite file, or ":memory:"; default DATA_DIR/redor.db when there is a data folder, else ":memory:". */
+  dbPath?: string;
+  /** Data folder (database, outbox); default DATA_DIR of `env` when given there, else none. */
+  dataDir?: string;
+  /** Where log lines go; default nowhere. No line holds a password, a token or a query. */
+  log?: (line: string) => void;
+  /** The clock (tests). */
+  now?: () => number;
 }
 
 export interface RunningServer {
   url: string;
+  /** The address the service writes into links and mails. */
+  publicUrl: string;
   server: Server;
+  store: Store;
+  /** Folder of the .eml files when no SMTP server is set. */
+  outboxDir: string;
+  /** Every mail sent since the start, newest last. */
+  mails: SentMail[];
   close(): Promise<void>;
 }
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
   ".svg": "image/svg+xml",
   ".png": "image/png",
+  ".jpg": "image/jpeg",
   ".ico": "image/x-icon",
   ".woff2": "font/woff2",
   ".woff": "font/woff",
   ".wasm": "application/wasm",
   ".xml": "application/xml",
+  ".webmanifest": "application/manifest+json",
 };
 
+const fontDir = (() => {
+  try {
+    return join(dirname(createRequire(import.meta.url).resolve("@fontsource/kanit/package.json")), "files");
+  } catch {
+    return null;
+  }
+})();
+
+/**
+ * The app page's policy names the build's hosts; served from here the service's own address
+ * joins them, so the app may call it and frame its pages.
+ */
+export function widenAppPolicy(page: string, origin: string): string {
+  return page.replace(
+    /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i,
+    (_all, a: string, policy: string, b: string) =>
+      a +
+      policy
+        .split(";")
+        .map((d) => {
+          const t = d.trim();
+          const name = t.split(/\s+/)[0];
+          return ["frame-src", "connect-src", "img-src"].includes(name ?? "") &&
+            !t.split(/\s+/).includes(origin)
+            ? `${t} ${origin}`
+            : t;
+        })
+        .join("; ") +
+      b,
+  );
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const env = opts.env ?? process.env;
+  const config = configFromEnv(env);
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? (() => {});
   const appDir = resolve(opts.appDir ?? join(root, "platforms", "browser", "www"));
-  let publicUrl = opts.publicUrl ?? "";
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/");
-    if (path === "/scripts/config.js") {
-      const s = settingsFromEnv(opts.env ?? process.env, { GHost: publicUrl, GHostProduction: publicUrl });
-      res.writeHead(200, { "content-type": types[".js"] as string, "cache-control": "no-store" });
-      res.end(configScript(s));
-      return;
-    }
-    const file = normalize(join(appDir, path === "/" ? "index.html" : path));
-    if (!file.startsWith(appDir + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      if (!(await stat(file)).isFile()) throw new Error("not a file");
-      const body = await readFile(file);
-      res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-      res.end(body);
-    } catch {
-      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
-    }
+  const dataDirSetting = opts.dataDir ?? opts.env?.DATA_DIR;
+  const dataDir = dataDirSetting ? resolve(dataDirSetting) : null;
+  if (dataDir) await mkdir(dataDir, { recursive: true });
+  const dbPath = opts.dbPath ?? (dataDir ? join(dataDir, "redor.db") : ":memory:");
+  // Without a data folder the outbox is a scratch folder of this run, removed at close.
+  const scratchOutbox = dataDir ? null : await mkdtemp(join(tmpdir(), "redor-outbox-"));
+  const outboxDir = scratchOutbox ?? join(dataDir as string, "outbox");
+
+  const store = openStore(dbPath, now);
+  const limiter = rateLimiter(config.rateWindowMs, now);
+  const mails: SentMail[] = [];
+  const mailer = createMailer({
+    smtpUrl: config.smtpUrl,
+    outboxDir,
+    from: config.mailFrom,
+    onSent: (m) => {
+      mails.push(m);
+      log(`mail "${m.subject}" sent${m.file ? ` to the outbox ${m.file}` : ""}`);
+    },
   });
-  await new Promise<void>((ok) => server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", ok));
+
+  let publicUrl = (opts.publicUrl ?? env.PUBLIC_URL ?? "").replace(/\/+$/, "");
+  const getPublicUrl = (): string => publicUrl;
+
+  const mctx: mobile.MobileContext = { store, config, limiter, mailer, publicUrl: getPublicUrl, now, log };
+  const toolkit = (): { scripts: string[]; styles: string[] } | null =>
+    existsSync(join(appDir, "scripts", "Redor.js"))
+      ? {
+          scripts: ["/scripts/Redor.js"],
+          styles: existsSync(join(appDir, "scripts", "Redor.css")) ? ["/scripts/Redor.css"] : [],
+        }
+      : null;
+  const pctx: pages.PageContext = {
+    store,
+    config,
+    limiter,
+    publicUrl: getPublicUrl,
+    secureCookies: () => publicUrl.startsWith("https:"),
+    toolkit,
+    log,
+  };
+
+  const allowedOrigins = (): Set<string> =>
+    new Set([...config.appOrigins, originOf(publicUrl) ?? ""].filter(Boolean));
+
+  const pagePolicy = (): string =>
+    [
+      "default-src 'none'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' data:",
+      "font-src 'self'",
+      "connect-src 'self'",
+      "form-action 'self'",
+      "base-uri 'none'",
+      `frame-ancestors 'self' ${[...allowedOrigins()].join(" ")}`,
+    ].join("; ");
+
+  const commonHeaders = (req: IncomingMessage): Record<string, string> => {
+    const h: Record<string, string> = { "x-content-type-options": "nosniff" };
+    const origin = req.headers.origin;
+    if (origin && allowedOrigins().has(origin)) {
+      h["access-control-allow-origin"] = origin;
+      h.vary = "Origin";
+    }
+    return h;
+  };
+
+  const replyText = (req: IncomingMessage, res: ServerResponse, body: string): void =>
+    send(
+      res,
+      200,
+      { ...commonHeaders(req), "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" },
+      body,
+    );
+
+  const replyPage = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    r: pages.Request,
+    p: pages.PageReply,
+  ): void => {
+    const headers: Record<string, string | string[]> = {
+      ...commonHeaders(req),
+      "cache-control": "no-store",
+      "referrer-policy": "no-referrer",
+    };
+    if (r.setCookies.length) headers["set-cookie"] = r.setCookies;
+    if (p.redirect !== undefined) {
+      send(res, p.status, { ...headers, location: publicUrl + p.redirect });
+      return;
+    }
+    headers["content-type"] = "text/html; charset=utf-8";
+    if (!p.fragment) headers["content-security-policy"] = pagePolicy();
+    send(res, p.status, headers, p.body ?? "");
+  };
+
+  async function serveFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    base: string,
+    path: string,
+    transform?: (text: string) => string,
+  ): Promise<boolean> {
+    const file = normalize(join(base, path));
+    if (!file.startsWith(base + sep)) return false;
+    try {
+      if (!(await stat(file)).isFile()) return false;
+    } catch {
+      return false;
+    }
+    const type = types[extname(file)] ?? "application/octet-stream";
+    let body: Buffer | string = await readFile(file);
+    if (transform && type.startsWith("text/html")) body = transform(body.toString("utf8"));
+    send(res, 200, { ...commonHeaders(req), "content-type": type, "cache-control": "no-cache" }, body);
+    return true;
+  }
+
+  const mobileRoutes: Record<string, (q: mobile.Query, client: string) => string | Promise<string>> = {
+    "/Mobile/MobileCheckVersionB": (q) => mobile.checkVersion(mctx, q),
+    "/Mobile/MOBILELogin": (q, c) => mobile.login(mctx, q, c),
+    "/Mobile/MobileForgetPassword": (q, c) => mobile.forgetPassword(mctx, q, c),
+    "/Mobile/MOBILELoginQR": (q, c) => mobile.loginQr(mctx, q, c),
+    "/Mobile/SendMailGenQRB": (q, c) => mobile.sendQrMail(mctx, q, c),
+  };
+
+  type PageRoute = (r: pages.Request) => pages.PageReply | Promise<pages.PageReply>;
+  const getPages: Record<string, PageRoute> = {
+    "/news/news1": () => pages.news(pctx),
+    "/DAD/index": () => pages.dad(),
+    "/Register/Menu": (r) => pages.registerMenu(pctx, r),
+    "/Register/IndexFree": (r) => pages.registerForm(pctx, r, "A"),
+    "/Register/IndexFreeB": (r) => pages.registerForm(pctx, r, "B"),
+    "/User/LoginCheckMobile": (r) => pages.loginCheck(pctx, r),
+    "/Member/Index": (r) => pages.memberArea(pctx, r),
+    "/Member/Menu": (r) => pages.memberMenu(pctx, r),
+    "/User/ResetPassword": (r) => pages.resetForm(pctx, r),
+    "/mobile/close": () => pages.close(),
+  };
+  const postPages: Record<string, PageRoute> = {
+    "/Register/IndexFree": (r) => pages.registerSubmit(pctx, r, "A"),
+    "/Register/IndexFreeB": (r) => pages.registerSubmit(pctx, r, "B"),
+    "/User/Logout": (r) => pages.logout(pctx, r),
+    "/User/ResetPassword": (r) => pages.resetSubmit(pctx, r),
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<string> {
+    const raw = req.url ?? "/";
+    const method = req.method ?? "GET";
+    if (raw.length > 8192) {
+      send(res, 414, { "content-type": "text/plain; charset=utf-8" }, "Address too long");
+      return "/";
+    }
+    const q = raw.indexOf("?");
+    const rawPath = q < 0 ? raw : raw.slice(0, q);
+    const search = q < 0 ? "" : raw.slice(q + 1);
+    let path: string;
+    try {
+      path = decodeURIComponent(rawPath);
+    } catch {
+      send(res, 400, { "content-type": "text/plain; charset=utf-8" }, "Bad address");
+      return "/";
+    }
+
+    if (method === "OPTIONS") {
+      send(res, 204, {
+        ...commonHeaders(req),
+        "access-control-allow-methods": "GET, POST",
+        "access-control-allow-headers": "Content-Type",
+        "access-control-max-age": "600",
+      });
+      return path;
+    }
+
+    const mobileRoute = mobileRoutes[path];
+    if (mobileRoute || path === "/Mobile/MobileGenQRB") {
+      if (method !== "GET") {
+        send(res, 405, { allow: "GET", "content-type": "text/plain; charset=utf-8" }, "GET only");
+        return path;
+      }
+      const query = parseQuery(search);
+      if (mobileRoute) {
+        replyText(
+          req,
+          res,
+          query
+            ? await mobileRoute(query, clientAddress(req, config.trustProxy))
+            : `-1;${mobile.messages.malformed}`,
+        );
+        return path;
+      }
+      const img = query
+        ? await mobile.qrImage(mctx, query)
+        : { status: 400, text: mobile.messages.malformed };
+      if (img.png) {
+        send(
+          res,
+          200,
+          { ...commonHeaders(req), "content-type": "image/png", "cache-control": "no-cache" },
+          img.png,
+        );
+      } else {
+        send(
+          res,
+          img.status,
+          { ...commonHeaders(req), "content-type": "text/plain; charset=utf-8" },
+          img.text ?? "",
+        );
+      }
+      return path;
+    }
+
+    const isMenu = path.startsWith("/User/MenuMember");
+    const route =
+      method === "GET" ? (isMenu ? null : getPages[path]) : method === "POST" ? postPages[path] : undefined;
+    if (route || (isMenu && method === "GET")) {
+      const query = parseQuery(search);
+      const r: pages.Request = {
+        req,
+        res,
+        path,
+        query: query ?? new Map(),
+        cookies: parseCookies(req.headers.cookie),
+        client: clientAddress(req, config.trustProxy),
+        setCookies: [],
+      };
+      const reply: pages.PageReply = !query
+        ? { status: 400, body: messagePage("ที่อยู่ไม่ถูกต้อง", "ที่อยู่ของหน้านี้ไม่ถูกต้อง") }
+        : route
+          ? await route(r)
+          : pages.menuMember(pctx, r, path.slice("/User/MenuMember".length));
+      replyPage(req, res, r, reply);
+      return path;
+    }
+    if (getPages[path] || postPages[path]) {
+      send(res, 405, { "content-type": "text/plain; charset=utf-8" }, "Method not allowed");
+      return path;
+    }
+
+    if (method !== "GET" && method !== "HEAD") {
+      send(res, 405, { allow: "GET", "content-type": "text/plain; charset=utf-8" }, "Method not allowed");
+      return path;
+    }
+    if (path === "/scripts/config.js") {
+      const s = settingsFromEnv(env, { GHost: publicUrl, GHostProduction: publicUrl });
+      send(
+        res,
+        200,
+        { "content-type": types[".js"] as string, "cache-control": "no-store" },
+        configScript(s),
+      );
+      return path;
+    }
+    if (path.startsWith("/static/fonts/")) {
+      if (fontDir && (await serveFile(req, res, fontDir, path.slice("/static/fonts/".length)))) return path;
+    } else if (path.startsWith("/static/")) {
+      if (await serveFile(req, res, staticDir, path.slice("/static/".length))) return path;
+    } else {
+      const origin = originOf(publicUrl) ?? "";
+      const file = path === "/" ? "index.html" : path.endsWith("/") ? `${path}index.html` : path;
+      if (await serveFile(req, res, appDir, file, (t) => (origin ? widenAppPolicy(t, origin) : t)))
+        return path;
+    }
+    send(res, 404, { "content-type": "text/plain; charset=utf-8" }, "Not found");
+    return path;
+  }
+
+  await seed(store, config, log, now());
+
+  const server = createServer((req, res) => {
+    const t0 = performance.now();
+    handle(req, res).then(
+      (path) => log(`${req.method} ${path} ${res.statusCode} ${(performance.now() - t0).toFixed(1)}ms`),
+      (e: unknown) => {
+        log(`${req.method} failed: ${e instanceof Error ? e.message : String(e)}`);
+        if (!res.headersSent) send(res, 500, { "content-type": "text/plain; charset=utf-8" }, "Server error");
+        else res.destroy();
+      },
+    );
+  });
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 15_000;
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => {
+      server.off("error", fail);
+      ok();
+    });
+  });
   const addr = server.address() as AddressInfo;
-  const url = `http://${opts.host ?? "127.0.0.1"}:${addr.port}`;
+  const host = opts.host ?? "127.0.0.1";
+  const url = `http://${host.includes(":") ? `[${host}]` : host}:${addr.port}`;
   if (!publicUrl) publicUrl = url;
+  const sweeper = setInterval(() => store.expireTokens(), 10 * 60 * 1000);
+  sweeper.unref();
+
+  let closing: Promise<void> | null = null;
   return {
     url,
+    publicUrl,
     server,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    store,
+    outboxDir,
+    mails,
+    close() {
+      closing ??= new Promise<void>((ok) => {
+        clearInterval(sweeper);
+        const force = setTimeout(() => server.closeAllConnections(), 5000);
+        force.unref();
+        server.close(() => {
+          clearTimeout(force);
+          store.close();
+          if (scratchOutbox)
+            rm(scratchOutbox, { recursive: true, force: true }).then(
+              () => ok(),
+              () => ok(),
+            );
+          else ok();
+        });
+        server.closeIdleConnections();
+      });
+      return closing;
+    },
   };
 }

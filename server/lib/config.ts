@@ -1,0 +1,90 @@
+/**
+ * The service's settings, all from environment variables (documented in server/README.md).
+ * Nothing here holds a password or a key: what must be secret comes from the environment or is
+ * generated on the spot.
+ */
+
+export type Env = Record<string, string | undefined>;
+
+export interface ServiceConfig {
+  /** Versions of the app that the version check accepts. */
+  acceptedVersions: string[];
+  /** Origins allowed to call the service from a page (CORS) and to frame its pages. */
+  appOrigins: string[];
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Life of the one-time sign-in token of a sign-in reply, in ms. */
+  signInTokenMs: number;
+  sessionMs: number;
+  resetTokenMs: number;
+  /** How long after a QR sign-in the member's QR code may be mailed, in ms. */
+  qrMailMs: number;
+  rateWindowMs: number;
+  ratePerCode: number;
+  ratePerClient: number;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
+  seed: boolean;
+  demo: { code: string; password: string | null; name: string; email: string; variant: string };
+}
+
+const text = (env: Env, key: string): string | undefined => {
+  const v = env[key]?.trim();
+  return v ? v : undefined;
+};
+
+const seconds = (env: Env, key: string, fallback: number): number => {
+  const v = text(env, key);
+  const n = v === undefined ? Number.NaN : Number(v);
+  return Number.isFinite(n) && n > 0 ? n * 1000 : fallback * 1000;
+};
+
+const count = (env: Env, key: string, fallback: number): number => {
+  const v = text(env, key);
+  const n = v === undefined ? Number.NaN : Number(v);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+};
+
+const flag = (env: Env, key: string, fallback: boolean): boolean => {
+  const v = text(env, key)?.toLowerCase();
+  if (v === undefined) return fallback;
+  return v === "1" || v === "true" || v === "yes";
+};
+
+const list = (env: Env, key: string, fallback: string[]): string[] => {
+  const v = text(env, key);
+  if (v === undefined) return fallback;
+  return v
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+};
+
+/** Cordova's page origins: Android (https://localhost) and iOS (app://localhost). */
+export const cordovaOrigins = ["https://localhost", "http://localhost", "app://localhost"];
+
+export function configFromEnv(env: Env): ServiceConfig {
+  return {
+    acceptedVersions: list(env, "ACCEPTED_VERSIONS", ["1.0.8"]),
+    appOrigins: list(env, "APP_ORIGINS", cordovaOrigins).map((o) => o.replace(/\/+$/, "")),
+    smtpUrl: text(env, "SMTP_URL") ?? null,
+    mailFrom: text(env, "MAIL_FROM") ?? "Redor <no-reply@redor.invalid>",
+    signInTokenMs: seconds(env, "SIGNIN_TOKEN_TTL", 120),
+    sessionMs: seconds(env, "SESSION_TTL", 2 * 3600),
+    resetTokenMs: seconds(env, "RESET_TOKEN_TTL", 3600),
+    qrMailMs: seconds(env, "QR_MAIL_WINDOW", 3600),
+    rateWindowMs: seconds(env, "RATE_WINDOW", 600),
+    ratePerCode: count(env, "RATE_PER_CODE", 10),
+    ratePerClient: count(env, "RATE_PER_CLIENT", 60),
+    trustProxy: flag(env, "TRUST_PROXY", false),
+    seed: flag(env, "SEED", true),
+    demo: {
+      code: text(env, "DEMO_MEMBER_CODE") ?? "10000000001",
+      // taken as written: blanks are part of a password
+      password: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : null,
+      name: text(env, "DEMO_NAME") ?? "สมาชิก ทดลองใช้",
+      email: text(env, "DEMO_EMAIL") ?? "demo@redor.invalid",
+      variant: text(env, "DEMO_VARIANT") ?? "A",
+    },
+  };
+}

@@ -1,0 +1,107 @@
+/** Small HTTP helpers over node:http: strict query parsing, bodies with a size limit, cookies. */
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/**
+ * The query as the app writes it: pairs split at "&", key and value at the first "=", a key alone
+ * meaning an empty value, both URI-component decoded ("+" is a plus sign). The first of repeated
+ * keys counts. Null when an escape is malformed.
+ */
+export function parseQuery(search: string): Map<string, string> | null {
+  const out = new Map<string, string>();
+  for (const part of search.split("&")) {
+    if (part === "") continue;
+    const i = part.indexOf("=");
+    try {
+      const key = decodeURIComponent(i < 0 ? part : part.slice(0, i));
+      const value = i < 0 ? "" : decodeURIComponent(part.slice(i + 1));
+      if (!out.has(key)) out.set(key, value);
+    } catch {
+      return null;
+    }
+  }
+  return out;
+}
+
+export class BodyTooLarge extends Error {}
+
+/** The request body as text, refused beyond `max` bytes. */
+export function readBody(req: IncomingMessage, max: number): Promise<string> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size > max) {
+        fail(new BodyTooLarge());
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on("end", () => ok(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", fail);
+  });
+}
+
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (header ?? "").split(";")) {
+    const i = part.indexOf("=");
+    if (i < 0) continue;
+    const k = part.slice(0, i).trim();
+    const v = part.slice(i + 1).trim();
+    if (k && !(k in out)) {
+      try {
+        out[k] = decodeURIComponent(v);
+      } catch {
+        // a cookie we cannot read is a cookie we did not set
+      }
+    }
+  }
+  return out;
+}
+
+export interface CookieOptions {
+  maxAgeSec?: number;
+  secure: boolean;
+  httpOnly?: boolean;
+}
+
+export function cookie(name: string, value: string, o: CookieOptions): string {
+  const parts = [`${name}=${encodeURIComponent(value)}`, "Path=/", "SameSite=Lax"];
+  if (o.httpOnly !== false) parts.push("HttpOnly");
+  if (o.secure) parts.push("Secure");
+  if (o.maxAgeSec !== undefined) parts.push(`Max-Age=${Math.max(0, Math.floor(o.maxAgeSec))}`);
+  return parts.join("; ");
+}
+
+export function send(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string | string[]>,
+  body: string | Buffer = "",
+): void {
+  res.writeHead(status, headers);
+  res.end(body);
+}
+
+/** The client's address: the socket's, or the first X-Forwarded-For entry behind a trusted proxy. */
+export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  if (trustProxy) {
+    const fwd = req.headers["x-forwarded-for"];
+    const first = (Array.isArray(fwd) ? fwd[0] : fwd)?.split(",")[0]?.trim();
+    if (first) return first;
+  }
+  return req.socket.remoteAddress ?? "unknown";
+}
+
+/** Scheme, host and port of an address, lower-cased, without a trailing "/"; null when it is none. */
+export function originOf(address: string): string | null {
+  try {
+    const u = new URL(address);
+    if (u.protocol !== "http:" && u.protocol !== "https:") return null;
+    return u.origin;
+  } catch {
+    return null;
+  }
+}

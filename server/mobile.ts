@@ -1,0 +1,201 @@
+/**
+ * The five requests of the app and the QR image. Replies are ServerReplies: fields joined by ";",
+ * field 0 the status, field 1 a Thai message of ours.
+ */
+import type { ServiceConfig } from "./lib/config.ts";
+import { isEmail, isMemberCode, limits } from "./lib/limits.ts";
+import type { Mailer } from "./lib/mail.ts";
+import { hashPassword, verifyPassword } from "./lib/passwords.ts";
+import { qrPng } from "./lib/qr.ts";
+import type { RateLimiter } from "./lib/ratelimit.ts";
+import type { Member, Store } from "./lib/store.ts";
+import { qrMail, resetMail } from "./mails.ts";
+
+export interface MobileContext {
+  store: Store;
+  config: ServiceConfig;
+  limiter: RateLimiter;
+  mailer: Mailer;
+  /** The service's public address (scheme, host, port; no trailing "/"). */
+  publicUrl: () => string;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+export type Query = Map<string, string>;
+
+/** A reply field must not split the reply: ";" and line breaks become blanks. */
+const f = (v: string): string => v.replace(/[;\r\n]/g, " ");
+const reply = (...fields: string[]): string => fields.map(f).join(";");
+
+export const messages = {
+  malformed: "คำขอไม่ถูกต้อง กรุณาลองใหม่อีกครั้ง",
+  versionOk: "แอปเวอร์ชันนี้ใช้งานได้",
+  versionOld: "แอป Redor เวอร์ชันนี้ไม่รองรับแล้ว กรุณาอัปเดตแอปเป็นเวอร์ชันล่าสุด",
+  badType: "ไม่รู้จักประเภทเครื่องนี้ กรุณาติดตั้งแอป Redor จากร้านค้าแอปอีกครั้ง",
+  unknownMember: "ไม่พบรหัสสมาชิกนี้ กรุณาตรวจสอบรหัสสมาชิกอีกครั้ง",
+  wrongPassword: "รหัสผ่านไม่ถูกต้อง กรุณาลองใหม่อีกครั้ง",
+  codeTooLong: `รหัสสมาชิกต้องไม่เกิน ${limits.memberCode} ตัวอักษร`,
+  passwordTooLong: (n: number) => `รหัสผ่านต้องไม่เกิน ${n} ตัวอักษร`,
+  emailTooLong: (n: number) => `อีเมลต้องไม่เกิน ${n} ตัวอักษร`,
+  badEmail: "รูปแบบอีเมลไม่ถูกต้อง",
+  throttled: (min: number) => `มีการลองหลายครั้งเกินไป กรุณารอประมาณ ${min} นาทีแล้วลองใหม่อีกครั้ง`,
+  recoveryMismatch: "รหัสสมาชิกและอีเมลไม่ตรงกับข้อมูลที่ลงทะเบียนไว้",
+  recoverySent: "ระบบได้ส่งลิงก์สำหรับตั้งรหัสผ่านใหม่ไปที่อีเมลของคุณแล้ว กรุณาตรวจสอบกล่องจดหมาย",
+  mailFailed: "ไม่สามารถส่งอีเมลได้ในขณะนี้ กรุณาลองใหม่ภายหลัง",
+  badHost: "ที่อยู่เซิร์ฟเวอร์ในคำขอไม่ถูกต้อง",
+  qrFirst: "กรุณาสร้าง QR Code อีกครั้งก่อนส่งอีเมล",
+  qrSent: (email: string) => `ส่ง QR Code ไปที่ ${email} เรียบร้อยแล้ว`,
+};
+
+/** The address without its trailing "/", scheme and host lower-cased; "" when it is no http(s) address. */
+export function normalBase(address: string): string {
+  try {
+    const u = new URL(address);
+    if (u.protocol !== "http:" && u.protocol !== "https:") return "";
+    return (u.origin + u.pathname).replace(/\/+$/, "");
+  } catch {
+    return "";
+  }
+}
+
+/** Axhttp is the app's idea of the service's address: read and checked, never used to build a link. */
+const hostMatches = (ctx: MobileContext, axhttp: string): boolean =>
+  axhttp.length <= 200 && normalBase(axhttp) !== "" && normalBase(axhttp) === normalBase(ctx.publicUrl());
+
+/** The member's invitation link, always at the service's own public address. */
+export function invitationLink(ctx: MobileContext, m: Member): string {
+  const path = m.variant === "A" ? "/Register/IndexFree" : "/Register/IndexFreeB";
+  return `${ctx.publicUrl()}${path}?kvlmembercode=${m.inviteCode}`;
+}
+
+/** Counts an attempt against the member code and the client; the refusal reply when either is used up. */
+function throttle(ctx: MobileContext, kind: string, code: string, client: string): string | null {
+  const byClient = ctx.limiter.hit(`${kind}:client:${client}`, ctx.config.ratePerClient);
+  const byCode = code === "" || ctx.limiter.hit(`${kind}:code:${code}`, ctx.config.ratePerCode);
+  if (byClient && byCode) return null;
+  const wait = Math.max(
+    ctx.limiter.retryAfter(`${kind}:client:${client}`),
+    byCode ? 0 : ctx.limiter.retryAfter(`${kind}:code:${code}`),
+  );
+  return reply("-1", messages.throttled(Math.max(1, Math.ceil(wait / 60000))));
+}
+
+export function checkVersion(ctx: MobileContext, q: Query): string {
+  const version = q.get("GVersion") ?? "";
+  const type = q.get("Mobiletype") ?? "";
+  if (version.length > limits.version) return reply("-1", messages.versionOld);
+  if (type !== "1" && type !== "2") return reply("-1", messages.badType);
+  return ctx.config.acceptedVersions.includes(version)
+    ? reply("1", messages.versionOk)
+    : reply("-1", messages.versionOld);
+}
+
+/** Sign-in and QR sign-in share their checks; field 2 is a one-time sign-in token, never a password. */
+async function signIn(
+  ctx: MobileContext,
+  q: Query,
+  client: string,
+  kind: "login" | "qr",
+): Promise<string | Member> {
+  const userid = q.get("userid") ?? "";
+  const password = q.get("password") ?? "";
+  const max = kind === "login" ? limits.loginPassword : limits.qrPassword;
+  if (userid.length > limits.memberCode) return reply("-1", messages.codeTooLong);
+  if (password.length > max) return reply("-1", messages.passwordTooLong(max));
+  const refused = throttle(ctx, kind, userid, client);
+  if (refused) return refused;
+  const member = isMemberCode(userid) ? ctx.store.memberByCode(userid) : null;
+  if (!member) return reply("-11", messages.unknownMember);
+  if (password === "" || !(await verifyPassword(password, member.passwordHash))) {
+    return reply("-12", messages.wrongPassword);
+  }
+  return member;
+}
+
+export async function login(ctx: MobileContext, q: Query, client: string): Promise<string> {
+  const m = await signIn(ctx, q, client, "login");
+  if (typeof m === "string") return m;
+  const token = ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs);
+  return reply("1", m.code, token, m.name, m.email);
+}
+
+export async function loginQr(ctx: MobileContext, q: Query, client: string): Promise<string> {
+  const m = await signIn(ctx, q, client, "qr");
+  if (typeof m === "string") return m;
+  const token = ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs);
+  ctx.store.grantQr(m.id);
+  return reply("1", m.code, token, m.name, m.email, m.inviteCode, m.variant);
+}
+
+export async function forgetPassword(ctx: MobileContext, q: Query, client: string): Promise<string> {
+  const code = q.get("memcode") ?? "";
+  const email = q.get("email") ?? "";
+  if (code.length > limits.memberCode) return reply("-1", messages.codeTooLong);
+  if (email.length > limits.recoveryEmail) return reply("-1", messages.emailTooLong(limits.recoveryEmail));
+  const refused = throttle(ctx, "forget", code, client);
+  if (refused) return refused;
+  const m = isMemberCode(code) ? ctx.store.memberByCode(code) : null;
+  if (!m || m.email.toLowerCase() !== email.toLowerCase()) return reply("-1", messages.recoveryMismatch);
+  const token = ctx.store.issueToken("reset", m.id, ctx.config.resetTokenMs);
+  const link = `${ctx.publicUrl()}/User/ResetPassword?token=${token}`;
+  try {
+    await ctx.mailer.send(resetMail(m, link, Math.round(ctx.config.resetTokenMs / 60000)));
+  } catch (e) {
+    ctx.log(`mail to member ${m.code} failed: ${(e as Error).message}`);
+    return reply("-1", messages.mailFailed);
+  }
+  return reply("1", messages.recoverySent);
+}
+
+export async function sendQrMail(ctx: MobileContext, q: Query, client: string): Promise<string> {
+  const userid = q.get("userid") ?? "";
+  const email = q.get("email") ?? "";
+  const axhttp = q.get("Axhttp") ?? "";
+  if (userid.length > limits.memberCode) return reply("-1", messages.codeTooLong);
+  if (email.length > limits.shareEmail) return reply("-1", messages.emailTooLong(limits.shareEmail));
+  if (!isEmail(email)) return reply("-1", messages.badEmail);
+  if (!hostMatches(ctx, axhttp)) return reply("-1", messages.badHost);
+  const refused = throttle(ctx, "qrmail", userid, client);
+  if (refused) return refused;
+  const m = isMemberCode(userid) ? ctx.store.memberByCode(userid) : null;
+  if (!m) return reply("-11", messages.unknownMember);
+  // Only right after the member proved the password with a QR sign-in: no one mails others' codes.
+  if (m.qrGrantedAt === null || ctx.now() - m.qrGrantedAt > ctx.config.qrMailMs)
+    return reply("-1", messages.qrFirst);
+  const link = invitationLink(ctx, m);
+  try {
+    await ctx.mailer.send(qrMail(m, email, link, await qrPng(link)));
+  } catch (e) {
+    ctx.log(`QR mail of member ${m.code} failed: ${(e as Error).message}`);
+    return reply("-1", messages.mailFailed);
+  }
+  return reply("1", messages.qrSent(email));
+}
+
+/** The QR image: a PNG of the member's invitation link, or null when there is no such member. */
+export async function qrImage(
+  ctx: MobileContext,
+  q: Query,
+): Promise<{ status: number; png?: Buffer; text?: string }> {
+  const id = q.get("id") ?? "";
+  const axhttp = q.get("Axhttp") ?? "";
+  if (id.length > limits.memberCode || !hostMatches(ctx, axhttp))
+    return { status: 400, text: messages.malformed };
+  const m = isMemberCode(id) ? ctx.store.memberByCode(id) : null;
+  if (!m) return { status: 404, text: messages.unknownMember };
+  return { status: 200, png: await qrPng(invitationLink(ctx, m)) };
+}
+
+/** Checks a new password of the registration and reset forms; the message, or null when it is fine. */
+export function passwordProblem(password: string, again: string): string | null {
+  if (password.length < limits.passwordMin || password.length > limits.passwordMax) {
+    return `รหัสผ่านต้องยาว ${limits.passwordMin}-${limits.passwordMax} ตัวอักษร`;
+  }
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\u0000-\u001f\u007f]/.test(password)) return "รหัสผ่านมีอักขระที่ใช้ไม่ได้";
+  if (password !== again) return "รหัสผ่านทั้งสองช่องไม่ตรงกัน";
+  return null;
+}
+
+export { hashPassword };

@@ -1,0 +1,270 @@
+/** The service's pages. Everything shown that came from a member or the database is escaped. */
+import { html, type Markup } from "../lib/html.ts";
+import { limits } from "../lib/limits.ts";
+import type { Member, NewsItem } from "../lib/store.ts";
+import { closePath, icon, page, thaiDate } from "./layout.ts";
+
+/** The toolkit script and its styles, when the built app provides them. */
+export interface Toolkit {
+  scripts: string[];
+  styles: string[];
+}
+
+const csrfField = (csrf: string): Markup => html`<input type="hidden" name="csrf" value="${csrf}">`;
+
+const paragraphs = (text: string): Markup[] =>
+  text
+    .split(/\n{2,}|\r\n\r\n/)
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => html`<p>${p}</p>`);
+
+export function newsPage(items: NewsItem[]): string {
+  const body = items.length
+    ? items.map(
+        (n) => html`<article class="card">
+  <p class="date">${thaiDate(n.publishedAt)}</p>
+  <h2>${n.title}</h2>
+  <div class="news-body">${paragraphs(n.body)}</div>
+</article>`,
+      )
+    : html`<div class="card"><p>ยังไม่มีข่าวสารในขณะนี้</p></div>`;
+  return page({ title: "ข่าวสาร", lead: "ข่าวและโปรโมชันล่าสุดจาก Redor", body: html`${body}` });
+}
+
+export function dadPage(): string {
+  return page({
+    title: "DAD",
+    lead: "ส่วนลดจากร้านค้าพันธมิตร ใช้ได้ทุกวัน",
+    body: html`<section class="card">
+  <h2>${icon("discount")} ส่วนลดประจำสัปดาห์</h2>
+  <p>แสดง QR Code สมาชิกที่ร้านค้าที่ร่วมรายการ รับส่วนลดทันทีและสะสมคะแนนทุกครั้งที่ชำระเงิน</p>
+  <div class="deals">
+    <div class="deal"><b>-15%</b>ร้านกาแฟและเบเกอรี่</div>
+    <div class="deal"><b>-10%</b>ซูเปอร์มาร์เก็ต</div>
+    <div class="deal"><b>x2</b>คะแนนเมื่อจ่ายบิล</div>
+    <div class="deal"><b>฿20</b>ส่วนลดเติมเงินมือถือ</div>
+  </div>
+</section>
+<section class="card">
+  <h2>${icon("coin")} สะสมคะแนน</h2>
+  <p>ทุกการชำระค่าสินค้า ค่าน้ำ ค่าไฟ และค่าโทรศัพท์ผ่าน Redor ได้รับคะแนนสะสม นำไปแลกส่วนลดหรือสินค้าได้</p>
+</section>
+<section class="card">
+  <h2>${icon("building-store")} ร้านค้าพันธมิตร</h2>
+  <p class="muted">รายชื่อร้านค้าจะปรับปรุงทุกสัปดาห์ ติดตามได้ที่หน้าข่าวสาร</p>
+</section>`,
+  });
+}
+
+/** Registration start: the two forms, carrying the invitation code along. */
+export function registerMenuPage(inviteCode: string, inviter: Member | null): string {
+  const q = inviteCode
+    ? `?kvlmembercode=${encodeURIComponent(inviteCode)}&ismobile=true`
+    : "?kvlmembercode&ismobile=true";
+  return page({
+    title: "สมัครสมาชิก",
+    lead: "สมัครฟรี รับ 100 คะแนนต้อนรับ",
+    body: html`${inviter ? html`<div class="notice ok">${icon("gift")}<span>ผู้แนะนำของคุณ: ${inviter.name}</span></div>` : ""}
+<nav class="card" aria-label="รูปแบบการสมัคร">
+  <ul class="choices">
+    <li><a class="choice" href="/Register/IndexFree${q}">${icon("user-plus")}<span>สมัครสมาชิกทั่วไป<small>กรอกข้อมูลครบถ้วน รับสิทธิประโยชน์ทั้งหมด</small></span>${icon("chevron-right")}</a></li>
+    <li><a class="choice" href="/Register/IndexFreeB${q}">${icon("star")}<span>สมัครแบบด่วน<small>ใช้เพียงชื่อ อีเมล และรหัสผ่าน</small></span>${icon("chevron-right")}</a></li>
+  </ul>
+</nav>`,
+  });
+}
+
+export interface RegisterForm {
+  /** "A": /Register/IndexFree (full form); "B": /Register/IndexFreeB (quick form). */
+  variant: "A" | "B";
+  inviteCode: string;
+  inviter: Member | null;
+  /** The invitation named a member that does not exist. */
+  badInvite: boolean;
+  values: Record<string, string>;
+  errors: Record<string, string>;
+  csrf: string;
+  toolkit: Toolkit | null;
+}
+
+function field(
+  f: RegisterForm,
+  o: {
+    name: string;
+    label: string;
+    type?: string;
+    required?: boolean;
+    max: number;
+    cls?: string;
+    validate?: string;
+    validateMsg?: string;
+    hint?: string;
+    mode?: string;
+    autocomplete?: string;
+    placeholder?: string;
+  },
+): Markup {
+  const id = `fld-${o.name}`;
+  const err = f.errors[o.name];
+  const value = o.type === "password" ? "" : (f.values[o.name] ?? "");
+  return html`<div class="field">
+  <label for="${id}">${o.label}${o.required ? html` <span class="star" aria-hidden="true">*</span>` : ""}</label>
+  <input type="${o.type ?? "text"}" id="${id}" name="${o.name}" value="${value}" maxlength="${o.max}"${o.cls ? html` class="${o.cls}"` : ""}${o.required ? html` kvlrequired="true" required` : ""}${o.validate ? html` kvlvalidate="${o.validate}"` : ""}${o.validateMsg ? html` kvlvalidatemsg="${o.validateMsg}"` : ""}${o.mode ? html` inputmode="${o.mode}"` : ""}${o.placeholder ? html` placeholder="${o.placeholder}"` : ""} autocomplete="${o.autocomplete ?? "off"}"${err ? html` aria-invalid="true" aria-describedby="${id}-err"` : ""}>
+  ${o.hint ? html`<p class="hint">${o.hint}</p>` : ""}
+  ${err ? html`<span class="field-error" id="${id}-err">${err}</span>` : ""}
+</div>`;
+}
+
+export function registerFormPage(f: RegisterForm): string {
+  const full = f.variant === "A";
+  const action = full ? "/Register/IndexFree" : "/Register/IndexFreeB";
+  const errorList = Object.values(f.errors);
+  const body = html`${f.inviter ? html`<div class="notice ok">${icon("gift")}<span>ผู้แนะนำของคุณ: ${f.inviter.name}</span></div>` : ""}
+${f.badInvite ? html`<div class="notice" role="status">${icon("alert-triangle")}<span>ไม่พบผู้แนะนำจากลิงก์นี้ คุณยังสมัครสมาชิกได้ตามปกติ</span></div>` : ""}
+${errorList.length ? html`<div class="notice" role="alert">${icon("alert-triangle")}<div>กรุณาแก้ไขข้อมูลต่อไปนี้<ul>${errorList.map((e) => html`<li>${e}</li>`)}</ul></div></div>` : ""}
+<form id="frmRegister" class="card tbDataB" method="post" action="${action}" accept-charset="utf-8">
+  ${csrfField(f.csrf)}
+  <input type="hidden" name="kvlmembercode" value="${f.inviteCode}">
+  ${field(f, { name: "name", label: "ชื่อ-นามสกุล", required: true, max: limits.name, autocomplete: "name" })}
+  ${field(f, { name: "email", label: "อีเมล", required: true, max: limits.registerEmail, validate: "email", mode: "email", autocomplete: "email", placeholder: "name@example.com" })}
+  ${full ? field(f, { name: "phone", label: "เบอร์มือถือ", max: limits.phone, cls: "num", validate: "mobile", mode: "numeric", autocomplete: "tel", placeholder: "08xxxxxxxx" }) : ""}
+  ${full ? field(f, { name: "birth", label: "วันเกิด", max: 10, cls: "dateB", placeholder: "วว/ดด/ปปปป", hint: "เช่น 15/06/2535 หรือ 15/06/1992" }) : ""}
+  ${f.inviter ? "" : field(f, { name: "inviter", label: "รหัสสมาชิกผู้แนะนำ (ถ้ามี)", max: limits.memberCode, cls: "num", validate: "^[0-9]{11}$", validateMsg: "รหัสสมาชิกเป็นตัวเลข 11 หลัก", mode: "numeric" })}
+  ${field(f, { name: "password", label: "รหัสผ่าน", type: "password", required: true, max: limits.passwordMax, validate: `^.{${limits.passwordMin},${limits.passwordMax}}$`, validateMsg: `รหัสผ่านยาว ${limits.passwordMin}-${limits.passwordMax} ตัวอักษร`, autocomplete: "new-password", hint: `${limits.passwordMin}-${limits.passwordMax} ตัวอักษร` })}
+  ${field(f, { name: "password2", label: "ยืนยันรหัสผ่าน", type: "password", required: true, max: limits.passwordMax, autocomplete: "new-password" })}
+  <div class="field">
+    <label class="check"><input type="checkbox" name="accept" value="1" required${f.values.accept ? html` checked` : ""}><span>ยอมรับเงื่อนไขการเป็นสมาชิกและนโยบายความเป็นส่วนตัวของ Redor</span></label>
+    ${f.errors.accept ? html`<span class="field-error">${f.errors.accept}</span>` : ""}
+  </div>
+  <button class="button" type="submit">${icon("user-plus")} สมัครสมาชิก</button>
+</form>`;
+  return page({
+    title: full ? "สมัครสมาชิกทั่วไป" : "สมัครแบบด่วน",
+    lead: "ช่องที่มีเครื่องหมาย * ต้องกรอก",
+    body,
+    styles: f.toolkit?.styles,
+    scripts: [...(f.toolkit?.scripts ?? []), "/static/register.js"],
+  });
+}
+
+export function registerDonePage(m: Member): string {
+  return page({
+    title: "สมัครสมาชิกสำเร็จ",
+    body: html`<section class="card">
+  <div class="notice ok">${icon("circle-check")}<span>ยินดีต้อนรับ ${m.name}</span></div>
+  <p>รหัสสมาชิกของคุณคือ</p>
+  <span class="big-code code" id="newMemberCode">${m.code}</span>
+  <p class="muted">ใช้รหัสสมาชิกนี้และรหัสผ่านที่ตั้งไว้เพื่อเข้าสู่ระบบในแอป Redor คุณได้รับ ${m.points} คะแนนต้อนรับ</p>
+  <a class="button" href="${closePath}">กลับสู่แอป</a>
+</section>`,
+  });
+}
+
+export function messagePage(title: string, text: string, status: "ok" | "warn" = "warn"): string {
+  return page({
+    title,
+    body: html`<section class="card">
+  <div class="notice${status === "ok" ? " ok" : ""}">${icon(status === "ok" ? "circle-check" : "alert-triangle")}<span>${text}</span></div>
+  <a class="button" href="${closePath}">กลับสู่แอป</a>
+</section>`,
+  });
+}
+
+const signOutForm = (csrf: string): Markup => html`<form method="post" action="/User/Logout">
+  ${csrfField(csrf)}
+  <button class="button light" type="submit">${icon("logout")} ออกจากระบบ</button>
+</form>`;
+
+export function memberAreaPage(m: Member, csrf: string, toolkit: Toolkit | null): string {
+  const initial = [...m.name.trim()][0] ?? "R";
+  return page({
+    title: "หน้าสมาชิก",
+    lead: "ยินดีต้อนรับกลับมา",
+    closable: false,
+    styles: toolkit?.styles,
+    scripts: [...(toolkit?.scripts ?? []), "/static/member.js"],
+    body: html`<div id="divMenu" class="side-menu"></div>
+<section class="card" aria-labelledby="memberName">
+  <div class="member">
+    <div class="avatar" aria-hidden="true">${initial}</div>
+    <div>
+      <h2 id="memberName">${m.name}</h2>
+      <div class="muted">รหัสสมาชิก <span class="code" id="memberCode">${m.code}</span></div>
+    </div>
+  </div>
+  <div class="points"><span>คะแนนสะสม</span><b id="memberPoints">${m.points.toLocaleString("en-US")}</b></div>
+</section>
+<nav class="card" aria-label="เมนูสมาชิก">
+  <ul class="choices">
+    <li><a class="choice drawer" href="/Member/Menu">${icon("menu-2")}<span>เมนูสมาชิก</span>${icon("chevron-right")}</a></li>
+    <li><a class="choice" href="/DAD/index?ismobile=true">${icon("discount")}<span>ส่วนลด DAD</span>${icon("chevron-right")}</a></li>
+    <li><a class="choice" href="/news/news1?ismobile=true">${icon("news")}<span>ข่าวสาร</span>${icon("chevron-right")}</a></li>
+  </ul>
+</nav>
+<section class="card">${signOutForm(csrf)}</section>`,
+  });
+}
+
+export function memberMenuPage(m: Member | null, csrf: string): string {
+  if (!m) return messagePage("เมนูสมาชิก", "กรุณาเข้าสู่ระบบจากแอป Redor ก่อนใช้เมนูสมาชิก");
+  return page({
+    title: "เมนูสมาชิก",
+    lead: m.name,
+    closable: false,
+    body: html`<nav class="card" aria-label="เมนูสมาชิก">${menuList()}</nav>
+<section class="card">${signOutForm(csrf)}</section>`,
+  });
+}
+
+const menuList = (): Markup => html`<ul class="choices">
+  <li><a class="choice" href="/Member/Index">${icon("home")}<span>หน้าสมาชิก</span>${icon("chevron-right")}</a></li>
+  <li><a class="choice" href="/DAD/index?ismobile=true">${icon("discount")}<span>ส่วนลด DAD</span>${icon("chevron-right")}</a></li>
+  <li><a class="choice" href="/news/news1?ismobile=true">${icon("news")}<span>ข่าวสาร</span>${icon("chevron-right")}</a></li>
+</ul>`;
+
+/** Side-menu content for the toolkit's menu panel: the head "divMenuSub1" and the list "ulMenuSub2". */
+export function menuFragment(m: Member | null, model: string, csrf: string): string {
+  return html`<div id="divMenuSub1" class="menuHead" data-model="${model}">
+  <div class="brand">Redor</div>
+  <div>${m ? m.name : "เมนูสมาชิก"}</div>
+  ${m ? html`<div class="code">${m.code}</div>` : ""}
+</div>
+<ul id="ulMenuSub2">
+  <li><a class="choice" href="/Member/Index">${icon("home")}<span>หน้าสมาชิก</span></a></li>
+  <li><a class="choice menuMainB" href="/Member/Menu">${icon("menu-2")}<span>เมนูทั้งหมด</span></a></li>
+  <li><a class="choice" href="/DAD/index?ismobile=true">${icon("discount")}<span>ส่วนลด DAD</span></a></li>
+  <li><a class="choice" href="/news/news1?ismobile=true">${icon("news")}<span>ข่าวสาร</span></a></li>
+  ${m ? html`<li>${signOutForm(csrf)}</li>` : ""}
+</ul>`.value;
+}
+
+export function resetFormPage(o: { token: string; csrf: string; errors: string[] }): string {
+  return page({
+    title: "ตั้งรหัสผ่านใหม่",
+    lead: "Reset your password",
+    body: html`${o.errors.length ? html`<div class="notice" role="alert">${icon("alert-triangle")}<div><ul>${o.errors.map((e) => html`<li>${e}</li>`)}</ul></div></div>` : ""}
+<form class="card" method="post" action="/User/ResetPassword" accept-charset="utf-8">
+  ${csrfField(o.csrf)}
+  <input type="hidden" name="token" value="${o.token}">
+  <div class="field">
+    <label for="fld-password">รหัสผ่านใหม่ <span class="star" aria-hidden="true">*</span></label>
+    <input type="password" id="fld-password" name="password" maxlength="${limits.passwordMax}" required autocomplete="new-password">
+    <p class="hint">${limits.passwordMin}-${limits.passwordMax} ตัวอักษร</p>
+  </div>
+  <div class="field">
+    <label for="fld-password2">ยืนยันรหัสผ่านใหม่ <span class="star" aria-hidden="true">*</span></label>
+    <input type="password" id="fld-password2" name="password2" maxlength="${limits.passwordMax}" required autocomplete="new-password">
+  </div>
+  <button class="button" type="submit">${icon("lock")} บันทึกรหัสผ่านใหม่</button>
+</form>`,
+  });
+}
+
+export function closePage(): string {
+  return page({
+    title: "ปิดหน้าต่าง",
+    closable: false,
+    body: html`<section class="card"><p>เสร็จเรียบร้อย คุณปิดหน้าต่างนี้และกลับสู่แอป Redor ได้เลย</p></section>`,
+  });
+}
