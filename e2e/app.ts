@@ -1,0 +1,84 @@
+/** Helpers for browser tests of the start page. */
+import type { Page } from "playwright-core";
+
+/** The id of the view being shown, as the application names it ("#viewStart"). */
+export function currentView(page: Page): Promise<string> {
+  return page.evaluate(() => (globalThis as unknown as { app: { currentId(): string } }).app.currentId());
+}
+
+/**
+ * Polls from the test side: with the page's clock paused, the page's own polling (animation frames,
+ * timers) would never run.
+ */
+export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  let v = await probe();
+  while (!ok(v) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 25));
+    v = await probe();
+  }
+  return v;
+}
+
+/** Waits until the application shows the view. */
+export async function expectView(page: Page, id: string): Promise<void> {
+  const seen = await until(
+    () => page.evaluate(() => (globalThis as unknown as { app?: { currentId(): string } }).app?.currentId()),
+    (v) => v === id,
+  );
+  if (seen !== id) throw new Error(`expected view ${id}, saw ${seen}`);
+}
+
+/** The page's time while it loads: the clock stands still at this moment until a test moves it. */
+export const PAGE_READY = Date.parse("2026-01-15T09:00:00+07:00");
+
+/**
+ * Opens the start page with Playwright's clock installed and paused, waits for device ready (which
+ * the bridge reports from timers of its own) and leaves the splash screen.
+ */
+export async function openApp(page: Page, url: string, opts: { skipSplash?: boolean } = {}): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener("deviceready", () => {
+      (globalThis as { __deviceReady?: boolean }).__deviceReady = true;
+    });
+  });
+  // A paused clock: the page's timers move only when the test moves them.
+  await page.clock.install({ time: new Date(PAGE_READY - 1000) });
+  await page.clock.pauseAt(new Date(PAGE_READY));
+  await page.goto(`${url}/`);
+  await until(
+    () => page.evaluate(() => "app" in globalThis),
+    (v) => v,
+  );
+  let elapsed = 0;
+  while (elapsed < 2000 && !(await page.evaluate(() => "__deviceReady" in globalThis))) {
+    await page.clock.runFor(50);
+    elapsed += 50;
+  }
+  if (opts.skipSplash !== false) {
+    await page.clock.runFor(3000 - elapsed);
+    await expectView(page, "#viewStart");
+  }
+}
+
+/** The text of the mobile message panel on screen, or null. */
+export async function mobilePanelText(page: Page): Promise<string | null> {
+  const panel = page.locator(".boxMessageB .titleZone");
+  if ((await panel.count()) === 0) return null;
+  return panel.first().innerText();
+}
+
+/** Taps a start-menu button (they act on touch start). */
+export async function touch(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).tap();
+}
+
+/** Resizes the window and lets the page see the resize. */
+export async function resize(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await until(
+    () => page.evaluate(() => [innerWidth, innerHeight]),
+    ([w, h]) => w === width && h === height,
+  );
+  await page.clock.runFor(20);
+}
