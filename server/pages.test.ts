@@ -1,0 +1,254 @@
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startServer } from "./app.ts";
+import { ask, browser, DEMO, enc, inputValue, service, type TestService } from "./test-helpers.ts";
+
+let s: TestService;
+beforeEach(async () => {
+  s = await service();
+});
+afterEach(() => s.close());
+
+/** Signs the demo member in as the app does and opens the member area. */
+async function memberBrowser() {
+  const [, code, token] = await ask(
+    s,
+    `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`,
+  );
+  const b = browser(s.url);
+  await b.get(`/User/LoginCheckMobile?txtUserCode=${code}&txtPassword=${enc(token as string)}`);
+  return b;
+}
+
+async function register(b: ReturnType<typeof browser>, path: string, fields: Record<string, string>) {
+  const form = await (await b.get(path)).text();
+  const action = path.split("?")[0] as string;
+  return b.post(action, {
+    csrf: b.csrf(),
+    kvlmembercode: inputValue(form, "kvlmembercode") ?? "",
+    name: "สมใจ ใจดี",
+    email: "somjai@mail.test",
+    password: "pass-1234",
+    password2: "pass-1234",
+    accept: "1",
+    ...fields,
+  });
+}
+
+describe("pages", () => {
+  it.each([
+    ["/news/news1?ismobile=true", "ชวนเพื่อนรับ 50 คะแนน"],
+    ["/DAD/index?ismobile=true", "DAD"],
+    ["/Register/Menu?kvlmembercode&ismobile=true", "/Register/IndexFreeB?kvlmembercode&amp;ismobile=true"],
+    ["/mobile/close", "ปิดหน้าต่าง"],
+  ])("%s is a Thai page with a strict policy, frameable by the app", async (path, text) => {
+    const r = await fetch(s.url + path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    const csp = r.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toContain("unsafe");
+    expect(csp).toMatch(/frame-ancestors 'self' .*https:\/\/localhost/);
+    const page = await r.text();
+    expect(page).toContain('lang="th"');
+    expect(page).toContain(text);
+    expect(page).not.toMatch(/ on[a-z]+=|style="/);
+  });
+
+  it("gives the side-menu markup for any model", async () => {
+    for (const model of ["", "B", "<x>"]) {
+      const page = await (await fetch(`${s.url}/User/MenuMember${enc(model)}`)).text();
+      expect(page).toContain('id="divMenuSub1"');
+      expect(page).toContain('id="ulMenuSub2"');
+      expect(page).not.toContain("<x>");
+    }
+    const b = await memberBrowser();
+    expect(await (await b.get("/User/MenuMemberB")).text()).toContain(DEMO.code);
+  });
+});
+
+describe("registration", () => {
+  it("creates a member with a new 11-digit code who can sign in, linked to the inviter", async () => {
+    const inviter = s.store.memberByCode(DEMO.code);
+    const b = browser(s.url);
+    const page = await (
+      await b.get(`/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}&ismobile=true`)
+    ).text();
+    expect(page).toContain(DEMO.name);
+    expect(page).toContain('kvlrequired="true"');
+    expect(page).toContain('kvlvalidate="email"');
+    const r = await register(b, `/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}`, {});
+    expect(r.status).toBe(200);
+    const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
+    expect(code).toMatch(/^\d{11}$/);
+    const m = s.store.memberByCode(code);
+    expect(m?.invitedBy).toBe(inviter?.id);
+    expect(m?.variant).toBe("B");
+    expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 50);
+    const reply = await ask(s, `/Mobile/MOBILELogin?userid=${code}&password=pass-1234`);
+    expect(reply.slice(0, 2)).toEqual(["1", code]);
+    expect(reply[3]).toBe("สมใจ ใจดี");
+  });
+
+  it("stores SQL-looking and markup-looking text as it is and shows it escaped", async () => {
+    const name = `Robert') OR 1=1 -- <b>"x"</b>`;
+    const r = await register(browser(s.url), "/Register/IndexFree?kvlmembercode", { name });
+    const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
+    expect(s.store.memberCount()).toBe(2);
+    expect(s.store.memberByCode(code)?.name).toBe(name);
+    const [, , token, f3] = await ask(s, `/Mobile/MOBILELogin?userid=${code}&password=pass-1234`);
+    expect(f3).toBe(name);
+    const b = browser(s.url);
+    await b.get(`/User/LoginCheckMobile?txtUserCode=${code}&txtPassword=${enc(token as string)}`);
+    const area = await (await b.get("/Member/Index")).text();
+    expect(area).toContain("Robert&#39;) OR 1=1 -- &lt;b&gt;&quot;x&quot;&lt;/b&gt;");
+    expect(area).not.toContain("<b>");
+  });
+
+  it.each([
+    ["no name", { name: "" }, "ชื่อ"],
+    ["a name with ;", { name: "a;b" }, ";"],
+    ["a bad e-mail", { email: "somjai@mail" }, "อีเมล"],
+    ["an over-long e-mail", { email: `${"a".repeat(31)}@mail.test` }, "40"],
+    ["a short password", { password: "short", password2: "short" }, "รหัสผ่าน"],
+    ["passwords that differ", { password2: "pass-12345" }, "ไม่ตรงกัน"],
+    ["no acceptance", { accept: "" }, "เงื่อนไข"],
+    ["a bad phone", { phone: "12345" }, "เบอร์"],
+    ["an impossible birth date", { birth: "31/02/2535" }, "วันเกิด"],
+    ["an unknown inviter", { inviter: "19999999999" }, "ผู้แนะนำ"],
+  ])("refuses %s and keeps what was typed", async (_name, fields, message) => {
+    const r = await register(browser(s.url), "/Register/IndexFree?kvlmembercode", fields);
+    expect(r.status).toBe(400);
+    const page = await r.text();
+    expect(page).toContain(message);
+    expect(s.store.memberCount()).toBe(1);
+    expect(page).not.toContain("pass-1234");
+  });
+
+  it("refuses a form without its token", async () => {
+    const b = browser(s.url);
+    await b.get("/Register/IndexFree?kvlmembercode");
+    const r = await b.post("/Register/IndexFree", {
+      csrf: "forged-token-forged-token",
+      name: "x",
+      email: "x@mail.test",
+      password: "pass-1234",
+      password2: "pass-1234",
+      accept: "1",
+    });
+    expect(r.status).toBe(403);
+    expect(s.store.memberCount()).toBe(1);
+  });
+
+  it("takes a Buddhist-era birth date", async () => {
+    const r = await register(browser(s.url), "/Register/IndexFree?kvlmembercode", {
+      birth: "15/06/2535",
+      phone: "0812345678",
+    });
+    const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
+    expect(s.store.memberByCode(code)?.birthDate).toBe("15/06/1992");
+  });
+});
+
+describe("member session", () => {
+  it("signs out, ends the session and lands on the close address", async () => {
+    const b = await memberBrowser();
+    const area = await (await b.get("/Member/Index")).text();
+    expect(area).toContain('action="/User/Logout"');
+    const out = await b.post("/User/Logout", { csrf: inputValue(area, "csrf") ?? "" });
+    expect(out.status).toBe(303);
+    const location = out.headers.get("location") as string;
+    expect(location).toContain("mobile/close");
+    expect(location.startsWith(s.publicUrl)).toBe(true);
+    expect((await b.get(location)).status).toBe(200);
+    expect((await b.get("/Member/Index")).status).toBe(401);
+  });
+
+  it("keeps the session when the sign-out form is forged", async () => {
+    const b = await memberBrowser();
+    expect((await b.post("/User/Logout", { csrf: "x" })).status).toBe(403);
+    expect((await b.get("/Member/Index")).status).toBe(200);
+  });
+
+  it("shows the member menu to members only", async () => {
+    expect(await (await fetch(`${s.url}/Member/Menu`)).text()).toContain("กรุณาเข้าสู่ระบบ");
+    const b = await memberBrowser();
+    expect(await (await b.get("/Member/Menu")).text()).toContain(DEMO.name);
+  });
+});
+
+describe("password reset", () => {
+  it("lets the member set a new password once by the mailed link", async () => {
+    await ask(s, `/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=${enc(DEMO.email)}`);
+    const link = /(http\S+\/User\/ResetPassword\?token=[\w-]+)/.exec(s.mails[0]?.text ?? "")?.[1] as string;
+    const b = browser(s.url);
+    const form = await (await b.get(link)).text();
+    const token = inputValue(form, "token") as string;
+    const bad = await b.post("/User/ResetPassword", {
+      csrf: b.csrf(),
+      token,
+      password: "new-pass-1",
+      password2: "other",
+    });
+    expect(bad.status).toBe(400);
+    const done = await b.post("/User/ResetPassword", {
+      csrf: b.csrf(),
+      token,
+      password: "new-pass-1",
+      password2: "new-pass-1",
+    });
+    expect(done.status).toBe(200);
+    expect((await ask(s, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`))[0]).toBe(
+      "-12",
+    );
+    expect((await ask(s, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=new-pass-1`))[0]).toBe("1");
+    const again = await b.post("/User/ResetPassword", {
+      csrf: b.csrf(),
+      token,
+      password: "x-pass-123",
+      password2: "x-pass-123",
+    });
+    expect(again.status).toBe(403);
+    expect((await b.get(link)).status).toBe(403);
+  });
+});
+
+describe("data", () => {
+  it("keeps members and news across a restart", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "redor-data-"));
+    try {
+      const env = { DEMO_PASSWORD: DEMO.password };
+      const first = await startServer({ dataDir: dir, env });
+      const b = browser(first.url);
+      await b.get("/Register/IndexFree?kvlmembercode");
+      const r = await b.post("/Register/IndexFree", {
+        csrf: b.csrf(),
+        name: "คงอยู่ เสมอ",
+        email: "stay@mail.test",
+        password: "stay-1234",
+        password2: "stay-1234",
+        accept: "1",
+      });
+      const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
+      await ask(first, `/Mobile/MobileForgetPassword?memcode=${code}&email=stay%40mail.test`);
+      await first.close();
+
+      const second = await startServer({ dataDir: dir, env: { DEMO_PASSWORD: "another one" } });
+      try {
+        expect((await ask(second, `/Mobile/MOBILELogin?userid=${code}&password=stay-1234`))[0]).toBe("1");
+        expect(
+          (await ask(second, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`))[0],
+        ).toBe("1");
+        expect(second.store.newsCount()).toBe(3);
+        expect((await readdir(join(dir, "outbox"))).filter((f) => f.endsWith(".eml"))).toHaveLength(1);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
