@@ -12,4 +12,6 @@ export interface ClassicScript {
 export const classicScripts: ClassicScript[] = [
   { entry: "src/toolkit_older/VAZMain.classic.ts", out: "scripts/VAZMain.js" },
   { entry: "src/toolkit_older/jCookies.classic.ts", out: "scripts/jCookies.js" },
+  { entry: "src/toolkit/Redor.classic.ts", out: "scripts/Redor.js" },
+  { entry: "src/toolkit/RedorMain.en-US.classic.ts", out: "scripts/RedorMain.en-US.js" },
 ];

@@ -6,7 +6,7 @@
 export type TextTable = Readonly<Record<string, string>>;
 
 /** The Thai table, in force unless a page replaces it. */
-export const RedorMain: TextTable = Object.freeze({
+export const RedorMain: TextTable = /* @__PURE__ */ Object.freeze({
   errMail: "ป้อนอีเมล์ไม่ถูกต้อง",
   errRequierd: "กรุณาป้อนข้อมูลในช่องนี้",
   errRequierdLabel: "กรุณาป้อนข้อมูลในช่อง",
@@ -59,7 +59,7 @@ export const RedorMain: TextTable = Object.freeze({
 });
 
 /** The English table of scripts/RedorMain.en-US.js: these five keys and no others. */
-export const RedorMainEnUS: TextTable = Object.freeze({
+export const RedorMainEnUS: TextTable = /* @__PURE__ */ Object.freeze({
   errMail: "Invalid email address",
   errRequierd: "Please input data in this field",
   errDate: "Invalid date",

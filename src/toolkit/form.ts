@@ -1,0 +1,468 @@
+/**
+ * Declarative forms: `boxInit` wires a block of markup by its classes and attributes (key filters, focus,
+ * blur formatting, keyboard moves, check controls, radio groups, date widgets, the rich-text editor).
+ * `bodyDown` and `bodyClick` are the page-wide press and click handlers that complete the behaviour.
+ */
+import { resolvePageFunction } from "../platform/registry.ts";
+import { numberFormat } from "./format.ts";
+import { type ElementArg, firstElement, jObject, keyA, targetA, trimA, valA } from "./helpers.ts";
+import { lockDbl, lockInt } from "./keys.ts";
+import { menuHide2, menuShow } from "./menu.ts";
+import { leftA, noDefaultA } from "./page.ts";
+import { ATTR_VALIDATE, fieldElement, isAndroid, isDesktop, isIE, isVisible } from "./settings.ts";
+import { textA } from "./texts.ts";
+import { boxValidate, dateValidate } from "./validate.ts";
+import "./form.css";
+
+type KeyFilter = (field: ElementArg, e: Event) => boolean;
+
+const BUTTON_CLASSES = ["search", "date", "closeX", "dot", "arrowD"];
+const COMMA_CLASSES = ["int", "int2", "double", "double2", "date"];
+/** Tools of the rich-text editor, in the order of its bar. */
+export const EDITOR_TOOLS = [
+  "bold",
+  "italic",
+  "underline",
+  "strikethrough",
+  "justifyLeft",
+  "justifyCenter",
+  "justifyRight",
+  "justifyFull",
+  "insertUnorderedList",
+  "insertOrderedList",
+  "indent",
+  "outdent",
+  "createLink",
+  "unlink",
+  "subscript",
+  "superscript",
+  "createTable",
+  "addRowAbove",
+  "addRowBelow",
+  "addColumnLeft",
+  "addColumnRight",
+  "deleteRow",
+  "deleteColumn",
+  "foreColor",
+  "backColor",
+] as const;
+
+const wired = new WeakMap<Element, Set<string>>();
+const pending = new Set<Promise<unknown>>();
+
+/** Runs `fn` once per element and purpose, so a second `boxInit` does not double the handlers. */
+function once(el: Element, what: string, fn: () => void): void {
+  let done = wired.get(el);
+  if (!done) {
+    done = new Set();
+    wired.set(el, done);
+  }
+  if (done.has(what)) return;
+  done.add(what);
+  fn();
+}
+
+/** Loads a widget module only when a form uses it. */
+function lazy<M>(load: () => Promise<M>, use: (m: M) => void): void {
+  const p = load()
+    .then(use)
+    .finally(() => pending.delete(p));
+  pending.add(p);
+}
+
+/** Settles when every widget that `boxInit` started to load is attached. */
+export async function widgetsReady(): Promise<void> {
+  while (pending.size > 0) await Promise.allSettled([...pending]);
+}
+
+const has = (el: Element, cls: string): boolean => el.classList.contains(cls);
+const hasAny = (el: Element, classes: string[]): boolean => classes.some((c) => el.classList.contains(c));
+
+function runNamedHook(hook: string | null, ...args: unknown[]): void {
+  if (!hook || trimA(hook) === "") return;
+  resolvePageFunction(hook)?.(...args);
+}
+
+/** True when the first element of the set carries the attribute, whatever its value. */
+export function hasAttrA(set: ElementArg, name: string): boolean {
+  return jObject<Element>(set)[0]?.hasAttribute(name) ?? false;
+}
+
+/** True when an element of the set has one of the classes named, separated by ";". */
+export function hasClasses(set: ElementArg, names: string): boolean {
+  const list = String(names ?? "")
+    .split(";")
+    .filter((n) => n !== "");
+  return jObject<Element>(set).some((el) => list.some((n) => el.classList.contains(n)));
+}
+
+/** True when the field draws a button at its right end ("search", "date", "closeX", "dot", "arrowD"). */
+export function inputButton(field: ElementArg): boolean {
+  const el = firstElement(field);
+  return !!el && hasAny(el, BUTTON_CLASSES);
+}
+
+/** Entering a field: number and date fields lose their commas; the whole text is selected. */
+export function fldFocus(field: ElementArg): void {
+  const el = firstElement<HTMLInputElement>(field);
+  if (!el) return;
+  if (hasAny(el, COMMA_CLASSES) && typeof el.value === "string") el.value = el.value.replace(/,/g, "");
+  el.select?.();
+}
+
+/** Leaving a field: its "blurA" hook, validation of its field element, then number formatting. */
+export function fldBlur(field: ElementArg): true {
+  const el = firstElement<HTMLInputElement>(field);
+  if (!el) return true;
+  runNamedHook(el.getAttribute("blurA"));
+  const fe = fieldElement(el);
+  if (fe) boxValidate(fe);
+  if (trimA(el.value) !== "" && !has(el, "noFormat")) {
+    if (has(el, "int")) el.value = numberFormat(el.value, 0);
+    else if (has(el, "double")) {
+      const d = el.hasAttribute("decimal") ? valA(el.getAttribute("decimal")) : 2;
+      el.value = numberFormat(el.value, d);
+    }
+  }
+  return true;
+}
+
+function isReadonly(el: Element | null): boolean {
+  return !!el?.hasAttribute("readonly");
+}
+
+function choose(group: Element, link: HTMLElement | null): void {
+  for (const r of Array.from(group.querySelectorAll(".radioA"))) {
+    r.classList.remove("active");
+    r.setAttribute("aria-checked", "false");
+  }
+  if (link) {
+    link.classList.add("active");
+    link.setAttribute("aria-checked", "true");
+  }
+}
+
+function toggleCheck(el: Element): void {
+  const on = el.classList.toggle("active");
+  el.setAttribute("aria-checked", String(on));
+}
+
+/** The fields of a record that Enter and the arrows move between, in page order. */
+function movableFields(record: Element): HTMLElement[] {
+  const all = record.querySelectorAll<HTMLElement>("input, .checkA, .radioA, select, textarea");
+  return Array.from(all).filter((el) => isVisible(el) && !(el instanceof HTMLSelectElement && el.disabled));
+}
+
+/** Keys in a form (Desktop only): space ticks and chooses, Enter and the arrows move between fields. */
+export function fldEnter(field: ElementArg, e: Event): boolean {
+  const el = firstElement(field);
+  if (!el) return true;
+  const pressed = keyA(e);
+  let code = pressed;
+  const record = el.closest(".record");
+  const desktop = isDesktop();
+  if (pressed === 32 && desktop) {
+    if (has(el, "radioA")) {
+      const group = el.closest(".radioBox");
+      if (group && !isReadonly(group)) {
+        const wasChosen = has(el, "active");
+        choose(group, wasChosen ? null : el);
+        runNamedHook(group.getAttribute("valuechanged"), group);
+      }
+      return false;
+    }
+    if (has(el, "checkA")) {
+      if (!isReadonly(el)) toggleCheck(el);
+      return false;
+    }
+  }
+  if (el instanceof HTMLSelectElement || has(el, "radioA") || has(el, "checkA")) {
+    if (code === 37) code = 38;
+    else if (code === 39) code = 40;
+  }
+  if ((code === 13 || code === 40 || code === 38) && desktop && record) {
+    if (
+      (pressed === 40 || pressed === 38) &&
+      (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement)
+    ) {
+      return true;
+    }
+    const fields = movableFields(record);
+    const at = fields.indexOf(el);
+    if (at >= 0) {
+      const n = fields.length;
+      const next = code === 38 ? (at - 1 + n) % n : (at + 1) % n;
+      fields[next]?.focus();
+    }
+    noDefaultA(e);
+    return false;
+  }
+  return true;
+}
+
+/** A tap on a check control ticks or clears it, unless it is read-only. */
+export function checkAClick(ctrl: ElementArg): void {
+  const el = firstElement(ctrl);
+  if (!el || isReadonly(el)) return;
+  toggleCheck(el);
+  el.focus();
+}
+
+/** A tap on an option of a radio group chooses it (it never clears the choice); false. */
+export function radioBoxClick(groupArg: ElementArg, e: Event): false {
+  const group = firstElement(groupArg);
+  const link = targetA(e)?.closest<HTMLElement>("a");
+  if (group && link && group.contains(link) && !isReadonly(group)) {
+    choose(group, link);
+    link.focus();
+    runNamedHook(group.getAttribute("valuechanged"), group);
+  }
+  return false;
+}
+
+function pressX(e: Event): number | null {
+  const t = (e as TouchEvent).touches?.[0] ?? (e as TouchEvent).changedTouches?.[0];
+  if (t) return t.clientX;
+  const x = (e as MouseEvent).clientX;
+  return typeof x === "number" ? x : null;
+}
+
+/** Cleans an "onbutton" hook: empty parentheses (and the blanks and ";" after them) go. */
+export function cleanHook(hook: string): string {
+  return hook.replace(/\(\s*\)[\s;]*/g, "").trim();
+}
+
+/** Press anywhere: a press in the rightmost 30 pixels of a field with a button acts as that button. */
+export function bodyDown(e: Event): void {
+  const el = targetA(e);
+  if (!(el instanceof HTMLInputElement) || !inputButton(el)) return;
+  const x = pressX(e);
+  if (x === null) return;
+  const rect = el.getBoundingClientRect();
+  const across = leftA() + x - (rect.left + leftA());
+  if (!(across > rect.width - 30)) return;
+  if (has(el, "closeX")) el.value = "";
+  if (has(el, "date")) openCalendarOf(el);
+  const hook = el.getAttribute("onbutton");
+  if (hook && trimA(hook) !== "") resolvePageFunction(cleanHook(hook))?.(el);
+}
+
+function fadeOutAndRemove(el: HTMLElement, ms: number): void {
+  if (typeof el.animate !== "function") {
+    el.remove();
+    return;
+  }
+  el.animate([{ opacity: 1 }, { opacity: 0 }], { duration: ms }).addEventListener("finish", () =>
+    el.remove(),
+  );
+}
+
+type AppLike = { navigate(url: string): void };
+const app = (): AppLike | undefined => (globalThis as { app?: AppLike }).app;
+
+/** Click anywhere: back links, the drawer, the main-menu link, "#" links and taps on messages. */
+export function bodyClick(e: Event): boolean {
+  const target = targetA(e);
+  if (!target) return true;
+  const link = target.closest<HTMLAnchorElement>("a");
+  if (link) {
+    if (has(link, "backA")) {
+      const to = link.getAttribute("backpage") ?? "";
+      if (to !== "") {
+        if (to.toLowerCase() === "back") {
+          menuHide2();
+          app()?.navigate("#:back");
+        } else if (to.startsWith("/")) {
+          window.location.href = to;
+        } else {
+          menuHide2();
+          app()?.navigate(to.startsWith("#") ? to : `#${to}`);
+        }
+      }
+      return false;
+    }
+    if (has(link, "drawer")) {
+      menuShow();
+      return false;
+    }
+    if (has(link, "menuMainB")) {
+      window.location.href = "/Member/Menu";
+      return false;
+    }
+    if (link.getAttribute("href") === "#") return false;
+  }
+  const message = target.closest<HTMLElement>(".errorA");
+  if (message) {
+    const fe = fieldElement(message.parentElement) ?? message.parentElement;
+    if (fe) {
+      for (const m of Array.from(fe.querySelectorAll<HTMLElement>(".errorA"))) fadeOutAndRemove(m, 300);
+      for (const input of Array.from(fe.querySelectorAll<HTMLInputElement>("input"))) {
+        input.classList.remove("inputError");
+        input.focus();
+      }
+    }
+  }
+  return true;
+}
+
+/** Installs `bodyDown` and `bodyClick` on a document (pages call this once; the start page does not). */
+export function installBodyHandlers(doc: Document = document): void {
+  doc.addEventListener("pointerdown", bodyDown);
+  doc.addEventListener("click", (e) => {
+    if (!bodyClick(e)) e.preventDefault();
+  });
+}
+
+function filterKeys(el: HTMLInputElement, filter: KeyFilter): void {
+  once(el, "filter", () => {
+    el.addEventListener("keypress", (e) => {
+      if (!filter(el, e)) e.preventDefault();
+    });
+    // Phone keyboards send no key codes (229): check what they insert, one character at a time.
+    el.addEventListener("beforeinput", (e) => {
+      if (e.inputType !== "insertText" || !e.data) return;
+      for (const ch of e.data) {
+        const probe = new KeyboardEvent("keypress", { key: ch, charCode: ch.codePointAt(0) ?? 0 });
+        if (!filter(el, probe)) {
+          e.preventDefault();
+          return;
+        }
+      }
+    });
+  });
+}
+
+function onKeys(el: HTMLElement): void {
+  once(el, "keys", () => {
+    el.addEventListener("keydown", (e) => {
+      if (!fldEnter(el, e)) e.preventDefault();
+    });
+  });
+}
+
+function dateHints(el: HTMLInputElement): void {
+  el.setAttribute(ATTR_VALIDATE, "date");
+  el.placeholder = textA("phDate");
+  el.title = textA("tipDate");
+  el.inputMode = "numeric";
+}
+
+function attachMask(el: HTMLInputElement): void {
+  if (isAndroid()) return;
+  lazy(
+    () => import("./widgets/mask.ts"),
+    (m) => m.attachDateMask(el),
+  );
+}
+
+function openCalendarOf(el: HTMLInputElement): void {
+  lazy(
+    () => import("./widgets/calendar.ts"),
+    (m) => m.openCalendar(el),
+  );
+}
+
+/** Wires a form: marks it a "record" and sets up its fields by their classes. */
+export function boxInit(box: ElementArg): void {
+  const form = firstElement(box);
+  if (!form) return;
+  form.classList.add("record");
+
+  for (const input of Array.from(form.querySelectorAll<HTMLInputElement>("input[type]"))) {
+    const type = (input.getAttribute("type") ?? "").toLowerCase();
+    if (type !== "text" && type !== "password") continue;
+    input.setAttribute("autocomplete", "off");
+    input.setAttribute("spellcheck", "false");
+    once(input, "field", () => {
+      input.addEventListener("blur", () => fldBlur(input));
+      input.addEventListener("focus", () => fldFocus(input));
+      if (!has(input, "inputA")) input.className = input.className ? `inputA ${input.className}` : "inputA";
+    });
+    onKeys(input);
+  }
+  for (const el of Array.from(form.querySelectorAll<HTMLElement>("a, select"))) onKeys(el);
+
+  for (const el of Array.from(form.querySelectorAll<HTMLInputElement>(".int, .int2"))) {
+    filterKeys(el, lockInt);
+    el.maxLength = 15;
+    el.inputMode = "numeric";
+  }
+  for (const el of Array.from(form.querySelectorAll<HTMLInputElement>(".double, .double2"))) {
+    filterKeys(el, lockDbl);
+    el.maxLength = 20;
+    el.inputMode = "decimal";
+  }
+  for (const el of Array.from(form.querySelectorAll<HTMLInputElement>(".num"))) {
+    filterKeys(el, lockInt);
+    el.inputMode = "numeric";
+  }
+  for (const el of Array.from(form.querySelectorAll<HTMLInputElement>(".date"))) el.maxLength = 10;
+
+  for (const el of Array.from(form.querySelectorAll<HTMLInputElement>("input.date"))) {
+    const min = el.getAttribute("minvalue") ?? "";
+    const max = el.getAttribute("maxvalue") ?? "";
+    dateHints(el);
+    once(el, "calendar", () => {
+      lazy(
+        () => import("./widgets/calendar.ts"),
+        (m) => m.attachCalendar(el, { min, max, focusBack: !isIE() }),
+      );
+      attachMask(el);
+    });
+  }
+  for (const el of Array.from(form.querySelectorAll<HTMLInputElement>("input.dateB"))) {
+    el.setAttribute(ATTR_VALIDATE, "date");
+    el.inputMode = "numeric";
+    once(el, "mask", () => attachMask(el));
+  }
+  for (const el of Array.from(form.querySelectorAll<HTMLInputElement>("input.dateA"))) {
+    const min = dateValidate(el.getAttribute("minvalue") ?? "");
+    const max = dateValidate(el.getAttribute("maxvalue") ?? "");
+    dateHints(el);
+    once(el, "picker", () => {
+      lazy(
+        () => import("../platform/datepicker/index.ts"),
+        (m) => {
+          const picker = m.attachDatePicker(el, { format: "dd/MM/yyyy", footer: false });
+          if (min) picker.min(min);
+          if (max) picker.max(max);
+        },
+      );
+      attachMask(el);
+    });
+  }
+
+  for (const el of Array.from(form.querySelectorAll<HTMLElement>(".checkA"))) {
+    once(el, "check", () => {
+      if (!el.hasAttribute("role")) el.setAttribute("role", "checkbox");
+      el.setAttribute("aria-checked", String(has(el, "active")));
+      if (!el.hasAttribute("href") && !el.hasAttribute("tabindex")) el.tabIndex = 0;
+      el.addEventListener("click", (e) => {
+        e.preventDefault();
+        checkAClick(el);
+      });
+    });
+  }
+  for (const group of Array.from(form.querySelectorAll<HTMLElement>(".radioBox"))) {
+    once(group, "radio", () => {
+      if (!group.hasAttribute("role")) group.setAttribute("role", "radiogroup");
+      for (const r of Array.from(group.querySelectorAll<HTMLElement>(".radioA"))) {
+        if (!r.hasAttribute("role")) r.setAttribute("role", "radio");
+        r.setAttribute("aria-checked", String(has(r, "active")));
+        if (!r.hasAttribute("href") && !r.hasAttribute("tabindex")) r.tabIndex = 0;
+      }
+      group.addEventListener("click", (e) => {
+        if (!radioBoxClick(group, e)) e.preventDefault();
+      });
+    });
+  }
+
+  for (const area of Array.from(form.querySelectorAll<HTMLTextAreaElement>("textarea.htmlEdit"))) {
+    once(area, "editor", () => {
+      lazy(
+        () => import("../platform/editor/index.ts"),
+        (m) => m.attachEditor(area, [...EDITOR_TOOLS]),
+      );
+    });
+  }
+}

@@ -1,0 +1,249 @@
+/** Form validation: required fields, kinds of value, limits; messages beside the fields. */
+import { type ElementArg, firstElement, trimA, valA } from "./helpers.ts";
+import {
+  ATTR_REQUIRED,
+  ATTR_VALIDATE,
+  ATTR_VALIDATE_MSG,
+  fieldElement,
+  isAndroid,
+  isVisible,
+} from "./settings.ts";
+import { textA } from "./texts.ts";
+
+const THAI = "\u0E01-\u0E59";
+const rules = {
+  email: /^\w+([.-]\w+)*@\w+(-\w+)*(\.\w+)+$/i,
+  seo: new RegExp(`^[A-Za-z${THAI}0-9]+(-[A-Za-z${THAI}0-9]+)*$`),
+  zip: /^\d{5}$/,
+  mobile: /^0\d{9}$/,
+  fullnameeng: /^[A-Z][a-z]+\s+[A-Z][a-z]+$/,
+  fullnamethai: new RegExp(`^[${THAI}]+\\s+[${THAI}]+$`),
+};
+
+const patternCache = new Map<string, RegExp | null>();
+
+/** A page's pattern, anchored as written (no grouping); an invalid one gives null and is skipped. */
+function pagePattern(kind: string): RegExp | null {
+  let re = patternCache.get(kind);
+  if (re === undefined) {
+    try {
+      re = new RegExp(`^${kind}$`, "i");
+    } catch {
+      re = null;
+    }
+    patternCache.set(kind, re);
+  }
+  return re;
+}
+
+/** The cleaned label of a field: star spans, ":" and "*" removed, blanks trimmed; other markup stays. */
+export function labelRP(markup: unknown): string {
+  // An inert document: nothing in the label loads or runs while it is cleaned.
+  const doc = document.implementation.createHTMLDocument("");
+  const scratch = doc.createElement("div");
+  scratch.innerHTML = String(markup ?? "");
+  for (const star of Array.from(scratch.querySelectorAll("span.star"))) star.remove();
+  return trimA(scratch.innerHTML.replace(/:/g, "")).replace(/\*/g, "");
+}
+
+/** Is the text a time of day "hh:mm"? */
+export function validateTime(text: unknown): boolean {
+  const m = /^(\d{2}):(\d{2})$/.exec(String(text ?? ""));
+  return !!m && Number(m[1]) < 24 && Number(m[2]) < 60;
+}
+
+/** Is the text a Thai citizen ID: 13 digits whose last is the check digit of the first twelve? */
+export function validateCitizen(text: unknown): boolean {
+  const s = String(text ?? "");
+  if (!/^\d{13}$/.test(s)) return false;
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(s[i]) * (13 - i);
+  return (11 - (sum % 11)) % 10 === Number(s[12]);
+}
+
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * A dd/mm/yyyy text (or a field's value) as a local date, or null. Years above 2400 are Buddhist-era
+ * years: 543 comes off, and a field given here gets its value rewritten with the converted year.
+ */
+export function dateValidate(value: unknown): Date | null {
+  let field: HTMLInputElement | null = null;
+  let text: string;
+  if (typeof value === "string") text = value;
+  else {
+    field = firstElement<HTMLInputElement>(value as ElementArg);
+    text = field ? String(field.value ?? "") : "";
+  }
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  if (!m) return null;
+  const [, dd, mm] = m as unknown as [string, string, string, string];
+  const day = valA(dd);
+  const month = valA(mm);
+  let year = valA(m[3]);
+  if (year < 1800 || year > 2100) {
+    if (year <= 2400) return null;
+    year -= 543;
+    if (field) field.value = `${dd}/${mm}/${year}`;
+  }
+  if (month < 1 || month > 12) return null;
+  const length = month === 2 && year % 4 === 0 ? 29 : (monthDays[month - 1] as number);
+  if (day > length) return null;
+  return new Date(year, month - 1, day);
+}
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLElement;
+
+function labelOf(control: Element, firstChildOnly: boolean): string {
+  const fe = fieldElement(control);
+  const label = fe?.querySelector(firstChildOnly ? "label:first-child" : "label");
+  return label ? labelRP(label.innerHTML) : "";
+}
+
+function addMessage(control: Element, message: string, mark: boolean): void {
+  const host = fieldElement(control) ?? control.parentElement;
+  if (host) {
+    const span = document.createElement("span");
+    span.className = "errorA";
+    span.innerHTML = message;
+    host.appendChild(span);
+  }
+  if (mark) control.classList.add("inputError");
+}
+
+const withLabel = (key: string, label: string): string => `${textA(key)} [ ${label} ]`;
+
+function requiredPass(box: Element): boolean {
+  let ok = true;
+  const controls = box.querySelectorAll<Control>("input, select, .checkA, .selectB");
+  for (const c of Array.from(controls)) {
+    if (c.getAttribute(ATTR_REQUIRED) !== "true") continue;
+    const cl = c.classList;
+    if (cl.contains("selectB")) {
+      const xid = c.getAttribute("xid");
+      if (xid === null || xid !== "") continue;
+      const label = labelOf(c, true);
+      addMessage(c, label ? withLabel("errRequierdSelect", label) : textA("errRequierd"), true);
+      ok = false;
+      continue;
+    }
+    if (!isVisible(c)) continue;
+    if (cl.contains("checkA")) {
+      if (cl.contains("active")) continue;
+      const label = labelOf(c, false);
+      addMessage(c, label ? withLabel("errorCheck", label) : textA("errorCheck"), false);
+      ok = false;
+      continue;
+    }
+    if (!(c instanceof HTMLInputElement || c instanceof HTMLSelectElement)) continue;
+    if (trimA(c.value) !== "") continue;
+    const label = labelOf(c, false);
+    const key = c instanceof HTMLSelectElement ? "errRequierdSelect" : "errRequierdLabel";
+    addMessage(c, label ? withLabel(key, label) : textA("errRequierd"), true);
+    ok = false;
+  }
+  return ok;
+}
+
+/** The message for a field that breaks its kind, "" when it passes, null when the kind is not checked. */
+function kindMessage(input: HTMLInputElement, kind: string): string | null {
+  const v = input.value;
+  switch (kind) {
+    case "email":
+      return rules.email.test(v) ? "" : textA("errMail");
+    case "seo":
+      return rules.seo.test(v) ? "" : textA("errSEO");
+    case "zip":
+      if (isAndroid()) return null;
+      return rules.zip.test(v) ? "" : textA("errZip");
+    case "mobile":
+      if (isAndroid()) return null;
+      return rules.mobile.test(v) ? "" : textA("errMobile");
+    case "citizen":
+      return validateCitizen(v) ? "" : textA("errCitizen");
+    case "num": {
+      const n = trimA(input.getAttribute("maxlength"));
+      if (isAndroid() || !/^\d+$/.test(n) || Number(n) === 0) return null;
+      // N digits exactly; a leading 0 is a digit like any other.
+      return new RegExp(`^\\d{${Number(n)}}$`).test(v) ? "" : `${textA("errNum")} ${n} ${textA("errDigit")}`;
+    }
+    case "date":
+      // A date that cannot be read is emptied: the required check catches it at the next validation.
+      if (!dateValidate(input)) input.value = "";
+      return null;
+    case "fullnameeng":
+      return rules.fullnameeng.test(v) ? "" : textA("fullnameEngError");
+    case "fullnamethai":
+      return rules.fullnamethai.test(v) ? "" : textA("fullnameError");
+    default: {
+      const msg = input.getAttribute(ATTR_VALIDATE_MSG) ?? "";
+      if (msg === "") return null;
+      const re = pagePattern(kind);
+      if (!re) return null;
+      return re.test(v) ? "" : msg;
+    }
+  }
+}
+
+function formatPass(box: Element): boolean {
+  let ok = true;
+  for (const input of Array.from(box.querySelectorAll<HTMLInputElement>(`input[${ATTR_VALIDATE}]`))) {
+    if (input.value === "" || !isVisible(input)) continue;
+    const kind = (input.getAttribute(ATTR_VALIDATE) ?? "").toLowerCase();
+    const msg = kindMessage(input, kind);
+    if (msg) {
+      addMessage(input, msg, true);
+      ok = false;
+    }
+  }
+  return ok;
+}
+
+function limitMessage(belowMin: boolean, aboveMax: boolean, minText: string, maxText: string): string | null {
+  const between = `${textA("errBetween")} ${minText} - ${maxText}`;
+  let msg: string | null = null;
+  if (belowMin) msg = maxText === "" ? `${textA("errMin")} ${minText}` : between;
+  if (aboveMax) msg = minText === "" ? `${textA("errMax")} ${maxText}` : between;
+  return msg;
+}
+
+function limitPass(box: Element): boolean {
+  let ok = true;
+  for (const input of Array.from(
+    box.querySelectorAll<HTMLInputElement>("input[minvalue], input[maxvalue]"),
+  )) {
+    if (input.value === "") continue;
+    const minText = input.getAttribute("minvalue") ?? "";
+    const maxText = input.getAttribute("maxvalue") ?? "";
+    const cl = input.classList;
+    let msg: string | null = null;
+    if (cl.contains("date") || cl.contains("dateA")) {
+      const v = dateValidate(input.value);
+      const min = dateValidate(minText);
+      const max = dateValidate(maxText);
+      msg = limitMessage(!!(v && min && v < min), !!(v && max && v > max), minText, maxText);
+    } else if (["int", "int2", "double", "double2"].some((c) => cl.contains(c))) {
+      const v = valA(input.value);
+      const min = minText === "" ? Number.NaN : valA(minText);
+      const max = maxText === "" ? Number.NaN : valA(maxText);
+      msg = limitMessage(v < min, v > max, minText, maxText);
+    }
+    if (msg) {
+      addMessage(input, msg, true);
+      ok = false;
+    }
+  }
+  return ok;
+}
+
+/** Checks a form or one field element against its markup; messages go beside the failing fields. */
+export function boxValidate(box: ElementArg): boolean {
+  const root = firstElement(box);
+  if (!root) return true;
+  for (const m of Array.from(root.querySelectorAll(".errorA"))) m.remove();
+  for (const e of Array.from(root.querySelectorAll(".inputError"))) e.classList.remove("inputError");
+  const required = requiredPass(root);
+  const format = formatPass(root);
+  const limits = limitPass(root);
+  return required && format && limits;
+}
