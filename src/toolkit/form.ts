@@ -10,9 +10,9 @@ import { lockDbl, lockInt } from "./keys.ts";
 import { menuHide2, menuShow } from "./menu.ts";
 import { leftA, noDefaultA } from "./page.ts";
 import { ATTR_VALIDATE, fieldElement, isAndroid, isDesktop, isIE, isVisible } from "./settings.ts";
+import { loadFormStyles } from "./styles.ts";
 import { textA } from "./texts.ts";
 import { boxValidate, dateValidate } from "./validate.ts";
-import "./form.css";
 
 type KeyFilter = (field: ElementArg, e: Event) => boolean;
 
@@ -366,6 +366,7 @@ function openCalendarOf(el: HTMLInputElement): void {
 export function boxInit(box: ElementArg): void {
   const form = firstElement(box);
   if (!form) return;
+  loadFormStyles();
   form.classList.add("record");
 
   for (const input of Array.from(form.querySelectorAll<HTMLInputElement>("input[type]"))) {

@@ -3,7 +3,7 @@ import { onSwipe } from "../platform/swipe.ts";
 import { browserHeight, browserWidth } from "./helpers.ts";
 import { ajaxA } from "./request.ts";
 import { hostValue } from "./settings.ts";
-import "./menu.css";
+import { loadMenuStyles } from "./styles.ts";
 
 const OPEN_MS = 400;
 const CLOSE_MS = 300;
@@ -69,6 +69,7 @@ function isOpen(el: HTMLElement): boolean {
 export function menuShow(): void {
   const el = panel();
   if (!el) return;
+  loadMenuStyles();
   if (isOpen(el)) {
     menuHide();
     return;

@@ -8,6 +8,7 @@ import {
   isAndroid,
   isVisible,
 } from "./settings.ts";
+import { loadFormStyles } from "./styles.ts";
 import { textA } from "./texts.ts";
 
 const THAI = "\u0E01-\u0E59";
@@ -240,6 +241,7 @@ function limitPass(box: Element): boolean {
 export function boxValidate(box: ElementArg): boolean {
   const root = firstElement(box);
   if (!root) return true;
+  loadFormStyles();
   for (const m of Array.from(root.querySelectorAll(".errorA"))) m.remove();
   for (const e of Array.from(root.querySelectorAll(".inputError"))) e.classList.remove("inputError");
   const required = requiredPass(root);
