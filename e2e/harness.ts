@@ -57,10 +57,7 @@ export interface World {
 }
 
 /** Starts the service and opens a phone page (not navigated yet). */
-export async function world(
-  serverOpts: ServerOptions = {},
-  chromiumArgs: string[] = [],
-): Promise<World> {
+export async function world(serverOpts: ServerOptions = {}, chromiumArgs: string[] = []): Promise<World> {
   const server = await startServer(serverOpts);
   const browser = await launch(chromiumArgs);
   const context = await phone(browser);
@@ -85,5 +82,7 @@ export async function world(
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
+  // let a screen change finish its fade (animations run on real time, not the test clock)
+  await page.waitForTimeout(350);
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectView, mobilePanelText, openApp, until } from "./app.ts";
+import { screenshot, type World, world } from "./harness.ts";
+
+const CODE = "10000000001";
+const PASSWORD = "Demo pass 2026";
+const frameSel = "body > div > iframe >> nth=-1";
+
+let w: World;
+beforeAll(async () => {
+  w = await world({ env: { DEMO_PASSWORD: PASSWORD, DEMO_EMAIL: "demo@redor.example" } });
+});
+afterAll(async () => {
+  await w?.close();
+});
+
+const storeKeys = () =>
+  w.page.evaluate(() =>
+    Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])),
+  );
+const frameCount = () => w.page.locator("body > div > iframe").count();
+
+/** Lets replies arrive and the page act on them, with the page clock moving a little. */
+async function settle(ms = 300): Promise<void> {
+  await w.page.waitForTimeout(ms);
+  await w.page.clock.runFor(10);
+}
+
+describe("the road of a sign-in", () => {
+  it("signs the demo member in, works in the member area, signs out and clears the traces", async () => {
+    const { page } = w;
+    await page.addInitScript((code) => {
+      if (!sessionStorage.getItem("seeded")) {
+        localStorage.setItem("userid", code);
+        sessionStorage.setItem("seeded", "1");
+      }
+    }, CODE);
+    await openApp(page, w.server.url);
+
+    await page.locator(".start-login").tap();
+    await expectView(page, "#viewIntro");
+    await page.locator("#viewIntro [data-tap=btnLogin]").tap();
+    await expectView(page, "#viewLogin");
+    expect(await page.locator("#txtUserCode").inputValue()).toBe(CODE);
+    expect(await page.locator("#txtPassword").inputValue()).toBe("");
+
+    await page.locator("#txtPassword").fill(PASSWORD);
+    await page.locator("#txtPassword").press("Enter");
+    const member = page.frameLocator(frameSel).locator("#memberCode");
+    await member.waitFor({ timeout: 10_000 });
+    expect(await member.innerText()).toBe(CODE);
+    await expectView(page, "#viewStart");
+    const stored = await storeKeys();
+    expect(stored).toMatchObject({ userid: CODE, email: "demo@redor.example" });
+    expect(Object.values(stored)).not.toContain(PASSWORD);
+    await screenshot(page, "signin-member-area");
+
+    await page.frameLocator(frameSel).locator("form[action='/User/Logout'] button").click();
+    await until(frameCount, (n) => n === 0);
+    expect(await frameCount()).toBe(0);
+    expect(await page.locator("#txtPassword").inputValue()).toBe("");
+    expect((await storeKeys()).email).toBeUndefined();
+    expect((await storeKeys()).userid).toBe(CODE);
+    expect(await page.locator(".busy-overlay").count()).toBe(0);
+    await expectView(page, "#viewStart");
+    expect(w.pageErrors).toEqual([]);
+  });
+
+  it("shows the server's words when the password is wrong, and empties the password", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await page.evaluate(() =>
+      (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate("#viewLogin"),
+    );
+    await page.locator("#txtUserCode").fill(CODE);
+    await page.locator("#txtPassword").fill("wrong password");
+    await page.locator("#viewLogin .btn-confirm").tap();
+    const text = await until(
+      () => mobilePanelText(page),
+      (t) => t !== null,
+    );
+    expect(text).toBeTruthy();
+    expect(await page.locator("#txtPassword").inputValue()).toBe("");
+    expect(await page.locator("#txtUserCode").inputValue()).toBe(CODE);
+  });
+});
+
+describe("server pages in the window", () => {
+  it.each([
+    [".start-news", "/news/news1?ismobile=true"],
+    [".start-dad", "/DAD/index?ismobile=true"],
+  ])(
+    "%s opens its page with the busy indicator, and the page's close control closes it",
+    async (button, path) => {
+      const { page } = w;
+      await page.addInitScript(() => {
+        document.addEventListener("DOMContentLoaded", () =>
+          new MutationObserver(() => {
+            if (document.querySelector(".busy-overlay"))
+              (globalThis as { __busySeen?: boolean }).__busySeen = true;
+          }).observe(document.body, { childList: true }),
+        );
+      });
+      await openApp(page, w.server.url);
+      await page.locator(button).tap();
+      const frame = page.locator(frameSel);
+      await until(
+        () => frame.getAttribute("src"),
+        (s) => s === `${w.server.url}${path}`,
+      );
+      await page.frameLocator(frameSel).locator("a.close").waitFor();
+      expect(await page.evaluate(() => "__busySeen" in globalThis)).toBe(true);
+      await until(
+        () => page.locator(".busy-overlay").count(),
+        (n) => n === 0,
+      );
+      await page.frameLocator(frameSel).locator("a.close").click();
+      await until(frameCount, (n) => n === 0);
+      expect(await frameCount()).toBe(0);
+      expect(await page.locator(".busy-overlay").count()).toBe(0);
+    },
+  );
+});
+
+describe("refusals and an unreachable server", () => {
+  it("shows the server's text when the version is refused", async () => {
+    const refused = await world({ env: { ACCEPTED_VERSIONS: "9.9.9" } });
+    try {
+      await openApp(refused.page, refused.server.url);
+      await refused.page.locator(".start-login").tap();
+      const text = await until(
+        () => mobilePanelText(refused.page),
+        (t) => t !== null,
+      );
+      expect(text?.length).toBeGreaterThan(0);
+      await expectView(refused.page, "#viewStart");
+    } finally {
+      await refused.close();
+    }
+  });
+
+  it("shows errServer 10000 ms after a request that gets no answer", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await page.route("**/Mobile/MobileCheckVersionB*", (route) => route.abort("connectionrefused"));
+    await page.locator(".start-qr").tap();
+    await settle();
+    await page.clock.runFor(9_000);
+    expect(await mobilePanelText(page)).toBeNull();
+    await page.clock.runFor(1_000);
+    expect(
+      await until(
+        () => mobilePanelText(page),
+        (t) => t !== null,
+      ),
+    ).toBe("ไม่สามารถติดต่อ Server ได้");
+    await expectView(page, "#viewStart");
+    await page.unroute("**/Mobile/MobileCheckVersionB*");
+  });
+});
