@@ -108,6 +108,8 @@ describe.each(paths)("the $path path", (p) => {
     [`${HOST}/Mobile/Close`, false],
     [`${HOST}/MOBILE/CLOSE`, false],
     [`${HOST}/mobile/clos`, false],
+    // The browser platform reports another origin's page without its address.
+    [null, false],
   ])("at each event of its kind, %s closes the window: %s", (url, closes) => {
     onPath();
     for (const type of ["loadstart", "loadstop"] as const) {
