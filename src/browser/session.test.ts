@@ -116,7 +116,7 @@ describe.each(paths)("the $path path", (p) => {
       loadPageA(`${HOST}/area`);
       const w = lastWindow();
       w.fire(type, url);
-      expect(w.closed, type).toBe(closes && p.markerSeenAt.includes(type as never));
+      expect(w.closed, type).toBe(closes && (p.markerSeenAt as readonly string[]).includes(type));
     }
   });
 

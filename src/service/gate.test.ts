@@ -3,6 +3,7 @@ import { btnIntro, btnLogin, RegisterMobile } from "../account/signin.ts";
 import { navigateQR } from "../qr/create.ts";
 import {
   ajaxCalls,
+  fill,
   HOST,
   lastWindow,
   navigations,
@@ -107,27 +108,16 @@ it("RegisterMobile opens registration in the server-page browser before the star
   expect(w.listening()).toEqual(["exit", "loaderror", "loadstart", "loadstop"]);
 });
 
-it("navigateQR empties the create screen and the typed-ID state on acceptance only", () => {
-  const fields = ["txtRedorID", "txtRedorPassword"];
-  const fill = () => {
-    for (const id of fields) (document.getElementById(id) as HTMLInputElement).value = "typed";
-    state.GtxtRedorID = "id";
-    state.GtxtRedorPassword = "pw";
-  };
-  fill();
+it.each([
+  ["0;no", { txtRedorID: "typed", txtRedorPassword: "typed" }, ["id", "pw"]],
+  ["1", { txtRedorID: "", txtRedorPassword: "" }, ["", ""]],
+])("navigateQR on %j leaves the create screen %j and the typed-ID state %j", (body, fields, typed) => {
+  fill({ txtRedorID: "typed", txtRedorPassword: "typed" });
+  Object.assign(state, { GtxtRedorID: "id", GtxtRedorPassword: "pw" });
   navigateQR();
-  reply("0;no");
-  expect([values(fields), state.GtxtRedorID, state.GtxtRedorPassword]).toEqual([
-    { txtRedorID: "typed", txtRedorPassword: "typed" },
-    "id",
-    "pw",
-  ]);
-  ajaxCalls.length = 0;
-  navigateQR();
-  reply("1");
-  expect([values(fields), state.GtxtRedorID, state.GtxtRedorPassword]).toEqual([
-    { txtRedorID: "", txtRedorPassword: "" },
-    "",
-    "",
+  reply(body);
+  expect([values(Object.keys(fields)), [state.GtxtRedorID, state.GtxtRedorPassword]]).toEqual([
+    fields,
+    typed,
   ]);
 });
