@@ -159,10 +159,14 @@ describe("screens and navigation", () => {
 });
 
 describe("sizing", () => {
-  const paddingAt = async (height: number) => {
+  const paddingAt = async (height: number, want: string) => {
     const { page } = w;
-    await page.setViewportSize({ width: 390, height });
-    return page.locator("#divIntro").evaluate((d) => d.style.paddingTop);
+    await resize(page, 390, height);
+    return until(
+      () => page.locator("#divIntro").evaluate((d) => d.style.paddingTop),
+      (v) => v === want,
+      2000,
+    );
   };
 
   it("places the introduction carousel by the window height", async () => {

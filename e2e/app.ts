@@ -82,3 +82,20 @@ export async function resize(page: Page, width: number, height: number): Promise
   );
   await page.clock.runFor(20);
 }
+
+/** Like `until`, with the page's clock moving 100 ms between probes (for work the page does on timers). */
+export async function untilTicking<T>(
+  page: Page,
+  probe: () => Promise<T>,
+  ok: (v: T) => boolean,
+  ms = 15_000,
+): Promise<T> {
+  return until(
+    async () => {
+      await page.clock.runFor(100);
+      return probe();
+    },
+    ok,
+    ms,
+  );
+}

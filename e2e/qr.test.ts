@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import jsQR from "jsqr";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningServer, startServer } from "../server/app.ts";
+import { expectView, mobilePanelText, openApp, until, untilTicking } from "./app.ts";
+import { writeQrVideo } from "./fixtures/scanner/serve.ts";
+import { launch, phone, screenshot } from "./harness.ts";
+
+const CODE = "10000000001";
+const PASSWORD = "Demo pass 2026";
+const lastFrame = "body > div > iframe >> nth=-1";
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let invitation = "";
+let tmp = "";
+const errors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ env: { DEMO_PASSWORD: PASSWORD, DEMO_EMAIL: "demo@redor.example" } });
+  const reply = (
+    await (
+      await fetch(
+        `${server.url}/Mobile/MOBILELoginQR?userid=${CODE}&password=${encodeURIComponent(PASSWORD)}`,
+      )
+    ).text()
+  ).split(";");
+  invitation = `${server.url}${reply[6] === "A" ? "/Register/IndexFree" : "/Register/IndexFreeB"}?kvlmembercode=${reply[5]}`;
+  tmp = mkdtempSync(join(tmpdir(), "redor-qr-"));
+  const video = join(tmp, "invitation.y4m");
+  await writeQrVideo(video, invitation);
+  browser = await launch([
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  context = await phone(browser);
+  await context.grantPermissions(["camera"], { origin: server.url });
+  page = await context.newPage();
+  page.on("pageerror", (e) => errors.push(String(e)));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (tmp) rmSync(tmp, { recursive: true, force: true });
+});
+
+async function createQr(): Promise<void> {
+  await openApp(page, server.url);
+  await page.locator(".start-qr").tap();
+  await expectView(page, "#view1");
+  await page.locator("#txtRedorID").fill(CODE);
+  await page.locator("#txtRedorPassword").fill(PASSWORD);
+  await page.locator("#view1 .btn-confirm").tap();
+  await expectView(page, "#view2");
+}
+
+describe("member QR code", () => {
+  it("shows the member's QR code, which decodes to the member's invitation link", async () => {
+    await createQr();
+    const img = page.locator("#divimageqr img#imageqr.divimage");
+    await img.waitFor();
+    await until(
+      () => img.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+      (ok) => ok,
+    );
+    const box = await img.boundingBox();
+    expect([box?.width, box?.height]).toEqual([153, 153]);
+    const src = (await img.getAttribute("src")) ?? "";
+    const png = PNG.sync.read(Buffer.from(await (await fetch(src)).arrayBuffer()));
+    const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    expect(decoded?.data).toBe(invitation);
+    expect(await page.locator("#txtEmail").inputValue()).toBe("demo@redor.example");
+    expect(await page.locator("#txtRedorID").inputValue()).toBe("");
+    await screenshot(page, "qr-member-code");
+  });
+
+  it("mails the code after the confirmation, and Cancel sends nothing", async () => {
+    await createQr();
+    await page.locator("#view2 [data-tap=sendviewemail]").tap();
+    await expectView(page, "#viewemail");
+    await page.locator("#txtEmail").fill("friend@redor.example");
+    const before = server.mails.length;
+
+    await page.locator("#viewemail .btn-confirm").tap();
+    await page.locator(".boxMessageB .buttonZone a.cancel").click();
+    await page.waitForTimeout(300);
+    expect(server.mails.length).toBe(before);
+
+    await page.locator("#viewemail .btn-confirm").tap();
+    expect(await mobilePanelText(page)).toBe("ยืนยันการส่งอีเมลล์");
+    await screenshot(page, "qr-mail-confirm");
+    await page.locator(".boxMessageB .buttonZone a.ok").click();
+    await until(
+      () => Promise.resolve(server.mails.length),
+      (n) => n === before + 1,
+    );
+    expect(server.mails.length).toBe(before + 1);
+    expect(JSON.stringify(server.mails.at(-1))).toContain("friend@redor.example");
+    await expectView(page, "#viewemail");
+  });
+
+  it("shows the invitation link as text for copying, and opens it", async () => {
+    await createQr();
+    await page.locator("#view2 [data-tap=urlShare]").tap();
+    const field = page.locator(".boxMessageB #txtinputAT.inputAT");
+    expect(await field.inputValue()).toBe(invitation);
+    const selected = await field.evaluate((f) => {
+      const i = f as HTMLInputElement;
+      return [i.selectionStart, i.selectionEnd, i.value.length];
+    });
+    expect(selected[0]).toBe(0);
+    expect(selected[1]).toBe(selected[2]);
+    await screenshot(page, "qr-link-share");
+    await page.locator("#copy-button2").click();
+    await until(
+      () => page.locator(lastFrame).getAttribute("src"),
+      (s) => s === invitation,
+    );
+  });
+
+  it("opens the share page with the picture's address and the share text", async () => {
+    await page.route("https://www.facebook.com/**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>share</title>" }),
+    );
+    await createQr();
+    const src = (await page.locator("#imageqr").getAttribute("src")) ?? "";
+    await page.locator("#view2 [data-tap=fbShare]").tap();
+    const opened = await until(
+      () => page.locator(lastFrame).getAttribute("src"),
+      (s) => (s ?? "").includes("/sharer.php"),
+    );
+    const url = new URL(opened ?? "");
+    expect(url.searchParams.get("u")).toBe(src);
+    expect(url.searchParams.get("t")).toBe(`Redor Member QR โค้ด : ${CODE}`);
+  });
+});
+
+describe("scanning", () => {
+  it("opens the registration page of a scanned invitation", async () => {
+    await openApp(page, server.url);
+    await page.evaluate(() =>
+      (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate("#view1A"),
+    );
+    await page.locator("#view1A [data-tap=scan1]").tap();
+    await screenshot(page, "scan-camera");
+    const opened = await untilTicking(
+      page,
+      () => page.locator(lastFrame).getAttribute("src"),
+      (s) => s === `${invitation}&ismobile=true`,
+    );
+    expect(opened).toBe(`${invitation}&ismobile=true`);
+    expect(errors).toEqual([]);
+  });
+
+  it("refuses a code of another service with the production text", async () => {
+    const video = join(tmp, "foreign.y4m");
+    await writeQrVideo(video, "https://shop.example/Register/IndexFree?kvlmembercode=1");
+    const other = await launch([
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    try {
+      const ctx = await phone(other);
+      await ctx.grantPermissions(["camera"], { origin: server.url });
+      const p = await ctx.newPage();
+      await openApp(p, server.url);
+      await p.evaluate(() =>
+        (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate("#view1A"),
+      );
+      await p.locator("#view1A [data-tap=scan1]").tap();
+      const text = await untilTicking(
+        p,
+        () => mobilePanelText(p),
+        (t) => t !== null,
+      );
+      expect(text).toBe("ขออภัย ไม่ใช่ QR Code ของ Redor");
+      expect(await p.locator("body > div > iframe").count()).toBeLessThanOrEqual(1);
+    } finally {
+      await other.close();
+    }
+  });
+});
