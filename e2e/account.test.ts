@@ -1,0 +1,101 @@
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectView, mobilePanelText, openApp, until } from "./app.ts";
+import { screenshot, type World, world } from "./harness.ts";
+
+const lastFrame = "body > div > iframe >> nth=-1";
+const frames = "body > div > iframe";
+
+let w: World;
+beforeAll(async () => {
+  w = await world({ env: { DEMO_PASSWORD: "Demo pass 2026", DEMO_EMAIL: "demo@redor.example" } });
+});
+afterAll(async () => {
+  await w?.close();
+});
+
+const nav = (id: string) =>
+  w.page.evaluate(
+    (to) => (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate(to),
+    id,
+  );
+
+/** Signs in through the app and answers the member code shown in the member area. */
+async function signIn(code: string, password: string): Promise<string> {
+  const { page } = w;
+  await nav("#viewLogin");
+  await page.locator("#txtUserCode").fill(code);
+  await page.locator("#txtPassword").fill(password);
+  await page.locator("#viewLogin .btn-confirm").tap();
+  const shown = page.frameLocator(lastFrame).locator("#memberCode");
+  await shown.waitFor({ timeout: 10_000 });
+  return shown.innerText();
+}
+
+describe("registration in the window, then sign-in as the new member", () => {
+  it("creates a member through the registration page the app opens", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await nav("#viewIntro");
+    await page.locator("#viewIntro [data-tap=RegisterMobile]").tap();
+    await expectView(page, "#viewStart");
+    const reg = page.frameLocator(lastFrame);
+    await reg.locator("a[href^='/Register/IndexFreeB']").click();
+    await reg.locator("#frmRegister").waitFor();
+    await reg.locator("input[name=name]").fill("สมใจ ใจดี");
+    await reg.locator("input[name=email]").fill("somjai@redor.example");
+    await reg.locator("input[name=password]").fill("new member 1");
+    await reg.locator("input[name=password2]").fill("new member 1");
+    await reg.locator("input[name=accept]").check();
+    await reg.locator("#frmRegister button[type=submit]").click();
+    const code = (await reg.locator("#newMemberCode").innerText({ timeout: 10_000 })).trim();
+    expect(code).toMatch(/^\d{11}$/);
+    await screenshot(page, "register-done");
+    await reg.locator("a.button").click();
+    await until(
+      () => page.locator(frames).count(),
+      (n) => n === 0,
+    );
+
+    expect(await signIn(code, "new member 1")).toBe(code);
+  });
+});
+
+describe("password recovery", () => {
+  it("mails a reset link; the new password works at the next sign-in", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await nav("#viewForget");
+    await page.locator("#txtUserCode2").fill("10000000001");
+    await page.locator("#txtEmail2").fill("demo@redor.example");
+    const before = w.server.mails.length;
+    await page.locator("#viewForget .btn-confirm").tap();
+    const text = await until(
+      () => mobilePanelText(page),
+      (t) => t !== null,
+    );
+    expect(text?.length).toBeGreaterThan(0);
+    await expectView(page, "#viewLogin");
+    expect(await page.locator("#txtUserCode2").inputValue()).toBe("");
+
+    await until(
+      () => Promise.resolve(w.server.mails.length),
+      (n) => n > before,
+    );
+    const mail = w.server.mails.at(-1);
+    expect(mail?.to).toBe("demo@redor.example");
+    if (mail?.file) expect(readFileSync(mail.file, "utf8")).toContain("ResetPassword");
+    const link = /https?:\/\/[^\s"<>]+\/User\/ResetPassword[^\s"<>]*/.exec(mail?.text ?? "")?.[0];
+    expect(link).toBeTruthy();
+
+    const reset = await w.context.newPage();
+    await reset.goto((link as string).replace(/&amp;/g, "&"));
+    await reset.locator("#fld-password").fill("fresh pass 77");
+    await reset.locator("#fld-password2").fill("fresh pass 77");
+    await reset.locator("form button[type=submit]").click();
+    await reset.waitForLoadState();
+    await reset.close();
+
+    expect(await signIn("10000000001", "fresh pass 77")).toBe("10000000001");
+  });
+});
