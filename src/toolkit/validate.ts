@@ -39,10 +39,8 @@ function pagePattern(kind: string): RegExp | null {
 
 /** The cleaned label of a field: star spans, ":" and "*" removed, blanks trimmed; other markup stays. */
 export function labelRP(markup: unknown): string {
-  // An inert document: nothing in the label loads or runs while it is cleaned.
-  const doc = document.implementation.createHTMLDocument("");
-  const scratch = doc.createElement("div");
-  scratch.innerHTML = String(markup ?? "");
+  // A parsed document is inert: nothing in the label loads or runs while it is cleaned.
+  const scratch = new DOMParser().parseFromString(String(markup ?? ""), "text/html").body;
   for (const star of Array.from(scratch.querySelectorAll("span.star"))) star.remove();
   return trimA(scratch.innerHTML.replace(/:/g, "")).replace(/\*/g, "");
 }

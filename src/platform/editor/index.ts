@@ -53,15 +53,20 @@ const DROP = "script,style,iframe,object,embed,link,meta,base,form,frame,framese
 
 /** Markup fit to edit: no scripts, frames or handlers, and no script addresses. */
 export function cleanMarkup(markup: string): string {
-  const doc = document.implementation.createHTMLDocument("");
-  const root = doc.createElement("div");
-  root.innerHTML = markup;
+  // Handler attributes are renamed before parsing (browsers report them as policy breaches even in an
+  // inert document); the parsed document is inert, so nothing in it loads or runs while it is cleaned.
+  let defused = markup;
+  for (let before = ""; before !== defused; ) {
+    before = defused;
+    defused = defused.replace(/(<[^>]*?[\s/"'])on([a-z-]*\s*=)/gi, "$1data-off-on$2");
+  }
+  const root = new DOMParser().parseFromString(defused, "text/html").body;
   for (const el of Array.from(root.querySelectorAll(DROP))) el.remove();
   for (const el of Array.from(root.querySelectorAll("*"))) {
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
       const value = squeeze(attr.value).toLowerCase();
-      if (name.startsWith("on")) el.removeAttribute(attr.name);
+      if (name.startsWith("on") || name.startsWith("data-off-on")) el.removeAttribute(attr.name);
       else if (
         ["href", "src", "action", "formaction", "xlink:href"].includes(name) &&
         /^(javascript|vbscript|data:text\/html)/.test(value)

@@ -39,8 +39,9 @@ export function attachDateMask(input: HTMLInputElement): void {
   masked.add(input);
   input.inputMode = "numeric";
   input.addEventListener("beforeinput", (e) => {
-    // Typed characters other than digits never enter; pastes and drops are cleaned on input.
-    if (e.inputType === "insertText" && e.data && /\D/.test(e.data)) {
+    // A typed character other than a digit never enters; longer insertions (pastes, suggestions,
+    // scripted fills) go in and are cleaned on input.
+    if (e.inputType === "insertText" && e.data?.length === 1 && /\D/.test(e.data)) {
       const pos = input.selectionStart ?? input.value.length;
       // A typed "/" right where the mask puts one is taken as moving on.
       if (e.data === "/" && input.value[pos] === "/" && input.selectionStart === input.selectionEnd) {
@@ -49,7 +50,7 @@ export function attachDateMask(input: HTMLInputElement): void {
       e.preventDefault();
       return;
     }
-    if (e.inputType === "insertText" && e.data && input.selectionStart === input.selectionEnd) {
+    if (e.inputType === "insertText" && e.data?.length === 1 && input.selectionStart === input.selectionEnd) {
       const digits = input.value.replace(/\D/g, "").length;
       if (digits >= SLOTS) e.preventDefault();
     }

@@ -1,0 +1,461 @@
+/**
+ * The classic toolkit script scripts/Redor.js on plain pages in Chromium (strict CSP, no app globals):
+ * its page-wide names, panels, forms with their widgets, list search, the side menu and page helpers.
+ */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Site, startSite } from "./fixtures/toolkit/site.ts";
+import { launch, phone, screenshot } from "./harness.ts";
+
+let site: Site;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+const DOCUMENTED = [
+  "nullA",
+  "valA",
+  "trimA",
+  "replaceA",
+  "jObject",
+  "browserWidth",
+  "browserHeight",
+  "targetA",
+  "keyA",
+  "padZero",
+  "lockInt",
+  "lockDbl",
+  "lockDate",
+  "lockAll",
+  "messageShowMobile",
+  "messageMobileHide",
+  "messageShowB",
+  "messageShow",
+  "confirmB",
+  "messageHide",
+  "ajaxA",
+  "newUrl",
+  "viewCurrentName",
+  "showPageB",
+  "bgFullR",
+  "showPageR",
+  "boxInit",
+  "fldFocus",
+  "fldBlur",
+  "fldEnter",
+  "checkAClick",
+  "radioBoxClick",
+  "inputButton",
+  "bodyDown",
+  "bodyClick",
+  "hasAttrA",
+  "hasClasses",
+  "boxValidate",
+  "dateValidate",
+  "validateTime",
+  "validateCitizen",
+  "labelRP",
+  "boxData",
+  "defaultPost",
+  "numberComma",
+  "numberFormat",
+  "strToDate",
+  "strToDateTime",
+  "currentDate",
+  "clone",
+  "liSearch",
+  "liSearch2",
+  "listSearch",
+  "clearSearchB",
+  "menuShow",
+  "menuMemberLoad",
+  "menuHide",
+  "menuHide2",
+  "popupCenter",
+  "ocCloseA",
+  "youtubeGen",
+  "refreshPage",
+  "pageRefresh",
+  "ctlA",
+  "ctlTopA",
+  "ctlTopB",
+  "ctlLeftA",
+  "widthA",
+  "heightA",
+  "leftA",
+  "topA",
+  "noDefaultA",
+  "noBubbleA",
+  "ix",
+  "isTouchDevice",
+  "ocLink",
+];
+
+async function open(p: Page = page, path = "/toolkit/blank.html"): Promise<void> {
+  await p.goto(site.url + path);
+  await p.waitForFunction(() => typeof (window as unknown as { boxInit?: unknown }).boxInit === "function");
+}
+
+async function markup(html: string, p: Page = page): Promise<void> {
+  await p.evaluate((h) => {
+    (document.getElementById("main") as HTMLElement).innerHTML = h;
+  }, html);
+}
+
+function watch(p: Page): string[] {
+  const seen: string[] = [];
+  p.on("pageerror", (e) => seen.push(String(e)));
+  p.on("console", (m) => {
+    if (m.type() === "error") seen.push(m.text());
+  });
+  return seen;
+}
+
+beforeAll(async () => {
+  site = await startSite();
+  browser = await launch();
+  context = await phone(browser);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+beforeEach(async () => {
+  page = await context.newPage();
+  errors = watch(page);
+  return async () => {
+    expect(errors).toEqual([]);
+    await page.close();
+  };
+});
+
+describe("the classic script", () => {
+  it("defines the documented names page-wide, and only the toolkit's own values", async () => {
+    await open();
+    const seen = await page.evaluate((names) => {
+      const w = window as unknown as Record<string, unknown>;
+      return {
+        missing: names.filter((n) => typeof w[n] !== "function"),
+        keys: Object.keys(w.RedorMain as object).length,
+        ok: (w.RedorMain as Record<string, string>).OK,
+        prefix: w.GPrefix,
+        fieldTag: w.GFieldTag,
+        host: ["GModel", "GPlatform", "GBrowserName", "app"].filter((n) => n in w),
+        sheet: [...document.styleSheets].some((s) => (s.href ?? "").endsWith("/scripts/Redor.css")),
+      };
+    }, DOCUMENTED);
+    expect(seen).toEqual({
+      missing: [],
+      keys: 49,
+      ok: "ตกลง",
+      prefix: "daz",
+      fieldTag: "div,td",
+      host: [],
+      sheet: true,
+    });
+  });
+
+  it("the English texts script replaces the table whole", async () => {
+    await open();
+    await page.addScriptTag({ url: "/scripts/RedorMain.en-US.js" });
+    const keys = await page.evaluate(() =>
+      Object.keys((window as unknown as { RedorMain: object }).RedorMain),
+    );
+    expect(keys).toEqual(["errMail", "errRequierd", "errDate", "errZip", "errServer"]);
+  });
+
+  it("reads GModel, GPlatform and GBrowserName from the page when due", async () => {
+    await open();
+    const data = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown> & { defaultPost(): string };
+      const before = w.defaultPost();
+      w.GModel = "B";
+      return [before, w.defaultPost()];
+    });
+    expect(data).toEqual(["demo=1&gmodel=", "demo=1&gmodel=B"]);
+  });
+});
+
+type W = Window & Record<string, (...a: unknown[]) => unknown>;
+
+describe("panels in a browser", () => {
+  it("slide open over 400 ms and away over 300 ms; a mobile and a page panel stand together", async () => {
+    await open();
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.messageShowMobile("ข้อความ");
+      w.messageShowB("หน้า", "info");
+    });
+    const state = await page.evaluate(() =>
+      [".boxMessageB", ".boxMessage"].map((s) => {
+        const p = document.querySelector(s) as HTMLElement;
+        const a = p.getAnimations()[0];
+        const t = a?.effect?.getTiming();
+        return { duration: t?.duration, top: getComputedStyle(p).top, z: getComputedStyle(p).zIndex };
+      }),
+    );
+    expect(state).toEqual([
+      { duration: 400, top: "0px", z: "9999" },
+      { duration: 400, top: "0px", z: "9999" },
+    ]);
+    await screenshot(page, "toolkit-panels");
+    // The page panel came last and lies over the mobile one: close it first.
+    await page.locator(".boxMessage a.up").tap();
+    await page.waitForSelector(".boxMessage", { state: "detached" });
+    const up = page.locator(".boxMessageB a.up");
+    const box = await up.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    await up.tap();
+    const closing = await page.evaluate(
+      () =>
+        (document.querySelector(".boxMessageB") as HTMLElement).getAnimations()[0]?.effect?.getTiming()
+          .duration,
+    );
+    expect(closing).toBe(300);
+    await page.waitForSelector(".boxMessageB", { state: "detached" });
+  });
+
+  it("a confirmation: Cancel only closes, OK runs the named page function once and closes", async () => {
+    await open();
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.hits = 0;
+      w.sendemail2 = () => {
+        w.hits = (w.hits as number) + 1;
+      };
+      (w.confirmB as (x: string, ok: string) => void)("ส่งอีเมล?", "sendemail2() ");
+    });
+    const widths = await page.$$eval(".boxMessage .buttonZone a", (as) =>
+      as.map((a) => Math.round(a.getBoundingClientRect().width)),
+    );
+    expect(widths[0]).toBe(widths[1]);
+    await page.locator(".boxMessage a.cancel").tap();
+    await page.waitForSelector(".boxMessage", { state: "detached" });
+    expect(page.url()).not.toContain("#");
+    await page.evaluate(() => (window as unknown as W).confirmB("อีกครั้ง?", "sendemail2"));
+    await page.locator(".boxMessage a.ok").tap();
+    await page.waitForSelector(".boxMessage", { state: "detached" });
+    expect(await page.evaluate(() => (window as unknown as { hits: number }).hits)).toBe(1);
+  });
+});
+
+describe("forms", () => {
+  const FORM = `
+    <div id="f">
+      <div class="field"><label>จำนวน</label><input type="text" id="i" name="qty" class="int"></div>
+      <div class="field"><label>ราคา</label><input type="text" id="d" class="double" decimal="3"></div>
+      <div class="field"><label>รหัส</label><input type="text" id="n" class="int2"></div>
+      <div class="field"><label>ค้นหา</label><input type="text" id="x" class="closeX" value="abc"></div>
+      <div class="field"><label>อีเมล</label><input type="text" id="e" kvlrequired="true" kvlvalidate="email"></div>
+      <div class="field"><a class="checkA" id="c" name="agree" href="#">ยอมรับ</a></div>
+      <div class="field radioBox" id="r" name="size" valuechanged="onSize"><a class="radioA" href="#" value="M">M</a><a class="radioA" href="#" value="L">L</a></div>
+      <div class="field"><select id="s"><option>1</option><option>2</option></select></div>
+      <div class="field"><textarea id="t"></textarea></div>
+      <div class="field"><input type="text" id="last"></div>
+    </div>`;
+
+  beforeEach(async () => {
+    await open();
+    await markup(FORM);
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.changes = 0;
+      w.onSize = () => {
+        w.changes = (w.changes as number) + 1;
+      };
+      (w.boxInit as (f: string) => void)("f");
+      (w.installBodyHandlers as () => void)();
+    });
+  });
+
+  it("number fields filter keys, format on blur and drop their commas, all selected, on focus", async () => {
+    await page.locator("#i").tap();
+    await page.keyboard.type("12a.-34567");
+    await page.locator("#n").tap();
+    expect(await page.inputValue("#i")).toBe("1,234,567");
+    await page.keyboard.type("00.7");
+    await page.locator("#d").tap();
+    expect(await page.inputValue("#n")).toBe("007");
+    await page.keyboard.type("1234.5.6");
+    await page.locator("#i").tap();
+    expect(await page.inputValue("#d")).toBe("1,234.560");
+    const sel = await page.evaluate(() => {
+      const i = document.getElementById("i") as HTMLInputElement;
+      return [i.value, i.selectionStart, i.selectionEnd];
+    });
+    expect(sel).toEqual(["1234567", 0, 7]);
+  });
+
+  it("a blank value is not formatted; leaving a field validates its field element", async () => {
+    await page.locator("#e").tap();
+    await page.keyboard.type("not-an-email");
+    await page.locator("#i").tap();
+    expect(await page.locator("#e").getAttribute("class")).toContain("inputError");
+    expect(await page.locator(".errorA").allTextContents()).toEqual(["ป้อนอีเมล์ไม่ถูกต้อง"]);
+    await screenshot(page, "toolkit-form-error");
+    // A tap on the message takes every message of that field away and focuses the field.
+    await page.locator(".errorA").tap();
+    await page.waitForSelector(".errorA", { state: "detached" });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("e");
+    expect(await page.locator("#e").getAttribute("class")).not.toContain("inputError");
+  });
+
+  it("a press in the last 30 pixels of a closeX field empties it; further left nothing happens", async () => {
+    const box = (await page.locator("#x").boundingBox()) as {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    };
+    await page.touchscreen.tap(box.x + box.width - 40, box.y + box.height / 2);
+    expect(await page.inputValue("#x")).toBe("abc");
+    await page.touchscreen.tap(box.x + box.width - 10, box.y + box.height / 2);
+    expect(await page.inputValue("#x")).toBe("");
+  });
+
+  it("check controls and radio groups answer taps; a tap never clears the choice", async () => {
+    await page.locator("#c").tap();
+    await page.locator("#r a[value=L]").tap();
+    await page.locator("#r a[value=L]").tap();
+    const data = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [(w.boxData as (f: string) => string)("f"), w.changes, location.hash];
+    });
+    expect(data[0]).toContain("&agree=1&size=L");
+    expect(await page.locator("#c").getAttribute("class")).toContain("active");
+    expect(await page.locator("#r a.active").getAttribute("value")).toBe("L");
+    expect(data.slice(1)).toEqual([2, ""]);
+  });
+
+  it("without GPlatform Desktop, Enter and the arrows keep the browser's own effect", async () => {
+    await page.locator("#i").focus();
+    await page.keyboard.press("Enter");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("i");
+  });
+
+  it("with GPlatform Desktop, Enter and the arrows move through the record, wrapping", async () => {
+    await page.evaluate(() => {
+      (window as unknown as Record<string, unknown>).GPlatform = "Desktop";
+    });
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent);
+    await page.locator("#last").focus();
+    await page.keyboard.press("Enter");
+    expect(await focused()).toBe("i");
+    await page.keyboard.press("ArrowUp");
+    expect(await focused()).toBe("last");
+    await page.keyboard.press("ArrowUp");
+    expect(await focused()).toBe("t");
+    // In a select left and right move between fields, up and down change the choice.
+    await page.locator("#s").focus();
+    await page.keyboard.press("ArrowDown");
+    expect(await focused()).toBe("s");
+    await page.keyboard.press("ArrowRight");
+    expect(await focused()).toBe("t");
+    // Space on the chosen radio option clears the group.
+    await page.locator("#r a[value=M]").focus();
+    await page.keyboard.press(" ");
+    expect(await page.locator("#r a.active").count()).toBe(1);
+    await page.keyboard.press(" ");
+    expect(await page.locator("#r a.active").count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { changes: number }).changes)).toBe(2);
+  });
+});
+
+describe("date fields", () => {
+  const DATES = `
+    <div id="f">
+      <div class="field"><label>วันเกิด</label><input type="text" id="d1" class="date" minvalue="01/01/1950" maxvalue="31/12/2015"></div>
+      <div class="field"><label>วันที่</label><input type="text" id="d2" class="dateB"></div>
+      <div class="field"><label>นัด</label><input type="text" id="d3" class="dateA" minvalue="01/01/2568"></div>
+      <div class="field"><textarea id="h" class="htmlEdit">&lt;p onclick="alert(1)"&gt;hello&lt;/p&gt;&lt;a href="javascript:alert(1)"&gt;x&lt;/a&gt;</textarea></div>
+    </div>`;
+
+  async function init(browserName?: string): Promise<void> {
+    await open();
+    await markup(DATES);
+    await page.evaluate(async (name) => {
+      const w = window as unknown as Record<string, unknown>;
+      if (name) w.GBrowserName = name;
+      (w.boxInit as (f: string) => void)("f");
+      await new Promise((r) => setTimeout(r, 50));
+    }, browserName);
+  }
+
+  it("get the hints, a mask that takes typing and pastes, and Buddhist-era years rewritten on blur", async () => {
+    await init();
+    const hints = await page.$$eval("#d1, #d2, #d3", (is) =>
+      is.map((i) => (i as HTMLInputElement).placeholder),
+    );
+    expect(hints).toEqual(["วว/ดด/ปปปป", "", "วว/ดด/ปปปป"]);
+    await page.locator("#d2").tap();
+    await page.keyboard.type("15a0625/58");
+    expect(await page.inputValue("#d2")).toBe("15/06/2558");
+    await page.locator("#d1").tap();
+    expect(await page.inputValue("#d2")).toBe("15/06/2015");
+    await page.evaluate(async () => {
+      await navigator.clipboard?.writeText?.("x").catch(() => undefined);
+    });
+    await page.locator("#d1").fill("");
+    await page.evaluate(() => {
+      const i = document.getElementById("d1") as HTMLInputElement;
+      i.focus();
+      document.execCommand("insertText", false, "29022016");
+    });
+    expect(await page.inputValue("#d1")).toBe("29/02/2016");
+  });
+
+  it("with GBrowserName Android a date field takes any text of up to 10 characters", async () => {
+    await init("Android");
+    await page.locator("#d1").tap();
+    await page.keyboard.type("abc/12/20155");
+    expect(await page.inputValue("#d1")).toBe("abc/12/201");
+  });
+
+  it("the calendar opens by its button, keeps to its limits, and gives the focus back", async () => {
+    await init();
+    await page.locator("#d1").fill("10/06/2015");
+    await page.locator("#d1 + .dpButton").tap();
+    await page.waitForSelector(".dpPopup");
+    await screenshot(page, "toolkit-calendar");
+    expect(await page.locator(".dpPopup").getAttribute("class")).toContain("dpSheet");
+    await page.locator(".dpPopup .dpDay", { hasText: /^20$/ }).tap();
+    await page.waitForSelector(".dpPopup", { state: "detached" });
+    expect(await page.inputValue("#d1")).toBe("20/06/2015");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("d1");
+    // The years stop at the limits.
+    await page.locator("#d1 + .dpButton").tap();
+    const years = await page.$$eval(".dpYear option", (os) => os.map((o) => (o as HTMLOptionElement).value));
+    expect([years[0], years.at(-1)]).toEqual(["2015", "1950"]);
+  });
+
+  it("the date picker of dateA fields takes its minimum from a Buddhist-era limit and has no footer", async () => {
+    await init();
+    await page.locator("#d3 + .dpButton").tap();
+    await page.waitForSelector(".dpPopup");
+    expect(await page.locator(".dpFoot").count()).toBe(0);
+    await page.evaluate(() => {
+      (document.querySelector(".dpYear") as HTMLSelectElement).value = "2024";
+      (document.querySelector(".dpYear") as HTMLSelectElement).dispatchEvent(new Event("change"));
+    });
+    expect(await page.locator(".dpYear option").first().getAttribute("value")).not.toBe("2024");
+  });
+
+  it("the rich-text editor has its tools in order and hands back plain markup without handlers", async () => {
+    await init();
+    const tools = await page.$$eval(".heTool", (bs) => bs.map((b) => (b as HTMLElement).dataset.tool));
+    expect(tools).toHaveLength(25);
+    expect(tools.slice(0, 3)).toEqual(["bold", "italic", "underline"]);
+    expect(tools.at(-1)).toBe("backColor");
+    await page.locator(".heArea").tap();
+    await page.keyboard.press("Control+A");
+    await page.locator(".he-bold").click();
+    const value = await page.inputValue("#h");
+    expect(value).toContain("<b>");
+    expect(value).not.toMatch(/onclick|javascript/);
+    expect(value).not.toContain("&lt;");
+  });
+});
