@@ -11,7 +11,6 @@ import { registerBrowserScanner } from "../platform/scanner/index.ts";
 import { bindHandlers, createApplication, createCarousel } from "../platform/screens/index.ts";
 import { registerBrowserSpinner } from "../platform/spinner/index.ts";
 import * as qr from "../qr/index.ts";
-import { state } from "../service/state.ts";
 import { bgFullR, lockAll, lockDate, lockDbl, lockInt, showPageB, showPageR } from "../toolkit/index.ts";
 import * as nav from "./navigation.ts";
 import { resize1 } from "./sizing.ts";
@@ -65,6 +64,3 @@ for (const el of document.querySelectorAll<HTMLElement>("[data-carousel]")) crea
 
 whenDeviceReady(onDeviceReady);
 whenPageReady(pageReadyStep);
-
-// Browser tests read the state through this handle; it holds nothing the page does not show.
-Object.defineProperty(globalThis, "redorState", { value: state, configurable: true });
