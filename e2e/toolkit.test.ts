@@ -459,3 +459,156 @@ describe("date fields", () => {
     expect(value).not.toContain("&lt;");
   });
 });
+
+describe("side menu and page helpers on a 360 x 640 phone", () => {
+  let small: BrowserContext;
+  let p: Page;
+
+  beforeAll(async () => {
+    small = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      hasTouch: true,
+      isMobile: true,
+    });
+  });
+  afterAll(async () => {
+    await small?.close();
+  });
+  beforeEach(async () => {
+    p = await small.newPage();
+    const seen = watch(p);
+    await open(p);
+    await markup(`<a class="drawer" id="drawer" href="#">เมนู</a><div id="divMenu"></div>`, p);
+    await p.evaluate(() => (window as unknown as W).installBodyHandlers());
+    site.menuRequests.length = 0;
+    return async () => {
+      expect(seen).toEqual([]);
+      await p.close();
+    };
+  });
+
+  const menu = () =>
+    p.evaluate(() => {
+      const m = document.getElementById("divMenu") as HTMLElement;
+      const r = m.getBoundingClientRect();
+      return {
+        display: getComputedStyle(m).display,
+        left: r.left,
+        width: r.width,
+        top: r.top,
+        height: r.height,
+      };
+    });
+
+  it("slides in from just outside the left edge, loads once, and a swipe to the left closes it", async () => {
+    await p.locator("#drawer").tap();
+    const start = await p.evaluate(() => {
+      const m = document.getElementById("divMenu") as HTMLElement;
+      const a = m.getAnimations()[0];
+      return {
+        from: (a?.effect as KeyframeEffect).getKeyframes()[0]?.left,
+        ms: a?.effect?.getTiming().duration,
+      };
+    });
+    expect(start).toEqual({ from: "-350px", ms: 400 });
+    await p.waitForFunction(
+      () => (document.getElementById("divMenu") as HTMLElement).getAnimations().length === 0,
+    );
+    expect(await menu()).toEqual({ display: "block", left: 0, width: 330, top: 45, height: 595 });
+    await p.waitForSelector("#ulMenuSub2");
+    expect(site.menuRequests).toHaveLength(1);
+    expect(site.menuRequests[0]).toMatch(/^\/User\/MenuMember\?RefeshData=\d+$/);
+    await screenshot(p, "toolkit-menu");
+
+    await p.evaluate(() => {
+      const m = document.getElementById("divMenu") as HTMLElement;
+      const touch = (x: number) => new Touch({ identifier: 1, target: m, clientX: x, clientY: 300 });
+      m.dispatchEvent(
+        new TouchEvent("touchstart", { touches: [touch(300)], changedTouches: [touch(300)], bubbles: true }),
+      );
+      m.dispatchEvent(
+        new TouchEvent("touchend", { touches: [], changedTouches: [touch(120)], bubbles: true }),
+      );
+    });
+    await p.waitForFunction(
+      () => getComputedStyle(document.getElementById("divMenu") as HTMLElement).display === "none",
+    );
+
+    // A later opening sends no request and sizes the list below the head.
+    await p.locator("#drawer").tap();
+    await p.waitForFunction(
+      () => (document.getElementById("divMenu") as HTMLElement).getAnimations().length === 0,
+    );
+    const list = await p.evaluate(() => {
+      const head = (document.getElementById("divMenuSub1") as HTMLElement).offsetHeight;
+      return {
+        list: (document.getElementById("ulMenuSub2") as HTMLElement).offsetHeight,
+        want: 640 - 45 - head,
+      };
+    });
+    expect(list.list).toBe(list.want);
+    expect(site.menuRequests).toHaveLength(1);
+  });
+
+  it("with GModel B the menu starts at the top edge and is as high as the window", async () => {
+    await p.evaluate(() => {
+      (window as unknown as Record<string, unknown>).GModel = "B";
+      (window as unknown as W).menuShow();
+    });
+    await p.waitForFunction(
+      () => (document.getElementById("divMenu") as HTMLElement).getAnimations().length === 0,
+    );
+    expect(await menu()).toMatchObject({ top: 0, height: 640 });
+    expect(site.menuRequests[0]).toMatch(/^\/User\/MenuMemberB\?/);
+  });
+
+  it.each([
+    ["", { left: 30, top: 200 }],
+    ["tall", { left: 30, top: 5 }],
+  ])("popupCenter of a 300-wide pop-up %s comes to rest in the middle", async (cls, want) => {
+    await markup(`<div class="popupA ${cls}" id="pop"><a class="x" href="#">ปิด</a></div>`, p);
+    await p.evaluate(() => (window as unknown as W).popupCenter("pop"));
+    await p.waitForFunction(
+      () => (document.getElementById("pop") as HTMLElement).getAnimations().length === 0,
+    );
+    const at = await p.evaluate(() => {
+      const r = (document.getElementById("pop") as HTMLElement).getBoundingClientRect();
+      return { left: r.left, top: r.top };
+    });
+    expect(at).toEqual(want);
+    await p.evaluate(() => (window as unknown as W).ocCloseA(document.querySelector("#pop a")));
+    await p.waitForFunction(
+      () => getComputedStyle(document.getElementById("pop") as HTMLElement).display === "none",
+    );
+  });
+
+  it("list search with layout: typing filters, the clear button brings every item back", async () => {
+    const items = Array.from({ length: 50 }, (_, i) => `<li><b>สินค้า ${i}</b> <i>code-${i % 7}</i></li>`).join(
+      "",
+    );
+    await markup(
+      `<table class="searchCBox"><tr><td><input type="text" class="searchC" id="q"></td><td><a class="clearW" id="clr" href="#" aria-label="ล้าง"></a></td></tr></table><ul id="list">${items}</ul>`,
+      p,
+    );
+    await p.evaluate(() => {
+      const q = document.getElementById("q") as HTMLInputElement;
+      q.addEventListener("keyup", () => (window as unknown as W).liSearch("list", "li", q));
+      (document.getElementById("clr") as HTMLElement).addEventListener("click", (e) =>
+        (window as unknown as W).clearSearchB(e.target),
+      );
+    });
+    const visible = () =>
+      p.$$eval("#list li", (lis) => lis.filter((li) => (li as HTMLElement).offsetHeight > 0).length);
+    await p.locator("#q").tap();
+    await p.keyboard.type("CODE-3");
+    expect(await visible()).toBe(7);
+    // The searched text is markup: "code-3<" is found before the closing tag.
+    await p.keyboard.type("</");
+    expect(await visible()).toBe(7);
+    await p.keyboard.type("b");
+    expect(await visible()).toBe(0);
+    await p.locator("#clr").tap();
+    expect(await visible()).toBe(50);
+    expect(await p.evaluate(() => document.activeElement?.id)).toBe("q");
+  });
+});

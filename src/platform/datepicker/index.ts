@@ -103,7 +103,7 @@ function monthNames(): string[] {
 }
 
 function weekdayNames(): string[] {
-  const f = new Intl.DateTimeFormat("th-TH-u-ca-gregory", { weekday: "short" });
+  const f = new Intl.DateTimeFormat("th-TH-u-ca-gregory", { weekday: "narrow" });
   // 2 January 2000 was a Sunday.
   return Array.from({ length: 7 }, (_, i) => f.format(new Date(2000, 0, 2 + i)));
 }
