@@ -30,7 +30,7 @@ for (const script of classicScripts) {
       lib: {
         entry: join(root, script.entry),
         formats: ["iife"],
-        name: "__redor_" + script.out.replace(/\W/g, "_"),
+        name: `__redor_${script.out.replace(/\W/g, "_")}`,
         fileName: () => script.out.split("/").pop() as string,
         cssFileName: script.out.split("/").pop()?.replace(/\.js$/, "") as string,
       },
