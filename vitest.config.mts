@@ -27,6 +27,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // browser tests run after the fast tiers, four files at a time
+          sequence: { groupOrder: 1 },
         },
       },
     ],
