@@ -105,6 +105,15 @@ export function widenAppPolicy(page: string, origin: string): string {
   );
 }
 
+/** The Origin header, read from the raw headers (building req.headers costs more than the reply). */
+function originHeader(req: IncomingMessage): string | undefined {
+  const raw = req.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2) {
+    if ((raw[i] as string).length === 6 && (raw[i] as string).toLowerCase() === "origin") return raw[i + 1];
+  }
+  return undefined;
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const env = opts.env ?? process.env;
   const config = configFromEnv(env);
@@ -171,7 +180,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const commonHeaders = (req: IncomingMessage): Record<string, string> => {
     const h: Record<string, string> = { "x-content-type-options": "nosniff" };
-    const origin = req.headers.origin;
+    const origin = originHeader(req);
     if (origin && allowedOrigins().has(origin)) {
       h["access-control-allow-origin"] = origin;
       h.vary = "Origin";
@@ -229,12 +238,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     return true;
   }
 
-  const mobileRoutes: Record<string, (q: mobile.Query, client: string) => string | Promise<string>> = {
+  const mobileRoutes: Record<string, (q: mobile.Query, client: () => string) => string | Promise<string>> = {
     "/Mobile/MobileCheckVersionB": (q) => mobile.checkVersion(mctx, q),
-    "/Mobile/MOBILELogin": (q, c) => mobile.login(mctx, q, c),
-    "/Mobile/MobileForgetPassword": (q, c) => mobile.forgetPassword(mctx, q, c),
-    "/Mobile/MOBILELoginQR": (q, c) => mobile.loginQr(mctx, q, c),
-    "/Mobile/SendMailGenQRB": (q, c) => mobile.sendQrMail(mctx, q, c),
+    "/Mobile/MOBILELogin": (q, c) => mobile.login(mctx, q, c()),
+    "/Mobile/MobileForgetPassword": (q, c) => mobile.forgetPassword(mctx, q, c()),
+    "/Mobile/MOBILELoginQR": (q, c) => mobile.loginQr(mctx, q, c()),
+    "/Mobile/SendMailGenQRB": (q, c) => mobile.sendQrMail(mctx, q, c()),
   };
 
   type PageRoute = (r: pages.Request) => pages.PageReply | Promise<pages.PageReply>;
@@ -293,13 +302,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       }
       const query = parseQuery(search);
       if (mobileRoute) {
-        replyText(
-          req,
-          res,
-          query
-            ? await mobileRoute(query, clientAddress(req, config.trustProxy))
-            : `-1;${mobile.messages.malformed}`,
-        );
+        const body = query
+          ? mobileRoute(query, () => clientAddress(req, config.trustProxy))
+          : `-1;${mobile.messages.malformed}`;
+        replyText(req, res, typeof body === "string" ? body : await body);
         return path;
       }
       const img = query
@@ -381,9 +387,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await seed(store, config, log, now());
 
   const server = createServer((req, res) => {
-    const t0 = performance.now();
+    const t0 = opts.log ? performance.now() : 0;
     handle(req, res).then(
-      (path) => log(`${req.method} ${path} ${res.statusCode} ${(performance.now() - t0).toFixed(1)}ms`),
+      (path) => {
+        if (opts.log) log(`${req.method} ${path} ${res.statusCode} ${(performance.now() - t0).toFixed(1)}ms`);
+      },
       (e: unknown) => {
         log(`${req.method} failed: ${e instanceof Error ? e.message : String(e)}`);
         if (!res.headersSent) send(res, 500, { "content-type": "text/plain; charset=utf-8" }, "Server error");

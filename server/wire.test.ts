@@ -227,8 +227,8 @@ describe("password recovery", () => {
 });
 
 describe("QR image and QR mail", () => {
-  const decode = async (png: ArrayBuffer): Promise<string | undefined> => {
-    const img = PNG.sync.read(Buffer.from(png));
+  const decode = async (png: ArrayBuffer | Buffer): Promise<string | undefined> => {
+    const img = PNG.sync.read(Buffer.isBuffer(png) ? png : Buffer.from(png));
     return jsQR(new Uint8ClampedArray(img.data), img.width, img.height)?.data;
   };
 
@@ -269,7 +269,7 @@ describe("QR image and QR mail", () => {
     const invite = s.store.memberByCode(DEMO.code)?.inviteCode;
     expect(mail?.text).toContain(`${s.publicUrl}/Register/IndexFree?kvlmembercode=${invite}`);
     expect(mail?.attachments?.[0]?.contentType).toBe("image/png");
-    expect(await decode(mail?.attachments?.[0]?.content.buffer as ArrayBuffer)).toContain(
+    expect(await decode(mail?.attachments?.[0]?.content as Buffer)).toContain(
       `kvlmembercode=${invite}`,
     );
     s.advance(3601_000);

@@ -11,9 +11,11 @@ export function parseQuery(search: string): Map<string, string> | null {
   for (const part of search.split("&")) {
     if (part === "") continue;
     const i = part.indexOf("=");
+    const rawKey = i < 0 ? part : part.slice(0, i);
+    const rawValue = i < 0 ? "" : part.slice(i + 1);
     try {
-      const key = decodeURIComponent(i < 0 ? part : part.slice(0, i));
-      const value = i < 0 ? "" : decodeURIComponent(part.slice(i + 1));
+      const key = rawKey.includes("%") ? decodeURIComponent(rawKey) : rawKey;
+      const value = rawValue.includes("%") ? decodeURIComponent(rawValue) : rawValue;
       if (!out.has(key)) out.set(key, value);
     } catch {
       return null;
@@ -81,6 +83,8 @@ export function send(
   headers: Record<string, string | string[]>,
   body: string | Buffer = "",
 ): void {
+  // A known length sends header and body in one write instead of chunks.
+  headers["content-length"] = String(typeof body === "string" ? Buffer.byteLength(body) : body.length);
   res.writeHead(status, headers);
   res.end(body);
 }
