@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startServer } from "./app.ts";
+import { startServer, widenAppPolicy } from "./app.ts";
 import { ask, browser, DEMO, enc, inputValue, service, type TestService } from "./test-helpers.ts";
 
 let s: TestService;
@@ -67,6 +67,25 @@ describe("pages", () => {
     }
     const b = await memberBrowser();
     expect(await (await b.get("/User/MenuMemberB")).text()).toContain(DEMO.code);
+  });
+});
+
+describe("the app's page", () => {
+  it("lets the app call and frame the service at its public address", () => {
+    const page = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' data:; connect-src 'self' https://a.th; frame-src 'self' https://a.th; object-src 'none'">`;
+    expect(widenAppPolicy(page, "http://box:8080")).toBe(
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' data: http://box:8080; connect-src 'self' https://a.th http://box:8080; frame-src 'self' https://a.th http://box:8080; object-src 'none'">`,
+    );
+    expect(widenAppPolicy(page, "https://a.th")).toContain("frame-src 'self' https://a.th;");
+  });
+
+  it.each([
+    ["/static/../app.ts", 404],
+    ["/%2e%2e/server/app.ts", 404],
+    ["/%E0%A4", 400],
+    ["/static/site.css", 200],
+  ])("%s gives %i", async (path, status) => {
+    expect((await fetch(s.url + path)).status).toBe(status);
   });
 });
 

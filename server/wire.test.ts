@@ -269,9 +269,7 @@ describe("QR image and QR mail", () => {
     const invite = s.store.memberByCode(DEMO.code)?.inviteCode;
     expect(mail?.text).toContain(`${s.publicUrl}/Register/IndexFree?kvlmembercode=${invite}`);
     expect(mail?.attachments?.[0]?.contentType).toBe("image/png");
-    expect(await decode(mail?.attachments?.[0]?.content as Buffer)).toContain(
-      `kvlmembercode=${invite}`,
-    );
+    expect(await decode(mail?.attachments?.[0]?.content as Buffer)).toContain(`kvlmembercode=${invite}`);
     s.advance(3601_000);
     expect((await ask(s, path("friend@mail.test")))[0]).toBe("-1");
   });

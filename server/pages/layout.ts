@@ -37,6 +37,7 @@ export function page(o: PageOptions): string {
 <meta name="referrer" content="no-referrer">
 <meta name="theme-color" content="#B3152C">
 <title>${o.title} · Redor</title>
+<link rel="icon" href="/static/icon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="/static/site.css">
 ${(o.styles ?? []).map((s) => html`<link rel="stylesheet" href="${s}">`)}
 ${(o.scripts ?? []).map((s) => html`<script src="${s}" defer></script>`)}
@@ -57,7 +58,7 @@ ${o.body}
 </html>`}`;
 }
 
-/** "๑ ม.ค. ๒๕๖๘"-style dates are hard to read; Thai month names with Buddhist-era years in digits. */
+/** A date as Thai readers write it: day, Thai month name, Buddhist-era year, in Arabic digits. */
 export function thaiDate(ms: number): string {
   return new Intl.DateTimeFormat("th-TH-u-nu-latn", {
     day: "numeric",
