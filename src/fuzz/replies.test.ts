@@ -41,6 +41,7 @@ const SEED = Number(process.env.FUZZ_SEED ?? 20260115);
 const RUNS = 1300;
 const PANEL_EVERY = 10;
 
+/** A query value as the wire carries it: lone surrogates become U+FFFD, then URI-component encoded. */
 const enc = (s: string) => encodeURIComponent(Buffer.from(s, "utf8").toString("utf8"));
 /** What an HTML page makes of a text: NUL dropped, CR and CR LF read as LF. */
 const asShown = (s: string) => s.replace(/\0/g, "").replace(/\r\n?/g, "\n");
@@ -74,7 +75,6 @@ interface Outcome {
 interface Handler {
   name: string;
   fields: Values;
-  data?: Partial<Data>;
   start(): void;
   outcome(f: (n: number) => string, status: string, before: Before): Outcome;
 }
@@ -264,7 +264,7 @@ function fresh(h: Handler): Before {
   for (const i of page.inputs) i.value = h.fields[i.id] ?? "";
   page.forget.removeAttribute("lockajax");
   resetState();
-  Object.assign(state, DATA, h.data, { ref: HELD });
+  Object.assign(state, DATA, { ref: HELD });
   localStorage.clear();
   for (const [k, v] of Object.entries(STORE)) localStorage.setItem(k, v);
   ajaxCalls.length = 0;
