@@ -248,6 +248,7 @@ export function bodyDown(e: Event): void {
 }
 
 function fadeOutAndRemove(el: HTMLElement, ms: number): void {
+  el.classList.add("errorOut");
   if (typeof el.animate !== "function") {
     el.remove();
     return;

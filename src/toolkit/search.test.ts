@@ -14,7 +14,7 @@ const LIST = `<ul id="l">
 
 function shown(): string[] {
   return Array.from(document.querySelectorAll<HTMLElement>("#l li"))
-    .filter((li) => li.style.display !== "none")
+    .filter((li) => li.style.display !== "none" && !li.classList.contains("liSearchHide"))
     .map((li) => li.id);
 }
 
@@ -44,8 +44,8 @@ describe("liSearch and listSearch", () => {
   it("liSearch takes an item selector", () => {
     document.body.innerHTML = LIST;
     liSearch("l", "span.name", search("b-200"));
-    const names = Array.from(document.querySelectorAll<HTMLElement>(".name")).map((s) => s.style.display);
-    expect(names).toEqual(["none", "none"]);
+    const names = Array.from(document.querySelectorAll<HTMLElement>(".name")).map((s) => s.className);
+    expect(names).toEqual(["name liSearchHide", "name liSearchHide"]);
   });
 
   it("listSearch with a selector searches those parts only, and an item without them never shows", () => {
@@ -75,6 +75,7 @@ describe("liSearch2", () => {
 
   it("clears a hidden item's own display when it matches again", () => {
     document.body.innerHTML = LIST;
+    (document.getElementById("b") as HTMLElement).style.display = "none";
     liSearch2("l", "", "apple");
     liSearch2("l", "", "");
     expect(Array.from(document.querySelectorAll<HTMLElement>("#l li"), (li) => li.style.display)).toEqual([
@@ -83,6 +84,25 @@ describe("liSearch2", () => {
       "",
       "",
     ]);
+  });
+});
+
+describe("markup kept between searches", () => {
+  it("follows changes inside the list: text, added items, attributes of parts", () => {
+    document.body.innerHTML = LIST;
+    const q = search("kiwi");
+    liSearch("l", "li", q);
+    expect(shown()).toEqual([]);
+    (document.querySelector("#d") as HTMLElement).textContent = "kiwi";
+    liSearch("l", "li", q);
+    expect(shown()).toEqual(["d"]);
+    document.querySelector("#a .code")?.setAttribute("data-k", "kiwi");
+    const li = document.createElement("li");
+    li.id = "e";
+    li.innerHTML = "<i>KIWI</i>";
+    document.getElementById("l")?.appendChild(li);
+    liSearch("l", "li", q);
+    expect(shown()).toEqual(["a", "d", "e"]);
   });
 });
 

@@ -90,6 +90,26 @@ describe("boxValidate passes", () => {
     expect(box.querySelector("input")?.classList.contains("inputError")).toBe(true);
   });
 
+  it("an unchanged result keeps its spans; a changed one replaces them", () => {
+    const box = form(
+      `<div id="a"><input kvlrequired="true"></div><div id="b"><input kvlvalidate="zip" value="1"></div>`,
+    );
+    boxValidate(box);
+    const before = Array.from(box.querySelectorAll(".errorA"));
+    boxValidate(box);
+    expect(Array.from(box.querySelectorAll(".errorA"))).toEqual(before);
+    (document.querySelector("#b input") as HTMLInputElement).value = "12345";
+    (document.querySelector("#a input") as HTMLInputElement).setAttribute("kvlvalidate", "zip");
+    (document.querySelector("#a input") as HTMLInputElement).value = "1";
+    boxValidate(box);
+    expect(messages(box)).toEqual(["ป้อนรหัสไปรษณีย์ไม่ถูกต้อง"]);
+    expect(box.querySelector("#b input")?.classList.contains("inputError")).toBe(false);
+    // Something added after a message moves the message back to the end.
+    document.getElementById("a")?.appendChild(document.createElement("i"));
+    boxValidate(box);
+    expect(document.getElementById("a")?.lastElementChild?.className).toBe("errorA");
+  });
+
   it("only the failing field gets a message", () => {
     const box = form(`<div id="a"><input kvlrequired="true" kvlvalidate="email"></div>
       <div id="b"><input kvlvalidate="email" value="a.b-c@x-y.co.th"></div>`);

@@ -38,9 +38,23 @@ function pagePattern(kind: string): RegExp | null {
 }
 
 /** The cleaned label of a field: star spans, ":" and "*" removed, blanks trimmed; other markup stays. */
+const labelCache = new Map<string, string>();
+
 export function labelRP(markup: unknown): string {
+  const text = String(markup ?? "");
+  let clean = labelCache.get(text);
+  if (clean === undefined) {
+    clean = cleanLabel(text);
+    if (labelCache.size > 500) labelCache.clear();
+    labelCache.set(text, clean);
+  }
+  return clean;
+}
+
+function cleanLabel(markup: string): string {
+  if (!/[<&]/.test(markup)) return trimA(markup.replace(/:/g, "")).replace(/\*/g, "");
   // A parsed document is inert: nothing in the label loads or runs while it is cleaned.
-  const scratch = new DOMParser().parseFromString(String(markup ?? ""), "text/html").body;
+  const scratch = new DOMParser().parseFromString(markup, "text/html").body;
   for (const star of Array.from(scratch.querySelectorAll("span.star"))) star.remove();
   return trimA(scratch.innerHTML.replace(/:/g, "")).replace(/\*/g, "");
 }
@@ -99,21 +113,72 @@ function labelOf(control: Element, firstChildOnly: boolean): string {
   return label ? labelRP(label.innerHTML) : "";
 }
 
-function addMessage(control: Element, message: string, mark: boolean): void {
-  const host = fieldElement(control) ?? control.parentElement;
-  if (host) {
-    const span = document.createElement("span");
-    span.className = "errorA";
-    span.innerHTML = message;
-    host.appendChild(span);
+/** A failure found by a pass; all are written once every check has read the page. */
+interface Failure {
+  control: Element;
+  message: string;
+  mark: boolean;
+}
+
+/** The message each span on the page was written with. */
+const spanMessage = new WeakMap<Element, string>();
+
+function newSpan(message: string): HTMLElement {
+  const span = document.createElement("span");
+  span.className = "errorA";
+  if (/[<&]/.test(message)) span.innerHTML = message;
+  else span.textContent = message;
+  spanMessage.set(span, message);
+  return span;
+}
+
+/**
+ * Puts the messages and marks of this call in place of the previous call's. A field element whose
+ * messages are the same as before, still at its end, keeps its spans: the page then shows exactly what
+ * removing and adding them would show, without laying the text out again.
+ */
+function writeFailures(old: Element[], oldMarked: Element[], failures: Failure[]): void {
+  const wanted = new Map<Element, string[]>();
+  const marked = new Set<Element>();
+  for (const { control, message, mark } of failures) {
+    const host = fieldElement(control) ?? control.parentElement;
+    if (host) {
+      const list = wanted.get(host);
+      if (list) list.push(message);
+      else wanted.set(host, [message]);
+    }
+    if (mark) marked.add(control);
   }
-  if (mark) control.classList.add("inputError");
+  const present = new Map<Element, Element[]>();
+  for (const span of old) {
+    const host = span.parentElement as Element;
+    const list = present.get(host);
+    if (list) list.push(span);
+    else present.set(host, [span]);
+  }
+  for (const [host, spans] of present) {
+    const want = wanted.get(host);
+    const same =
+      want !== undefined &&
+      want.length === spans.length &&
+      spans.every(
+        (sp, i) =>
+          spanMessage.get(sp) === want[i] && host.children[host.children.length - spans.length + i] === sp,
+      );
+    if (same) wanted.delete(host);
+    else for (const sp of spans) sp.remove();
+  }
+  for (const [host, messages] of wanted) for (const m of messages) host.appendChild(newSpan(m));
+  for (const el of oldMarked) if (!marked.has(el)) el.classList.remove("inputError");
+  for (const el of marked) el.classList.add("inputError");
 }
 
 const withLabel = (key: string, label: string): string => `${textA(key)} [ ${label} ]`;
 
-function requiredPass(box: Element): boolean {
+function requiredPass(box: Element, visible: (el: Element) => boolean, out: Failure[]): boolean {
   let ok = true;
+  const addMessage = (control: Element, message: string, mark: boolean) =>
+    out.push({ control, message, mark });
   const controls = box.querySelectorAll<Control>("input, select, .checkA, .selectB");
   for (const c of Array.from(controls)) {
     if (c.getAttribute(ATTR_REQUIRED) !== "true") continue;
@@ -126,7 +191,7 @@ function requiredPass(box: Element): boolean {
       ok = false;
       continue;
     }
-    if (!isVisible(c)) continue;
+    if (!visible(c)) continue;
     if (cl.contains("checkA")) {
       if (cl.contains("active")) continue;
       const label = labelOf(c, false);
@@ -184,14 +249,14 @@ function kindMessage(input: HTMLInputElement, kind: string): string | null {
   }
 }
 
-function formatPass(box: Element): boolean {
+function formatPass(box: Element, visible: (el: Element) => boolean, out: Failure[]): boolean {
   let ok = true;
   for (const input of Array.from(box.querySelectorAll<HTMLInputElement>(`input[${ATTR_VALIDATE}]`))) {
-    if (input.value === "" || !isVisible(input)) continue;
+    if (input.value === "" || !visible(input)) continue;
     const kind = (input.getAttribute(ATTR_VALIDATE) ?? "").toLowerCase();
     const msg = kindMessage(input, kind);
     if (msg) {
-      addMessage(input, msg, true);
+      out.push({ control: input, message: msg, mark: true });
       ok = false;
     }
   }
@@ -206,7 +271,7 @@ function limitMessage(belowMin: boolean, aboveMax: boolean, minText: string, max
   return msg;
 }
 
-function limitPass(box: Element): boolean {
+function limitPass(box: Element, out: Failure[]): boolean {
   let ok = true;
   for (const input of Array.from(
     box.querySelectorAll<HTMLInputElement>("input[minvalue], input[maxvalue]"),
@@ -228,7 +293,7 @@ function limitPass(box: Element): boolean {
       msg = limitMessage(v < min, v > max, minText, maxText);
     }
     if (msg) {
-      addMessage(input, msg, true);
+      out.push({ control: input, message: msg, mark: true });
       ok = false;
     }
   }
@@ -240,10 +305,27 @@ export function boxValidate(box: ElementArg): boolean {
   const root = firstElement(box);
   if (!root) return true;
   loadFormStyles();
-  for (const m of Array.from(root.querySelectorAll(".errorA"))) m.remove();
-  for (const e of Array.from(root.querySelectorAll(".inputError"))) e.classList.remove("inputError");
-  const required = requiredPass(root);
-  const format = formatPass(root);
-  const limits = limitPass(root);
+  // Messages fading out after a tap are gone already; the others are compared with this call's.
+  const old = Array.from(root.querySelectorAll(".errorA")).filter((m) => {
+    if (!m.classList.contains("errorOut")) return true;
+    m.remove();
+    return false;
+  });
+  const oldMarked = Array.from(root.querySelectorAll(".inputError"));
+  // Visibility is read once per control, before anything is written, so layout is worked out once.
+  const seen = new Map<Element, boolean>();
+  const visible = (el: Element) => {
+    let v = seen.get(el);
+    if (v === undefined) {
+      v = isVisible(el);
+      seen.set(el, v);
+    }
+    return v;
+  };
+  const failures: Failure[] = [];
+  const required = requiredPass(root, visible, failures);
+  const format = formatPass(root, visible, failures);
+  const limits = limitPass(root, failures);
+  writeFailures(old, oldMarked, failures);
   return required && format && limits;
 }
