@@ -612,3 +612,64 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     expect(await p.evaluate(() => document.activeElement?.id)).toBe("q");
   });
 });
+
+describe("view sizing", () => {
+  const VIEWS = `
+    <section class="view" id="splash"><div class="bgFull" id="s1"></div></section>
+    <section class="view" id="start"><header class="bar" id="h"></header><div class="bgFull fullX" id="s2"></div><footer class="foot" id="f"></footer></section>
+    <section class="view" id="qr"><header class="bar" id="h3"></header><div class="bgFullR" id="r3"><div class="tallContent"></div></div></section>
+    <section class="view" id="tall"><div class="bgFull" id="t1"><div class="tallContent"></div></div></section>`;
+
+  async function sizes(p: Page, current: string | null): Promise<Record<string, string>> {
+    return p.evaluate((cur) => {
+      const w = window as unknown as Record<string, unknown> & W;
+      if (cur) {
+        const views = [...document.querySelectorAll<HTMLElement>(".view")].map((el) => ({
+          id: el.id,
+          element: el,
+          header: el.querySelector("header"),
+          footer: el.querySelector("footer"),
+          scroller: { reset() {} },
+        }));
+        w.app = {
+          currentId: () => cur,
+          views: () => views,
+          view: () => views.find((v) => `#${v.id}` === cur),
+        };
+      } else delete w.app;
+      w.showPageB(null);
+      w.bgFullR(null);
+      const out: Record<string, string> = { name: w.viewCurrentName() as string };
+      for (const el of document.querySelectorAll<HTMLElement>(".bgFull, .bgFullR")) {
+        out[el.id] =
+          `${el.style.height || el.style.minHeight}${el.classList.contains("bgFull2") ? " wide" : ""}`;
+      }
+      return out;
+    }, current);
+  }
+
+  it("sizes the splash before the application can name its view, and the current screen after", async () => {
+    await open(page, "/toolkit/sizing.html");
+    await page.evaluate((h) => {
+      document.body.innerHTML = h;
+    }, VIEWS);
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await sizes(page, null)).toMatchObject({ name: "#splash", s1: "844px" });
+    expect(await sizes(page, "/")).toMatchObject({ name: "#splash" });
+    // Header 50 and footer 70 come off; ratio 600/400 = 1.5 is not wide, 601 is.
+    expect(await sizes(page, "#start")).toMatchObject({ s2: "724px" });
+    await page.setViewportSize({ width: 600, height: 520 });
+    expect(await sizes(page, "#start")).toMatchObject({ s2: "400px" });
+    await page.setViewportSize({ width: 601, height: 520 });
+    expect(await sizes(page, "#start")).toMatchObject({ s2: "400px wide" });
+    // The QR-like screen keeps its content's height and gets a least height only.
+    await page.setViewportSize({ width: 390, height: 640 });
+    expect(await sizes(page, "#qr")).toMatchObject({ r3: "590px" });
+    expect(await page.evaluate(() => (document.getElementById("r3") as HTMLElement).offsetHeight)).toBe(900);
+    // A screen not marked fullX never becomes lower than its content, nor than an earlier upright size.
+    await page.setViewportSize({ width: 390, height: 1000 });
+    expect(await sizes(page, "#tall")).toMatchObject({ t1: "1000px" });
+    await page.setViewportSize({ width: 1000, height: 390 });
+    expect(await sizes(page, "#tall")).toMatchObject({ t1: "1000px" });
+  });
+});
