@@ -506,7 +506,7 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
       const m = document.getElementById("divMenu") as HTMLElement;
       const a = m.getAnimations()[0];
       return {
-        from: (a?.effect as KeyframeEffect).getKeyframes()[0]?.left,
+        from: (a?.effect as KeyframeEffect | undefined)?.getKeyframes()[0]?.left,
         ms: a?.effect?.getTiming().duration,
       };
     });
@@ -631,12 +631,12 @@ describe("view sizing", () => {
           footer: el.querySelector("footer"),
           scroller: { reset() {} },
         }));
-        w.app = {
+        (w as Record<string, unknown>).app = {
           currentId: () => cur,
           views: () => views,
           view: () => views.find((v) => `#${v.id}` === cur),
         };
-      } else delete w.app;
+      } else delete (w as Record<string, unknown>).app;
       w.showPageB(null);
       w.bgFullR(null);
       const out: Record<string, string> = { name: w.viewCurrentName() as string };
