@@ -1,28 +1,55 @@
 /**
- * The measured side of the service benchmark, in its own process: a bare node:http hello-world
- * server and the member service, each on an ephemeral loopback port. Sends the ports to the parent.
+ * The measured side of the service benchmark, one server per process: `bare` (a node:http
+ * hello-world server) or `service` (the member service). It sends its address to the parent and
+ * answers "memory" with its memory use, after a full collection when the process may collect.
  */
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { startServer } from "../../server/app.ts";
 
-const bare = createServer((_req, res) => {
-  res.writeHead(200, { "content-type": "text/plain; charset=utf-8" });
-  res.end("hello");
-});
-await new Promise<void>((ok) => bare.listen(0, "127.0.0.1", ok));
+export interface ServerMessage {
+  url?: string;
+  memory?: NodeJS.MemoryUsage;
+}
 
-const service = await startServer({
-  dbPath: ":memory:",
-  env: {
-    DEMO_PASSWORD: process.env.BENCH_PASSWORD ?? "bench-pass-1",
-    RATE_PER_CODE: "1000000000",
-    RATE_PER_CLIENT: "1000000000",
-  },
-});
+const kind = process.argv[2] ?? "service";
+let close: () => Promise<void>;
 
-process.send?.({ bare: (bare.address() as AddressInfo).port, service: service.url });
+if (kind === "bare") {
+  const bare = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/plain; charset=utf-8" });
+    res.end("hello");
+  });
+  await new Promise<void>((ok) => bare.listen(0, "127.0.0.1", ok));
+  close = () => new Promise((ok) => bare.close(() => ok()));
+  process.send?.({ url: `http://127.0.0.1:${(bare.address() as AddressInfo).port}` });
+} else {
+  // BENCH_DATA_DIR=1: a database file in a scratch folder (the soak), else an in-memory one.
+  const dataDir = process.env.BENCH_DATA_DIR ? mkdtempSync(join(tmpdir(), "redor-bench-")) : undefined;
+  const service = await startServer({
+    dataDir,
+    dbPath: dataDir ? undefined : ":memory:",
+    env: {
+      DEMO_PASSWORD: process.env.BENCH_PASSWORD ?? "bench-pass-1",
+      RATE_PER_CODE: "1000000000",
+      RATE_PER_CLIENT: "1000000000",
+    },
+  });
+  close = async () => {
+    await service.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+  process.send?.({ url: service.url });
+}
+
+process.on("message", (m) => {
+  if (m !== "memory") return;
+  (globalThis as { gc?: () => void }).gc?.();
+  process.send?.({ memory: process.memoryUsage() } satisfies ServerMessage);
+});
 process.on("disconnect", () => {
-  bare.close();
-  service.close().then(() => process.exit(0));
+  close().then(() => process.exit(0));
 });
