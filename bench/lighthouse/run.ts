@@ -140,7 +140,7 @@ try {
     // The splash gives way to the start screen 3000 ms after page ready; audit after that.
     await new Promise((ok) => setTimeout(ok, 3500));
     console.log("\nScreens (snapshot): accessibility, best practices");
-    const low: string[] = [];
+    const summary: string[] = [];
     for (const id of screenIds) {
       await page.evaluate((target: string) => {
         (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate(`#${target}`);
@@ -160,12 +160,10 @@ try {
       }
       const scores = screenCategories.map((c) => score(s.categories[c]?.score).padStart(4)).join(" ");
       console.log(`${id.padEnd(12)} ${scores}`);
-      for (const c of screenCategories) {
-        for (const line of failures(s, c)) console.log(line);
-        if ((s.categories[c]?.score ?? 1) < 1) low.push(`${id} ${c}`);
-      }
+      for (const c of screenCategories) for (const line of failures(s, c)) console.log(line);
+      summary.push(`${id} ${screenCategories.map((c) => score(s.categories[c]?.score)).join("/")}`);
     }
-    console.log(`screens below 100: ${low.length ? low.join(", ") : "none"}`);
+    console.log(`screens (accessibility/best practices): ${summary.join(", ")}`);
     await browser.disconnect();
   }
 } catch (e) {
