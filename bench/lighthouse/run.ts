@@ -90,7 +90,7 @@ function failures(lhr: Result, id: string): string[] {
 const server = pageUrl ? null : await startServer({ log: () => {}, appDir });
 const url = pageUrl ?? `${server?.url}/index.html`;
 const flags = [
-  "--headless=new",
+  "--headless",
   "--no-first-run",
   "--disable-background-networking",
   "--disable-component-update",
