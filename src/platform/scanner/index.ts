@@ -1,14 +1,6 @@
 /** Barcode scanning: the phone's scanners and our browser camera scanner behind the vendor kit's name. */
-export {
-  type BrowserScanner,
-  type BrowserScanOptions,
-  browserScanner,
-  cameraErrorText,
-  createBrowserScanner,
-  registerBrowserScanner,
-  type ScannerEnv,
-} from "./browser.ts";
-export { loadDetector, scanFormats } from "./decoder.ts";
+// The camera scanner itself (./browser.ts) is imported where it is needed, so that it loads lazily.
+export type { BrowserScanner, BrowserScanOptions, ScannerEnv } from "./browser.ts";
 export {
   type Detector,
   type GenericScanResult,
@@ -28,3 +20,4 @@ export {
   vendorScanOptions,
 } from "./definitions.ts";
 export { genericScan, vendorScan } from "./native.ts";
+export { registerBrowserScanner } from "./register.ts";

@@ -28,10 +28,11 @@ describe("vendorScan", () => {
     expect(browserVendorScan).not.toHaveBeenCalled();
   });
 
-  it("answers with our camera scanner where there is no bridge", () => {
+  it("answers with our camera scanner where there is no bridge", async () => {
     const ok = vi.fn();
     const fail = vi.fn();
     vendorScan("", ok, fail);
+    await vi.dynamicImportSettled();
     expect(browserVendorScan).toHaveBeenCalledWith(ok, fail, [
       "",
       { beep: true, "1DScanning": true, "2DScanning": true },
@@ -53,11 +54,12 @@ describe("genericScan", () => {
   it.each([
     ["no bridge", undefined],
     ["a bridge without the plug-in", { plugins: {} }],
-  ])("answers with our camera scanner with %s", (_, cordova) => {
+  ])("answers with our camera scanner with %s", async (_, cordova) => {
     setCordova(cordova);
     const ok = vi.fn();
     const fail = vi.fn();
     genericScan(ok, fail);
+    await vi.dynamicImportSettled();
     expect(browserGenericScan).toHaveBeenCalledWith(ok, fail);
   });
 });

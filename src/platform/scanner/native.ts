@@ -1,7 +1,7 @@
 /** The phone's scanners: the vendor kit through `cordova.exec`, the bridge's generic scanner on iOS. */
-import { browserGenericScan, browserVendorScan } from "./browser.ts";
 import {
   type GenericScanSuccess,
+  SCAN_DECODER_UNAVAILABLE,
   type ScanFailure,
   type ScanSuccess,
   VENDOR_ACTION,
@@ -16,6 +16,9 @@ interface CordovaScanners {
 
 const cordova = (): CordovaScanners | undefined => (globalThis as { cordova?: CordovaScanners }).cordova;
 
+// The camera scanner (overlay, styles, decoder) loads when a scan starts, not with the start page.
+const camera = () => import("./browser.ts");
+
 /**
  * Scans with the vendor kit: `ok` receives its result list, `fail` its error text. Without the bridge
  * (a plain browser) our camera scanner answers in the kit's terms.
@@ -24,7 +27,11 @@ export function vendorScan(key: string, ok: ScanSuccess, fail: ScanFailure): voi
   const args = [key, { ...vendorScanOptions }];
   const exec = cordova()?.exec;
   if (typeof exec === "function") exec(ok, fail, VENDOR_SERVICE, VENDOR_ACTION, args);
-  else browserVendorScan(ok, fail, args);
+  else
+    camera().then(
+      (m) => m.browserVendorScan(ok, fail, args),
+      () => fail(SCAN_DECODER_UNAVAILABLE),
+    );
 }
 
 /**
@@ -34,5 +41,9 @@ export function vendorScan(key: string, ok: ScanSuccess, fail: ScanFailure): voi
 export function genericScan(ok: GenericScanSuccess, fail: ScanFailure): void {
   const scanner = cordova()?.plugins?.barcodeScanner;
   if (typeof scanner?.scan === "function") scanner.scan(ok, fail);
-  else browserGenericScan(ok, fail);
+  else
+    camera().then(
+      (m) => m.browserGenericScan(ok, fail),
+      () => fail(SCAN_DECODER_UNAVAILABLE),
+    );
 }

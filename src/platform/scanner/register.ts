@@ -1,0 +1,24 @@
+/**
+ * Serves the vendor kit's "scan" on Cordova's browser platform with our camera scanner, through the
+ * exec proxy. The scanner's code is loaded by the first scan, so the start page does not carry it.
+ */
+import { addExecProxy } from "../cordova/index.ts";
+import {
+  SCAN_DECODER_UNAVAILABLE,
+  type ScanFailure,
+  type ScanSuccess,
+  VENDOR_ACTION,
+  VENDOR_SERVICE,
+} from "./definitions.ts";
+
+/** Answers whether the action is served; elsewhere (phones, plain browsers) it does nothing. */
+export function registerBrowserScanner(): boolean {
+  return addExecProxy(VENDOR_SERVICE, {
+    [VENDOR_ACTION]: (ok, fail, args) => {
+      import("./browser.ts").then(
+        (m) => m.browserVendorScan(ok as ScanSuccess, fail as ScanFailure, args),
+        () => (fail as ScanFailure)(SCAN_DECODER_UNAVAILABLE),
+      );
+    },
+  });
+}
