@@ -12,7 +12,7 @@ import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { configScript, settingsFromEnv } from "../src/shell/config-script.ts";
 import { configFromEnv, type Env } from "./lib/config.ts";
-import { clientAddress, originOf, parseCookies, parseQuery, send } from "./lib/http.ts";
+import { BodyAborted, clientAddress, originOf, parseCookies, parseQuery, send } from "./lib/http.ts";
 import { createMailer, type SentMail } from "./lib/mail.ts";
 import { rateLimiter } from "./lib/ratelimit.ts";
 import { openStore, type Store } from "./lib/store.ts";
@@ -41,6 +41,11 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The clock (tests). */
   now?: () => number;
+  /**
+   * ms a client may take to send a request's headers, and the whole request (a slow body too);
+   * default 15 000 and 30 000. A request past them gets 408 and its connection ends.
+   */
+  timeouts?: { headersMs?: number; requestMs?: number };
 }
 
 export interface RunningServer {
@@ -103,6 +108,16 @@ export function widenAppPolicy(page: string, origin: string): string {
         .join("; ") +
       b,
   );
+}
+
+/**
+ * A path as it goes into a log line: control characters escaped (a decoded "%0A" must not start a
+ * forged line) and cut to a readable length.
+ */
+export function logText(path: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is escaped
+  const clean = path.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => encodeURIComponent(c));
+  return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
 }
 
 /** The Origin header, read from the raw headers (building req.headers costs more than the reply). */
@@ -386,21 +401,40 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   await seed(store, config, log, now());
 
-  const server = createServer((req, res) => {
+  const headersMs = opts.timeouts?.headersMs ?? 15_000;
+  const requestMs = opts.timeouts?.requestMs ?? 30_000;
+  // Node looks for connections past their time-outs at this interval (its default, 30 s, would
+  // let a slow client hold a connection up to twice as long).
+  const checkMs = Math.max(50, Math.min(1000, Math.floor(headersMs / 4)));
+  const server = createServer({ connectionsCheckingInterval: checkMs }, (req, res) => {
     const t0 = opts.log ? performance.now() : 0;
     handle(req, res).then(
       (path) => {
-        if (opts.log) log(`${req.method} ${path} ${res.statusCode} ${(performance.now() - t0).toFixed(1)}ms`);
+        if (opts.log)
+          log(`${req.method} ${logText(path)} ${res.statusCode} ${(performance.now() - t0).toFixed(1)}ms`);
       },
       (e: unknown) => {
+        // A client that left (or was timed out) mid-body has no one to answer.
+        if (e instanceof BodyAborted) {
+          log(`${req.method} ${logText(req.url?.split("?")[0] ?? "")} ended before its body`);
+          res.destroy();
+          return;
+        }
         log(`${req.method} failed: ${e instanceof Error ? e.message : String(e)}`);
         if (!res.headersSent) send(res, 500, { "content-type": "text/plain; charset=utf-8" }, "Server error");
         else res.destroy();
       },
     );
   });
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 15_000;
+  server.requestTimeout = requestMs;
+  server.headersTimeout = headersMs;
+  // CONNECT is no request of this service; without an answer Node would just drop the connection.
+  server.on("connect", (_req, socket) => {
+    socket.on("error", () => {});
+    socket.end(
+      "HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, POST\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: 18\r\nConnection: close\r\n\r\nMethod not allowed",
+    );
+  });
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
     server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => {

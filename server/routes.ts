@@ -94,8 +94,11 @@ async function formOf(r: Request): Promise<URLSearchParams | PageReply> {
   try {
     return new URLSearchParams(await readBody(r.req, 16 * 1024));
   } catch (e) {
-    if (e instanceof BodyTooLarge)
+    if (e instanceof BodyTooLarge) {
+      // the rest of the body is not read: the connection ends with this reply
+      r.res.shouldKeepAlive = false;
       return { status: 413, body: messagePage("ส่งข้อมูลไม่สำเร็จ", "ข้อมูลที่ส่งมายาวเกินไป") };
+    }
     throw e;
   }
 }
@@ -207,17 +210,19 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
     };
     return { status: 400, body: registerFormPage(f) };
   }
-  const member = ctx.store.addMember({
-    name: values.name,
-    email: values.email,
-    phone: values.phone,
-    birthDate: birth,
-    passwordHash: await hashPassword(v("password")),
-    variant,
-    points: 100,
-    invitedBy: inviter?.id ?? null,
-  });
-  if (inviter) ctx.store.addPoints(inviter.id, 50);
+  const member = ctx.store.register(
+    {
+      name: values.name,
+      email: values.email,
+      phone: values.phone,
+      birthDate: birth,
+      passwordHash: await hashPassword(v("password")),
+      variant,
+      points: 100,
+      invitedBy: inviter?.id ?? null,
+    },
+    50,
+  );
   ctx.log(`member ${member.code} registered${inviter ? ` (invited by ${inviter.code})` : ""}`);
   return ok(registerDonePage(member));
 }

@@ -110,7 +110,7 @@ async function measure(
 const checks = {
   bare: { expectBody: "hello" },
   version: { expectBody: versionBody },
-  signIn: { verifyBody: signedIn as unknown as (body: string) => boolean },
+  signIn: { verifyBody: signedIn as unknown as NonNullable<autocannon.Options["verifyBody"]> },
 };
 
 function printRows(rows: Row[]): void {

@@ -25,23 +25,42 @@ export function parseQuery(search: string): Map<string, string> | null {
 }
 
 export class BodyTooLarge extends Error {}
+export class BodyAborted extends Error {}
 
-/** The request body as text, refused beyond `max` bytes. */
+/**
+ * The request body as text, refused beyond `max` bytes: at once when the declared length is
+ * larger, else when the bytes pass it. A refused body is not read further, so the caller can still
+ * answer (and should close the connection); a client that goes away rejects with BodyAborted.
+ */
 export function readBody(req: IncomingMessage, max: number): Promise<string> {
   return new Promise((ok, fail) => {
+    if (Number(req.headers["content-length"] ?? 0) > max) {
+      fail(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on("data", (c: Buffer) => {
+    let settled = false;
+    const settle = (f: () => void): void => {
+      if (settled) return;
+      settled = true;
+      req.off("data", onData);
+      f();
+    };
+    const onData = (c: Buffer): void => {
       size += c.length;
       if (size > max) {
-        fail(new BodyTooLarge());
-        req.destroy();
+        settle(() => fail(new BodyTooLarge()));
+        req.pause();
         return;
       }
       chunks.push(c);
-    });
-    req.on("end", () => ok(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", fail);
+    };
+    req.on("data", onData);
+    req.on("end", () => settle(() => ok(Buffer.concat(chunks).toString("utf8"))));
+    req.on("error", () => settle(() => fail(new BodyAborted())));
+    // a connection that closes before the end (the client left, or a time-out ended it)
+    req.on("close", () => settle(() => fail(new BodyAborted())));
   });
 }
 

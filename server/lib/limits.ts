@@ -25,10 +25,13 @@ export const isMemberCode = (v: string): boolean => /^\d{11}$/.test(v);
 /**
  * A plain e-mail address as the service stores and mails to: dot-separated words without blanks or
  * specials, "@", labels, and a last label of two or more letters. No ";" (it would split a reply)
- * and no line breaks (they would split a mail header).
+ * and no control characters (a line break would split a mail header).
  */
 export function isEmail(v: string): boolean {
-  return /^[^\s<>()[\]\\.,;:@"]+(\.[^\s<>()[\]\\.,;:@"]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/.test(v);
+  return (
+    isFieldText(v) &&
+    /^[^\s<>()[\]\\.,;:@"]+(\.[^\s<>()[\]\\.,;:@"]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/.test(v)
+  );
 }
 
 /** Text fit to stand in a reply field and a page: no ";" and no control characters. */

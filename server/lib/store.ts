@@ -205,6 +205,12 @@ export function openStore(path: string, now: () => number = Date.now) {
       return r ? toMember(r) : null;
     },
     addMember,
+    /** A new member and the inviter's bonus points, in one transaction: both or neither. */
+    register: db.transaction((m: NewMember, inviterBonus: number): Member => {
+      const member = addMember(m);
+      if (m.invitedBy !== undefined && m.invitedBy !== null) q.addPoints.run(inviterBonus, m.invitedBy);
+      return member;
+    }),
     memberCount: (): number => (q.count.get() as { n: number }).n,
     addPoints(memberId: number, points: number): void {
       q.addPoints.run(points, memberId);
