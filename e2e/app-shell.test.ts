@@ -195,20 +195,23 @@ describe("sizing", () => {
     const qrArea = page.locator("#view1 .bgFull");
     expect((await qrArea.boundingBox())?.height).toBeGreaterThanOrEqual(700);
 
+    // the resize event comes with a rendering step: wait for each expected figure
+    const height = (sel: string) => page.locator(sel).evaluate((a) => a.getBoundingClientRect().height);
+    const wide = () => page.locator("#viewStart .bgFull").evaluate((a) => a.classList.contains("bgFull2"));
+    const settled = <T>(probe: () => Promise<T>, want: T) => until(probe, (v) => v === want, 2000);
+
     await nav("#viewLogin");
-    const loginArea = page.locator("#viewLogin .bgFull");
-    const upright = (await loginArea.boundingBox())?.height ?? 0;
+    const upright = await height("#viewLogin .bgFull");
     await resize(page, 640, 390);
-    expect((await loginArea.boundingBox())?.height).toBe(upright);
+    expect(await settled(() => height("#viewLogin .bgFull"), upright)).toBe(upright);
 
     await nav("#viewStart");
-    const startArea = page.locator("#viewStart .bgFull");
-    expect((await startArea.boundingBox())?.height).toBe(390);
+    expect(await settled(() => height("#viewStart .bgFull"), 390)).toBe(390);
     await resize(page, 600, 400);
-    expect(await startArea.evaluate((a) => a.classList.contains("bgFull2"))).toBe(false);
+    expect(await settled(wide, false)).toBe(false);
     await resize(page, 601, 400);
-    expect(await startArea.evaluate((a) => a.classList.contains("bgFull2"))).toBe(true);
-    expect((await startArea.boundingBox())?.height).toBe(400);
+    expect(await settled(wide, true)).toBe(true);
+    expect(await settled(() => height("#viewStart .bgFull"), 400)).toBe(400);
     await resize(page, 390, 844);
   });
 });
