@@ -1,3 +1,5 @@
+import { svgIcon } from "../platform/svg.ts";
+
 /** Inline SVG pictures (Tabler Icons, MIT licence, copyright Paweł Kuna), as path data. */
 
 const paths: Record<string, string[]> = {
@@ -29,24 +31,7 @@ const paths: Record<string, string[]> = {
 
 export type IconName = keyof typeof paths;
 
-const SVG_NS = "http://www.w3.org/2000/svg";
-
 /** A decorative SVG element (screen readers read the text beside it). */
 export function iconElement(name: string, className = "icon"): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, "svg");
-  svg.setAttribute("viewBox", "0 0 24 24");
-  svg.setAttribute("fill", "none");
-  svg.setAttribute("stroke", "currentColor");
-  svg.setAttribute("stroke-width", "2");
-  svg.setAttribute("stroke-linecap", "round");
-  svg.setAttribute("stroke-linejoin", "round");
-  svg.setAttribute("aria-hidden", "true");
-  svg.setAttribute("focusable", "false");
-  svg.setAttribute("class", className);
-  for (const d of paths[name] ?? paths.exclam ?? []) {
-    const p = document.createElementNS(SVG_NS, "path");
-    p.setAttribute("d", d);
-    svg.appendChild(p);
-  }
-  return svg;
+  return svgIcon(paths[name] ?? paths.exclam ?? [], className);
 }

@@ -2,6 +2,7 @@
  * A small rich-text editor over a text area: a tool bar and an editable area whose markup goes back into
  * the text area as it is (plain markup, not encoded), so the form posts it like any other field.
  */
+import { svgIcon } from "../svg.ts";
 import { toolIcons } from "./icons.ts";
 import "./editor.css";
 
@@ -13,7 +14,6 @@ export interface Editor {
 }
 
 const editors = new WeakMap<HTMLTextAreaElement, Editor>();
-const SVG_NS = "http://www.w3.org/2000/svg";
 
 const labels: Record<string, string> = {
   bold: "ตัวหนา",
@@ -89,21 +89,7 @@ export function safeLink(url: string): string | null {
 }
 
 function icon(name: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, "svg");
-  svg.setAttribute("viewBox", "0 0 24 24");
-  svg.setAttribute("fill", "none");
-  svg.setAttribute("stroke", "currentColor");
-  svg.setAttribute("stroke-width", "2");
-  svg.setAttribute("stroke-linecap", "round");
-  svg.setAttribute("stroke-linejoin", "round");
-  svg.setAttribute("aria-hidden", "true");
-  svg.setAttribute("focusable", "false");
-  for (const d of toolIcons[name] ?? []) {
-    const p = document.createElementNS(SVG_NS, "path");
-    p.setAttribute("d", d);
-    svg.appendChild(p);
-  }
-  return svg;
+  return svgIcon(toolIcons[name] ?? []);
 }
 
 function exec(command: string, value?: string): void {
