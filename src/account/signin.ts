@@ -4,7 +4,7 @@ import { clearFields, fieldValue, navigate, setFieldValue } from "../platform/sc
 import { storeGet, storeSet } from "../platform/store/index.ts";
 import { checkVersion, REQUEST_TIMEOUT_MS, showServerText } from "../service/gate.ts";
 import { loginUrl, memberAreaUrl, registerMenuUrl, replyField, splitReply } from "../service/index.ts";
-import { state } from "../service/state.ts";
+import { keepMember, state } from "../service/state.ts";
 import { ajaxA } from "../toolkit/request.ts";
 
 export const MSG_NO_CODE = "กรุณาระบุรหัสสมาชิก";
@@ -63,11 +63,7 @@ export function loginClick(): void {
       const status = reply[0];
       const f = (n: number) => replyField(reply, n);
       if (status === "1") {
-        state.GUserID = f(1);
-        state.GMemberCode = f(1);
-        state.GPassword = f(2);
-        state.GUserName = f(3);
-        state.GEmail = f(4);
+        keepMember(reply);
         storeSet("userid", f(1));
         storeSet("username", f(3));
         storeSet("email", f(4));

@@ -3,7 +3,7 @@ import { MSG_NO_CODE, MSG_NO_PASSWORD } from "../account/index.ts";
 import { clearFields, fieldValue, navigate, setFieldValue } from "../platform/screens/index.ts";
 import { checkVersion, REQUEST_TIMEOUT_MS, showServerText } from "../service/gate.ts";
 import { loginQrUrl, qrImageUrl, replyField, splitReply } from "../service/index.ts";
-import { state } from "../service/state.ts";
+import { keepMember, state } from "../service/state.ts";
 import { ajaxA } from "../toolkit/request.ts";
 
 /** Start menu "QR Code": version check, then the QR create screen with empty fields. */
@@ -48,11 +48,7 @@ export function btnLoginqr(): void {
       if (status === "1") {
         state.GtxtRedorID = id;
         state.GtxtRedorPassword = password;
-        state.GUserID = f(1);
-        state.GMemberCode = f(1);
-        state.GPassword = f(2);
-        state.GUserName = f(3);
-        state.GEmail = f(4);
+        keepMember(reply);
         state.Gqrencrypt = f(5);
         state.Gindexfree = f(6);
         document

@@ -46,3 +46,13 @@ export const state: StartPageState = initialState();
 export function resetState(): void {
   Object.assign(state, initialState());
 }
+
+/** Keeps the member of a sign-in reply "1" (fields 1 to 4) in the state. */
+export function keepMember(reply: readonly string[]): void {
+  const f = (n: number): string => reply[n] ?? "";
+  state.GUserID = f(1);
+  state.GMemberCode = f(1);
+  state.GPassword = f(2);
+  state.GUserName = f(3);
+  state.GEmail = f(4);
+}
