@@ -177,8 +177,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     log,
   };
 
-  const allowedOrigins = (): Set<string> =>
-    new Set([...config.appOrigins, originOf(publicUrl) ?? ""].filter(Boolean));
+  // Built once per public address (it is set once, when the port is known).
+  let origins: { base: string; set: Set<string> } | null = null;
+  const allowedOrigins = (): Set<string> => {
+    if (origins?.base !== publicUrl)
+      origins = {
+        base: publicUrl,
+        set: new Set([...config.appOrigins, originOf(publicUrl) ?? ""].filter(Boolean)),
+      };
+    return origins.set;
+  };
 
   const pagePolicy = (): string =>
     [
@@ -203,13 +211,26 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     return h;
   };
 
-  const replyText = (req: IncomingMessage, res: ServerResponse, body: string): void =>
-    send(
-      res,
+  // The app's requests are the hot path: their headers go as a flat list, built without objects.
+  const textHeaders = [
+    "x-content-type-options",
+    "nosniff",
+    "content-type",
+    "text/plain; charset=utf-8",
+    "cache-control",
+    "no-store",
+  ];
+  const replyText = (req: IncomingMessage, res: ServerResponse, body: string): void => {
+    const length = String(Buffer.byteLength(body));
+    const origin = originHeader(req);
+    res.writeHead(
       200,
-      { ...commonHeaders(req), "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" },
-      body,
+      origin !== undefined && allowedOrigins().has(origin)
+        ? [...textHeaders, "access-control-allow-origin", origin, "vary", "Origin", "content-length", length]
+        : [...textHeaders, "content-length", length],
     );
+    res.end(body);
+  };
 
   const replyPage = (
     req: IncomingMessage,
@@ -281,7 +302,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     "/User/ResetPassword": (r) => pages.resetSubmit(pctx, r),
   };
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<string> {
+  /**
+   * Answers a request; gives the path for the log line. The app's requests other than the
+   * sign-ins are answered at once, without a promise: they are most of the traffic.
+   */
+  function handle(req: IncomingMessage, res: ServerResponse): string | Promise<string> {
     const raw = req.url ?? "/";
     const method = req.method ?? "GET";
     if (raw.length > 8192) {
@@ -293,7 +318,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const search = q < 0 ? "" : raw.slice(q + 1);
     let path: string;
     try {
-      path = decodeURIComponent(rawPath);
+      path = rawPath.includes("%") ? decodeURIComponent(rawPath) : rawPath;
     } catch {
       send(res, 400, { "content-type": "text/plain; charset=utf-8" }, "Bad address");
       return "/";
@@ -315,14 +340,34 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         send(res, 405, { allow: "GET", "content-type": "text/plain; charset=utf-8" }, "GET only");
         return path;
       }
-      const query = parseQuery(search);
       if (mobileRoute) {
-        const body = query
-          ? mobileRoute(query, () => clientAddress(req, config.trustProxy))
-          : `-1;${mobile.messages.malformed}`;
-        replyText(req, res, typeof body === "string" ? body : await body);
-        return path;
+        const query = parseQuery(search);
+        const body = query ? mobileRoute(query, () => clientAddress(req, config.trustProxy)) : malformedReply;
+        if (typeof body === "string") {
+          replyText(req, res, body);
+          return path;
+        }
+        return body.then((text) => {
+          replyText(req, res, text);
+          return path;
+        });
       }
+    }
+    return handleMore(req, res, method, path, search);
+  }
+
+  const malformedReply = `-1;${mobile.messages.malformed}`;
+
+  /** The rest: the QR image, the pages, the files. */
+  async function handleMore(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    path: string,
+    search: string,
+  ): Promise<string> {
+    if (path === "/Mobile/MobileGenQRB") {
+      const query = parseQuery(search);
       const img = query
         ? await mobile.qrImage(mctx, query)
         : { status: 400, text: mobile.messages.malformed };
@@ -406,25 +451,38 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // Node looks for connections past their time-outs at this interval (its default, 30 s, would
   // let a slow client hold a connection up to twice as long).
   const checkMs = Math.max(50, Math.min(1000, Math.floor(headersMs / 4)));
+  const logged = (req: IncomingMessage, res: ServerResponse, t0: number, path: string): void =>
+    log(`${req.method} ${logText(path)} ${res.statusCode} ${(performance.now() - t0).toFixed(1)}ms`);
+  const failed = (req: IncomingMessage, res: ServerResponse, e: unknown): void => {
+    // A client that left (or was timed out) mid-body has no one to answer.
+    if (e instanceof BodyAborted) {
+      log(`${req.method} ${logText(req.url?.split("?")[0] ?? "")} ended before its body`);
+      res.destroy();
+      return;
+    }
+    log(`${req.method} failed: ${e instanceof Error ? e.message : String(e)}`);
+    if (!res.headersSent) send(res, 500, { "content-type": "text/plain; charset=utf-8" }, "Server error");
+    else res.destroy();
+  };
   const server = createServer({ connectionsCheckingInterval: checkMs }, (req, res) => {
     const t0 = opts.log ? performance.now() : 0;
-    handle(req, res).then(
-      (path) => {
-        if (opts.log)
-          log(`${req.method} ${logText(path)} ${res.statusCode} ${(performance.now() - t0).toFixed(1)}ms`);
-      },
-      (e: unknown) => {
-        // A client that left (or was timed out) mid-body has no one to answer.
-        if (e instanceof BodyAborted) {
-          log(`${req.method} ${logText(req.url?.split("?")[0] ?? "")} ended before its body`);
-          res.destroy();
-          return;
-        }
-        log(`${req.method} failed: ${e instanceof Error ? e.message : String(e)}`);
-        if (!res.headersSent) send(res, 500, { "content-type": "text/plain; charset=utf-8" }, "Server error");
-        else res.destroy();
-      },
-    );
+    let answered: string | Promise<string>;
+    try {
+      answered = handle(req, res);
+    } catch (e) {
+      failed(req, res, e);
+      return;
+    }
+    if (typeof answered === "string") {
+      if (opts.log) logged(req, res, t0, answered);
+    } else {
+      answered.then(
+        (path) => {
+          if (opts.log) logged(req, res, t0, path);
+        },
+        (e: unknown) => failed(req, res, e),
+      );
+    }
   });
   server.requestTimeout = requestMs;
   server.headersTimeout = headersMs;

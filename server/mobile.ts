@@ -48,6 +48,13 @@ export const messages = {
   qrSent: (email: string) => `ส่ง QR Code ไปที่ ${email} เรียบร้อยแล้ว`,
 };
 
+// The version check's replies are always the same texts: made once.
+const versionReplies = {
+  ok: reply("1", messages.versionOk),
+  old: reply("-1", messages.versionOld),
+  badType: reply("-1", messages.badType),
+};
+
 /** The address without its trailing "/", scheme and host lower-cased; "" when it is no http(s) address. */
 export function normalBase(address: string): string {
   try {
@@ -84,11 +91,9 @@ function throttle(ctx: MobileContext, kind: string, code: string, client: string
 export function checkVersion(ctx: MobileContext, q: Query): string {
   const version = q.get("GVersion") ?? "";
   const type = q.get("Mobiletype") ?? "";
-  if (version.length > limits.version) return reply("-1", messages.versionOld);
-  if (type !== "1" && type !== "2") return reply("-1", messages.badType);
-  return ctx.config.acceptedVersions.includes(version)
-    ? reply("1", messages.versionOk)
-    : reply("-1", messages.versionOld);
+  if (version.length > limits.version) return versionReplies.old;
+  if (type !== "1" && type !== "2") return versionReplies.badType;
+  return ctx.config.acceptedVersions.includes(version) ? versionReplies.ok : versionReplies.old;
 }
 
 /** Sign-in and QR sign-in share their checks; field 2 is a one-time sign-in token, never a password. */

@@ -8,18 +8,26 @@ import type { IncomingMessage, ServerResponse } from "node:http";
  */
 export function parseQuery(search: string): Map<string, string> | null {
   const out = new Map<string, string>();
-  for (const part of search.split("&")) {
-    if (part === "") continue;
-    const i = part.indexOf("=");
-    const rawKey = i < 0 ? part : part.slice(0, i);
-    const rawValue = i < 0 ? "" : part.slice(i + 1);
-    try {
-      const key = rawKey.includes("%") ? decodeURIComponent(rawKey) : rawKey;
-      const value = rawValue.includes("%") ? decodeURIComponent(rawValue) : rawValue;
-      if (!out.has(key)) out.set(key, value);
-    } catch {
-      return null;
+  const n = search.length;
+  // one pass without splitting: the version check's three pairs are on the hot path
+  let eq = search.indexOf("=");
+  for (let start = 0; start < n; ) {
+    let end = search.indexOf("&", start);
+    if (end < 0) end = n;
+    if (end > start) {
+      if (eq >= 0 && eq < start) eq = search.indexOf("=", start);
+      const hasValue = eq >= 0 && eq < end;
+      const rawKey = search.slice(start, hasValue ? eq : end);
+      const rawValue = hasValue ? search.slice(eq + 1, end) : "";
+      try {
+        const key = rawKey.includes("%") ? decodeURIComponent(rawKey) : rawKey;
+        const value = rawValue.includes("%") ? decodeURIComponent(rawValue) : rawValue;
+        if (!out.has(key)) out.set(key, value);
+      } catch {
+        return null;
+      }
     }
+    start = end + 1;
   }
   return out;
 }
