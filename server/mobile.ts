@@ -79,7 +79,9 @@ export function invitationLink(ctx: MobileContext, m: Member): string {
 /** Counts an attempt against the member code and the client; the refusal reply when either is used up. */
 function throttle(ctx: MobileContext, kind: string, code: string, client: string): string | null {
   const byClient = ctx.limiter.hit(`${kind}:client:${client}`, ctx.config.ratePerClient);
-  const byCode = code === "" || ctx.limiter.hit(`${kind}:code:${code}`, ctx.config.ratePerCode);
+  // A try refused for the client counts against no code: else one client could fill the memory
+  // with counters of made-up codes, one per request.
+  const byCode = !byClient || code === "" || ctx.limiter.hit(`${kind}:code:${code}`, ctx.config.ratePerCode);
   if (byClient && byCode) return null;
   const wait = Math.max(
     ctx.limiter.retryAfter(`${kind}:client:${client}`),

@@ -72,6 +72,21 @@ describe("brute force on one member code", () => {
 });
 
 describe("brute force across member codes from one client", () => {
+  it("counts no code for the tries a client may no longer make", async () => {
+    s = await service({ TRUST_PROXY: "true", RATE_PER_CLIENT: "5", RATE_PER_CODE: "3" });
+    const a = { "x-forwarded-for": "10.1.1.1" };
+    const b = { "x-forwarded-for": "10.2.2.2" };
+    const guess = `/Mobile/MOBILELogin?userid=${DEMO.code}&password=guess`;
+    for (let n = 0; n < 5; n++)
+      expect((await reply(`/Mobile/MOBILELogin?userid=${40000000000 + n}&password=x`, a))[0]).toBe("-11");
+    for (let n = 0; n < 10; n++) expect(throttled(await reply(guess, a))).toBe(true);
+    // the demo member's allowance is whole for another client
+    const fromB = [];
+    for (let n = 0; n < 4; n++) fromB.push(await reply(guess, b));
+    expect(fromB.slice(0, 3).map((r) => r[0])).toEqual(["-12", "-12", "-12"]);
+    expect(throttled(fromB[3] as string[])).toBe(true);
+  });
+
   it("refuses the client after 60 tries, the right password of another code too", async () => {
     s = await service();
     const answers: string[][] = [];
