@@ -40,10 +40,13 @@ const versionBody = "1;แอปเวอร์ชันนี้ใช้งา
 // With worker threads autocannon takes the body check as a file to load.
 const signedIn = fileURLToPath(new URL("./signed-in.cjs", import.meta.url));
 
+/** What a load run checks and adds: the expected body, and headers. */
+type Check = Pick<autocannon.Options, "expectBody" | "verifyBody" | "headers">;
+
 interface Server {
   url: string;
   child: ChildProcess;
-  memory(): Promise<NodeJS.MemoryUsage>;
+  memory(): Promise<{ memory: NodeJS.MemoryUsage; dbBytes: number }>;
   stop(): void;
 }
 
@@ -70,9 +73,9 @@ async function start(kind: "bare" | "service", extraEnv: Record<string, string> 
     async memory() {
       const reply = next();
       child.send("memory");
-      const { memory } = await reply;
+      const { memory, dbBytes } = await reply;
       if (!memory) throw new Error("no memory figures");
-      return memory;
+      return { memory, dbBytes: dbBytes ?? 0 };
     },
     stop() {
       if (child.connected) child.disconnect();
@@ -88,21 +91,11 @@ interface Row {
 
 const failures = (r: autocannon.Result): number => r.errors + r.timeouts + r.non2xx + r.mismatches;
 
-function load(
-  url: string,
-  connections: number,
-  duration: number,
-  check: Pick<autocannon.Options, "expectBody" | "verifyBody">,
-): Promise<autocannon.Result> {
+function load(url: string, connections: number, duration: number, check: Check): Promise<autocannon.Result> {
   return autocannon({ url, connections, duration, workers, ...check });
 }
 
-async function measure(
-  title: string,
-  url: string,
-  clients: number,
-  check: Pick<autocannon.Options, "expectBody" | "verifyBody"> = {},
-): Promise<Row> {
+async function measure(title: string, url: string, clients: number, check: Check = {}): Promise<Row> {
   await load(url, clients, 2, check); // warm-up, not counted
   return { title, clients, result: await load(url, clients, seconds, check) };
 }
@@ -110,6 +103,8 @@ async function measure(
 const checks = {
   bare: { expectBody: "hello" },
   version: { expectBody: versionBody },
+  // as the app sends it from a phone: a page origin that CORS allows
+  versionFromApp: { expectBody: versionBody, headers: { origin: "https://localhost" } },
   signIn: { verifyBody: signedIn as unknown as NonNullable<autocannon.Options["verifyBody"]> },
 };
 
@@ -138,6 +133,9 @@ async function throughput(): Promise<void> {
     for (const clients of clientCounts) {
       rows.push(await measure("bare node:http", `${bare.url}/`, clients, checks.bare));
       rows.push(await measure("version check", service.url + versionPath, clients, checks.version));
+      rows.push(
+        await measure("version check, Origin", service.url + versionPath, clients, checks.versionFromApp),
+      );
       rows.push(await measure("sign-in (scrypt)", service.url + signInPath, clients, checks.signIn));
     }
   } finally {
@@ -161,9 +159,15 @@ async function soak(): Promise<void> {
   );
   const service = await start("service", { BENCH_DATA_DIR: "1" });
   try {
-    await load(service.url + versionPath, 50, 5, checks.version); // warm-up
+    // warm-up of both, so that the start figure already holds the sign-ins' native memory (scrypt)
+    await Promise.all([
+      load(service.url + versionPath, 50, 10, checks.version),
+      load(service.url + signInPath, 10, 10, checks.signIn),
+    ]);
+    const figures = (m: { memory: NodeJS.MemoryUsage; dbBytes: number }): string =>
+      `RSS ${mb(m.memory.rss)}, heap used ${mb(m.memory.heapUsed)}, database ${mb(m.dbBytes)}`;
     const first = await service.memory();
-    console.log(`start: RSS ${mb(first.rss)}, heap used ${mb(first.heapUsed)}`);
+    console.log(`start: ${figures(first)}`);
     const t0 = Date.now();
     const runs = Promise.all([
       load(service.url + versionPath, 50, soakSeconds, checks.version),
@@ -171,19 +175,17 @@ async function soak(): Promise<void> {
     ]);
     const sampler = setInterval(() => {
       service.memory().then(
-        (m) =>
-          console.log(
-            `${String(Math.round((Date.now() - t0) / 1000)).padStart(4)} s: RSS ${mb(m.rss)}, heap used ${mb(m.heapUsed)}`,
-          ),
+        (m) => console.log(`${String(Math.round((Date.now() - t0) / 1000)).padStart(4)} s: ${figures(m)}`),
         () => {},
       );
     }, 30_000);
     const [version, signIn] = await runs;
     clearInterval(sampler);
     const last = await service.memory();
-    console.log(`end: RSS ${mb(last.rss)}, heap used ${mb(last.heapUsed)}`);
+    console.log(`end: ${figures(last)}`);
+    const rss = (m: typeof first) => m.memory.rss;
     console.log(
-      `version checks ${version.requests.total} (${failures(version)} errors), sign-ins ${signIn.requests.total} (${failures(signIn)} errors); RSS ${mb(first.rss)} → ${mb(last.rss)} (${((last.rss / first.rss - 1) * 100).toFixed(1)} %)`,
+      `version checks ${version.requests.total} (${failures(version)} errors), sign-ins ${signIn.requests.total} (${failures(signIn)} errors); RSS ${mb(rss(first))} → ${mb(rss(last))} (${((rss(last) / rss(first) - 1) * 100).toFixed(1)} %), heap ${mb(first.memory.heapUsed)} → ${mb(last.memory.heapUsed)}`,
     );
   } finally {
     service.stop();

@@ -13,10 +13,13 @@ import { startServer } from "../../server/app.ts";
 export interface ServerMessage {
   url?: string;
   memory?: NodeJS.MemoryUsage;
+  /** Size of the service's database, in bytes (SQLite keeps part of it in memory). */
+  dbBytes?: number;
 }
 
 const kind = process.argv[2] ?? "service";
 let close: () => Promise<void>;
+let dbBytes = (): number => 0;
 
 if (kind === "bare") {
   const bare = createServer((_req, res) => {
@@ -38,6 +41,9 @@ if (kind === "bare") {
       RATE_PER_CLIENT: "1000000000",
     },
   });
+  dbBytes = () =>
+    (service.store.db.pragma("page_count", { simple: true }) as number) *
+    (service.store.db.pragma("page_size", { simple: true }) as number);
   close = async () => {
     await service.close();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -48,7 +54,7 @@ if (kind === "bare") {
 process.on("message", (m) => {
   if (m !== "memory") return;
   (globalThis as { gc?: () => void }).gc?.();
-  process.send?.({ memory: process.memoryUsage() } satisfies ServerMessage);
+  process.send?.({ memory: process.memoryUsage(), dbBytes: dbBytes() } satisfies ServerMessage);
 });
 process.on("disconnect", () => {
   close().then(() => process.exit(0));
