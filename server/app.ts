@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { configScript, settingsFromEnv } from "../src/shell/config-script.ts";
+import { createCompressionCache } from "./lib/compress.ts";
 import { configFromEnv, type Env } from "./lib/config.ts";
 import { BodyAborted, clientAddress, originOf, parseCookies, parseQuery, send } from "./lib/http.ts";
 import { createMailer, type SentMail } from "./lib/mail.ts";
@@ -253,6 +254,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     send(res, p.status, headers, p.body ?? "");
   };
 
+  const compressed = createCompressionCache();
+
   async function serveFile(
     req: IncomingMessage,
     res: ServerResponse,
@@ -262,15 +265,27 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   ): Promise<boolean> {
     const file = normalize(join(base, path));
     if (!file.startsWith(base + sep)) return false;
+    let mtime: number;
     try {
-      if (!(await stat(file)).isFile()) return false;
+      const info = await stat(file);
+      if (!info.isFile()) return false;
+      mtime = info.mtimeMs;
     } catch {
       return false;
     }
     const type = types[extname(file)] ?? "application/octet-stream";
-    let body: Buffer | string = await readFile(file);
-    if (transform && type.startsWith("text/html")) body = transform(body.toString("utf8"));
-    send(res, 200, { ...commonHeaders(req), "content-type": type, "cache-control": "no-cache" }, body);
+    let body: Buffer = await readFile(file);
+    if (transform && type.startsWith("text/html")) body = Buffer.from(transform(body.toString("utf8")));
+    const out = compressed.encode(req, `${file} ${mtime}`, type, body);
+    const common = commonHeaders(req);
+    const headers: Record<string, string> = {
+      ...common,
+      "content-type": type,
+      "cache-control": "no-cache",
+      vary: common.vary ? "Origin, Accept-Encoding" : "Accept-Encoding",
+    };
+    if (out.encoding) headers["content-encoding"] = out.encoding;
+    send(res, 200, headers, out.body);
     return true;
   }
 
