@@ -101,7 +101,7 @@ describe("known bad requests", () => {
     ["a length and chunks", latin( "POST /Register/IndexFree HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n0\r\n\r\n", ), 400],
     ["bad chunks", latin( "POST /User/Logout HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\nzz\r\n", ), 400],
     ["a declared body beyond the limit", httpRequest("POST", "/Register/IndexFree", { headers: ["Content-Type: application/x-www-form-urlencoded", "Content-Length: 100000000"], body: "name=a", }), 413],
-    ["chunks beyond the limit", httpRequest("POST", "/Register/IndexFree", { headers: ["Content-Type: application/x-www-form-urlencoded", "Transfer-Encoding: chunked"], body: `${"4000\r\n" + "a".repeat(0x4000) + "\r\n"}`.repeat(3) + "0\r\n\r\n", }), 413],
+    ["chunks beyond the limit", httpRequest("POST", "/Register/IndexFree", { headers: ["Content-Type: application/x-www-form-urlencoded", "Transfer-Encoding: chunked"], body: `${`4000\r\n${"a".repeat(0x4000)}\r\n`.repeat(3)}0\r\n\r\n`, }), 413],
     ["a registration that is no form", httpRequest("POST", "/Register/IndexFree", { headers: ["Content-Type: application/json", `Cookie: redor_csrf=${"c".repeat(30)}`], body: "{}", }), 415],
     ["a registration without the form token", form("name=a&email=a%40mail.test"), 403],
     ["a registration with markup and SQL", form( `csrf=${csrf}&name=${encodeURIComponent("<b>x</b>'; DROP TABLE members;--")}&email=bad&password=a&password2=b`, ), 400],
