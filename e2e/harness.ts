@@ -46,6 +46,24 @@ export async function phone(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/**
+ * Collects every Content-Security-Policy violation of the context's pages (frames included); the
+ * browser tests fail on any.
+ */
+export async function watchPolicy(context: BrowserContext): Promise<string[]> {
+  const seen: string[] = [];
+  await context.exposeBinding("__redorPolicyViolation", (source, text: string) => {
+    seen.push(`${source.frame.url()}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    addEventListener("securitypolicyviolation", (e) => {
+      const report = (globalThis as { __redorPolicyViolation?: (t: string) => void }).__redorPolicyViolation;
+      report?.(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  return seen;
+}
+
 export interface World {
   server: RunningServer;
   browser: Browser;
@@ -53,6 +71,8 @@ export interface World {
   page: Page;
   /** Errors thrown in the page or CSP violations seen in the console. */
   pageErrors: string[];
+  /** Policy violations of every page of the context; `close()` fails when there are any. */
+  policyViolations: string[];
   close(): Promise<void>;
 }
 
@@ -61,6 +81,7 @@ export async function world(serverOpts: ServerOptions = {}, chromiumArgs: string
   const server = await startServer(serverOpts);
   const browser = await launch(chromiumArgs);
   const context = await phone(browser);
+  const policyViolations = await watchPolicy(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on("pageerror", (e) => pageErrors.push(String(e)));
@@ -73,9 +94,11 @@ export async function world(serverOpts: ServerOptions = {}, chromiumArgs: string
     context,
     page,
     pageErrors,
+    policyViolations,
     async close() {
       await browser.close();
       await server.close();
+      if (policyViolations.length) throw new Error(`policy violations:\n${policyViolations.join("\n")}`);
     },
   };
 }

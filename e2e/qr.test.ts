@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/app.ts";
 import { expectView, mobilePanelText, openApp, until, untilTicking } from "./app.ts";
 import { writeQrVideo } from "./fixtures/scanner/serve.ts";
-import { launch, phone, screenshot } from "./harness.ts";
+import { launch, phone, screenshot, watchPolicy } from "./harness.ts";
 
 const CODE = "10000000001";
 const PASSWORD = "Demo pass 2026";
@@ -20,6 +20,7 @@ let context: BrowserContext;
 let page: Page;
 let invitation = "";
 let tmp = "";
+let violations: string[] = [];
 const errors: string[] = [];
 
 beforeAll(async () => {
@@ -40,6 +41,7 @@ beforeAll(async () => {
     `--use-file-for-fake-video-capture=${video}`,
   ]);
   context = await phone(browser);
+  violations = await watchPolicy(context);
   await context.grantPermissions(["camera"], { origin: server.url });
   page = await context.newPage();
   page.on("pageerror", (e) => errors.push(String(e)));
@@ -49,6 +51,7 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   if (tmp) rmSync(tmp, { recursive: true, force: true });
+  expect(violations).toEqual([]);
 });
 
 async function createQr(): Promise<void> {
