@@ -1,10 +1,19 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectView, mobilePanelText, openApp, until } from "./app.ts";
+import {
+  expectView,
+  LAST_WINDOW,
+  mobilePanelText,
+  navigateTo,
+  openApp,
+  signInThroughApp,
+  until,
+  WINDOWS,
+} from "./app.ts";
 import { screenshot, type World, world } from "./harness.ts";
 
-const lastFrame = "body > div > iframe >> nth=-1";
-const frames = "body > div > iframe";
+const lastFrame = LAST_WINDOW;
+const frames = WINDOWS;
 
 let w: World;
 beforeAll(async () => {
@@ -14,23 +23,8 @@ afterAll(async () => {
   await w?.close();
 });
 
-const nav = (id: string) =>
-  w.page.evaluate(
-    (to) => (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate(to),
-    id,
-  );
-
-/** Signs in through the app and answers the member code shown in the member area. */
-async function signIn(code: string, password: string): Promise<string> {
-  const { page } = w;
-  await nav("#viewLogin");
-  await page.locator("#txtUserCode").fill(code);
-  await page.locator("#txtPassword").fill(password);
-  await page.locator("#viewLogin .btn-confirm").tap();
-  const shown = page.frameLocator(lastFrame).locator("#memberCode");
-  await shown.waitFor({ timeout: 10_000 });
-  return shown.innerText();
-}
+const nav = (id: string) => navigateTo(w.page, id);
+const signIn = (code: string, password: string) => signInThroughApp(w.page, code, password);
 
 describe("registration in the window, then sign-in as the new member", () => {
   it("creates a member through the registration page the app opens", async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { currentView, expectView, openApp, PAGE_READY, resize, until } from "./app.ts";
+import { currentView, expectView, navigateTo, openApp, PAGE_READY, resize, until } from "./app.ts";
 import { screenshot, type World, world } from "./harness.ts";
 
 let w: World;
@@ -32,9 +32,7 @@ describe("start-up", () => {
     await openApp(page, w.server.url, { skipSplash: false });
     await page.locator("#pageSplash .bgFull").tap();
     await expectView(page, "#viewStart");
-    await page.evaluate(() =>
-      (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate("#viewIntro"),
-    );
+    await navigateTo(page, "#viewIntro");
     await expectView(page, "#viewIntro");
     await page.clock.runFor(3000);
     await expectView(page, "#viewStart");
@@ -57,11 +55,7 @@ describe("screens and navigation", () => {
   it("follows the links, tabs and back arrows of the screens table", async () => {
     const { page } = w;
     await openApp(page, w.server.url);
-    const nav = (id: string) =>
-      page.evaluate(
-        (to) => (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate(to),
-        id,
-      );
+    const nav = (id: string) => navigateTo(page, id);
     const back = (view: string) => page.locator(`#${view} .view-back`).tap();
 
     await nav("#viewIntro");
@@ -127,9 +121,7 @@ describe("screens and navigation", () => {
   it("lets only digits and backspace into the QR member ID, up to 11", async () => {
     const { page } = w;
     await openApp(page, w.server.url);
-    await page.evaluate(() =>
-      (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate("#view1"),
-    );
+    await navigateTo(page, "#view1");
     const id = page.locator("#txtRedorID");
     await id.click();
     await page.keyboard.type("12a-b3 4");
@@ -142,9 +134,7 @@ describe("screens and navigation", () => {
     await page.keyboard.insertText("15x01");
     expect(await id.inputValue()).toBe("");
     // the sign-in member code takes any key
-    await page.evaluate(() =>
-      (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate("#viewLogin"),
-    );
+    await navigateTo(page, "#viewLogin");
     await page.locator("#txtUserCode").click();
     await page.keyboard.type("ab12");
     expect(await page.locator("#txtUserCode").inputValue()).toBe("ab12");
@@ -186,11 +176,7 @@ describe("sizing", () => {
     const { page } = w;
     await resize(page, 390, 640);
     await openApp(page, w.server.url);
-    const nav = (id: string) =>
-      page.evaluate(
-        (to) => (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate(to),
-        id,
-      );
+    const nav = (id: string) => navigateTo(page, id);
     await nav("#view1");
     const qrArea = page.locator("#view1 .bgFull");
     expect((await qrArea.boundingBox())?.height).toBeGreaterThanOrEqual(700);
@@ -231,10 +217,7 @@ describe("look", () => {
       ["#viewemail", "9-email-share"],
     ];
     for (const [id, name] of shots) {
-      await page.evaluate(
-        (to) => (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate(to),
-        id,
-      );
+      await navigateTo(page, id);
       await page.clock.runFor(400);
       await screenshot(page, name);
     }

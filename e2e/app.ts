@@ -99,3 +99,26 @@ export async function untilTicking<T>(
     ms,
   );
 }
+
+/** The newest in-app browser window's frame, and all of them. */
+export const LAST_WINDOW = "body > div > iframe >> nth=-1";
+export const WINDOWS = "body > div > iframe";
+
+/** Navigates the app to "#" + a view id, as its own links do. */
+export function navigateTo(page: Page, id: string): Promise<void> {
+  return page.evaluate(
+    (to) => (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate(to),
+    id,
+  );
+}
+
+/** Signs in on the sign-in screen and answers the member code the member area shows. */
+export async function signInThroughApp(page: Page, code: string, password: string): Promise<string> {
+  await navigateTo(page, "#viewLogin");
+  await page.locator("#txtUserCode").fill(code);
+  await page.locator("#txtPassword").fill(password);
+  await page.locator("#viewLogin .btn-confirm").tap();
+  const shown = page.frameLocator(LAST_WINDOW).locator("#memberCode");
+  await shown.waitFor({ timeout: 10_000 });
+  return shown.innerText();
+}

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/app.ts";
-import { expectView, mobilePanelText, openApp, until, untilTicking } from "./app.ts";
+import { expectView, mobilePanelText, navigateTo, openApp, until, untilTicking } from "./app.ts";
 import { writeQrVideo } from "./fixtures/scanner/serve.ts";
 import { launch, phone, screenshot, watchPolicy } from "./harness.ts";
 
@@ -148,9 +148,7 @@ describe("member QR code", () => {
 describe("scanning", () => {
   it("opens the registration page of a scanned invitation", async () => {
     await openApp(page, server.url);
-    await page.evaluate(() =>
-      (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate("#view1A"),
-    );
+    await navigateTo(page, "#view1A");
     await page.locator("#view1A [data-tap=scan1]").tap();
     await screenshot(page, "scan-camera");
     const opened = await untilTicking(
@@ -174,9 +172,7 @@ describe("scanning", () => {
       await ctx.grantPermissions(["camera"], { origin: server.url });
       const p = await ctx.newPage();
       await openApp(p, server.url);
-      await p.evaluate(() =>
-        (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate("#view1A"),
-      );
+      await navigateTo(p, "#view1A");
       await p.locator("#view1A [data-tap=scan1]").tap();
       const text = await untilTicking(
         p,

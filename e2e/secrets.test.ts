@@ -8,7 +8,7 @@
  */
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectView, openApp, until } from "./app.ts";
+import { expectView, navigateTo, openApp, signInThroughApp, until } from "./app.ts";
 import { type World, world } from "./harness.ts";
 
 const CODE = "10000000001";
@@ -56,21 +56,10 @@ afterAll(async () => {
   await w?.close();
 });
 
-const nav = (id: string) =>
-  w.page.evaluate(
-    (to) => (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate(to),
-    id,
-  );
+const nav = (id: string) => navigateTo(w.page, id);
 
 async function signIn(code: string, password: string): Promise<void> {
-  const { page } = w;
-  await nav("#viewLogin");
-  await page.locator("#txtUserCode").fill(code);
-  await page.locator("#txtPassword").fill(password);
-  await page.locator("#viewLogin .btn-confirm").tap();
-  const shown = page.frameLocator(lastFrame).locator("#memberCode");
-  await shown.waitFor({ timeout: 10_000 });
-  expect(await shown.innerText()).toBe(code);
+  expect(await signInThroughApp(w.page, code, password)).toBe(code);
 }
 
 async function signOut(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectView, mobilePanelText, openApp, until } from "./app.ts";
+import { expectView, mobilePanelText, navigateTo, openApp, until } from "./app.ts";
 import { screenshot, type World, world } from "./harness.ts";
 
 const CODE = "10000000001";
@@ -69,9 +69,7 @@ describe("the road of a sign-in", () => {
   it("shows the server's words when the password is wrong, and empties the password", async () => {
     const { page } = w;
     await openApp(page, w.server.url);
-    await page.evaluate(() =>
-      (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate("#viewLogin"),
-    );
+    await navigateTo(page, "#viewLogin");
     await page.locator("#txtUserCode").fill(CODE);
     await page.locator("#txtPassword").fill("wrong password");
     await page.locator("#viewLogin .btn-confirm").tap();
