@@ -6,6 +6,7 @@ import {
   mobilePanelText,
   navigateTo,
   openApp,
+  registerThroughApp,
   signInThroughApp,
   until,
   WINDOWS,
@@ -30,19 +31,12 @@ describe("registration in the window, then sign-in as the new member", () => {
   it("creates a member through the registration page the app opens", async () => {
     const { page } = w;
     await openApp(page, w.server.url);
-    await nav("#viewIntro");
-    await page.locator("#viewIntro [data-tap=RegisterMobile]").tap();
-    await expectView(page, "#viewStart");
+    const code = await registerThroughApp(page, {
+      name: "สมใจ ใจดี",
+      email: "somjai@redor.example",
+      password: "new member 1",
+    });
     const reg = page.frameLocator(lastFrame);
-    await reg.locator("a[href^='/Register/IndexFreeB']").click();
-    await reg.locator("#frmRegister").waitFor();
-    await reg.locator("input[name=name]").fill("สมใจ ใจดี");
-    await reg.locator("input[name=email]").fill("somjai@redor.example");
-    await reg.locator("input[name=password]").fill("new member 1");
-    await reg.locator("input[name=password2]").fill("new member 1");
-    await reg.locator("input[name=accept]").check();
-    await reg.locator("#frmRegister button[type=submit]").click();
-    const code = (await reg.locator("#newMemberCode").innerText({ timeout: 10_000 })).trim();
     expect(code).toMatch(/^\d{11}$/);
     await screenshot(page, "register-done");
     await reg.locator("a.button").click();

@@ -122,3 +122,26 @@ export async function signInThroughApp(page: Page, code: string, password: strin
   await shown.waitFor({ timeout: 10_000 });
   return shown.innerText();
 }
+
+/**
+ * Registers a member through the registration page that the app opens in its window (quick form)
+ * and answers the new member code shown on the done page.
+ */
+export async function registerThroughApp(
+  page: Page,
+  member: { name: string; email: string; password: string },
+): Promise<string> {
+  await navigateTo(page, "#viewIntro");
+  await page.locator("#viewIntro [data-tap=RegisterMobile]").tap();
+  await expectView(page, "#viewStart");
+  const reg = page.frameLocator(LAST_WINDOW);
+  await reg.locator("a[href^='/Register/IndexFreeB']").click();
+  await reg.locator("#frmRegister").waitFor();
+  await reg.locator("input[name=name]").fill(member.name);
+  await reg.locator("input[name=email]").fill(member.email);
+  await reg.locator("input[name=password]").fill(member.password);
+  await reg.locator("input[name=password2]").fill(member.password);
+  await reg.locator("input[name=accept]").check();
+  await reg.locator("#frmRegister button[type=submit]").click();
+  return (await reg.locator("#newMemberCode").innerText({ timeout: 10_000 })).trim();
+}

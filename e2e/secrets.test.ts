@@ -8,7 +8,7 @@
  */
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectView, navigateTo, openApp, signInThroughApp, until } from "./app.ts";
+import { expectView, navigateTo, openApp, registerThroughApp, signInThroughApp, until } from "./app.ts";
 import { type World, world } from "./harness.ts";
 
 const CODE = "10000000001";
@@ -128,19 +128,12 @@ describe("a realistic run", () => {
   it("registers a member in the window, who then signs in", async () => {
     const { page } = w;
     await openApp(page, w.server.url);
-    await nav("#viewIntro");
-    await page.locator("#viewIntro [data-tap=RegisterMobile]").tap();
-    await expectView(page, "#viewStart");
+    const code = await registerThroughApp(page, {
+      name: "สมใจ ตรวจสอบ",
+      email: "joiner@redor.example",
+      password: JOINER_PASSWORD,
+    });
     const reg = page.frameLocator(lastFrame);
-    await reg.locator("a[href^='/Register/IndexFreeB']").click();
-    await reg.locator("#frmRegister").waitFor();
-    await reg.locator("input[name=name]").fill("สมใจ ตรวจสอบ");
-    await reg.locator("input[name=email]").fill("joiner@redor.example");
-    await reg.locator("input[name=password]").fill(JOINER_PASSWORD);
-    await reg.locator("input[name=password2]").fill(JOINER_PASSWORD);
-    await reg.locator("input[name=accept]").check();
-    await reg.locator("#frmRegister button[type=submit]").click();
-    const code = (await reg.locator("#newMemberCode").innerText({ timeout: 10_000 })).trim();
     await reg.locator("a.button").click();
     await until(
       () => page.locator(frames).count(),
