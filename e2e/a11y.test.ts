@@ -67,6 +67,59 @@ describe("screens", () => {
   });
 });
 
+describe("panels", () => {
+  const focusedId = (page: World["page"]) =>
+    page.evaluate(() => {
+      const a = document.activeElement as HTMLElement | null;
+      return a?.id || a?.className || a?.tagName;
+    });
+  const inertViews = (page: World["page"]) =>
+    page.$$eval(".view", (views) => views.every((v) => (v as HTMLElement).inert));
+
+  it("a message is announced without taking the focus; a confirmation is a modal dialog", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await navigateTo(page, "#viewemail");
+    await expectView(page, "#viewemail");
+    const email = page.locator("#txtEmail");
+    await email.focus();
+    await page.keyboard.press("Enter");
+    const message = page.locator(".boxMessageB");
+    await message.waitFor();
+    expect(await message.getAttribute("role")).toBe("alert");
+    expect(await focusedId(page)).toBe("txtEmail");
+    expect(await axeViolations(page)).toEqual([]);
+
+    await email.fill("member@example.com");
+    await email.focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.locator(".boxMessageB.question");
+    await dialog.waitFor();
+    expect(await page.locator(".boxMessageB").count()).toBe(1);
+    const facts = await dialog.evaluate((d) => ({
+      role: d.getAttribute("role"),
+      modal: d.getAttribute("aria-modal"),
+      name: document.getElementById(d.getAttribute("aria-labelledby") ?? "")?.textContent,
+      focusInside: d.contains(document.activeElement),
+    }));
+    expect(facts).toEqual({ role: "alertdialog", modal: "true", name: "ยืนยันการส่งอีเมลล์", focusInside: true });
+    expect(await inertViews(page)).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
+    // Tab stays inside the dialog
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("Tab");
+      expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    // Escape does what Cancel does: closes without sending, and the focus goes back
+    const sent = await page.evaluate(() => performance.getEntriesByType("resource").length);
+    await page.keyboard.press("Escape");
+    expect(await focusedId(page)).toBe("txtEmail");
+    expect(await page.$$eval(".view", (v) => v.some((x) => (x as HTMLElement).inert === false))).toBe(true);
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => performance.getEntriesByType("resource").length)).toBe(sent);
+  });
+});
+
 describe("keyboard", () => {
   it("moves between the QR tabs with the arrows and chooses one with Enter", async () => {
     const { page } = w;
