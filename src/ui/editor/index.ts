@@ -7,8 +7,6 @@ import { cleanMarkup, safeLink } from "./clean.ts";
 import { toolIcons } from "./icons.ts";
 import "./editor.css";
 
-/** The clean-up's table of hostile markup, for the browser test that runs it through a real parser. */
-export { type Payload, payloads } from "./payloads.ts";
 export { cleanMarkup, safeLink };
 
 export interface Editor {
