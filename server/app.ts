@@ -10,7 +10,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { configScript, settingsFromEnv } from "../src/shell/config-script.ts";
+import { configScript, settingsFromEnv } from "../src/settings/index.ts";
 import { createCompressionCache } from "./lib/compress.ts";
 import { configFromEnv, type Env } from "./lib/config.ts";
 import { BodyAborted, clientAddress, originOf, parseCookies, parseQuery, send } from "./lib/http.ts";
