@@ -10,10 +10,8 @@ const { layers } = require("./tools/layers.cjs");
 
 /** A module: a top folder of src/, or one part inside src/ui/ and src/platform/. */
 const MODULE = "(ui/[^/]+|platform/[^/]+|[^/]+)";
-/** Test code: test files, the mocks beside the modules they stand in for, and test data. */
-const TEST = "(\\.test\\.ts|\\.fixture\\.ts|/__mocks__/.+\\.ts)$";
-/** Test data beside the code it exercises, shared by its unit test and the browser tests. */
-const FIXTURE = "\\.fixture\\.ts$";
+/** Test code: test files and the mocks beside the modules they stand in for. */
+const TEST = "(\\.test\\.ts|/__mocks__/.+\\.ts)$";
 /** Test-only folders: the handler fixtures and the fuzz tests. */
 const TEST_ONLY = "^src/(test-support|fuzz)/";
 
@@ -74,7 +72,7 @@ module.exports = {
       comment: "e2e, bench, server and tools reach src/ only through a module's index.ts",
       severity: "error",
       from: { path: "^(e2e|bench|server|tools)/|^vite" },
-      to: { path: "^src/.+\\.ts$", pathNot: [`^src/${MODULE}/index\\.ts$`, FIXTURE] },
+      to: { path: "^src/.+\\.ts$", pathNot: `^src/${MODULE}/index\\.ts$` },
     },
     {
       name: "outside-uses-settings-only",
@@ -88,7 +86,7 @@ module.exports = {
       comment: "only tests use the test fixtures",
       severity: "error",
       from: { path: "^src/", pathNot: [TEST, TEST_ONLY] },
-      to: { path: [TEST_ONLY, FIXTURE] },
+      to: { path: TEST_ONLY },
     },
     {
       name: "no-test-file-import",

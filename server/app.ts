@@ -3,7 +3,7 @@
  * service's pages and, for development, the Cordova browser build with its settings script.
  */
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm, stat } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
@@ -14,8 +14,10 @@ import { configScript, settingsFromEnv } from "../src/settings/index.ts";
 import { createCompressionCache } from "./lib/compress.ts";
 import { configFromEnv, type Env } from "./lib/config.ts";
 import { BodyAborted, clientAddress, originOf, parseCookies, parseQuery, send } from "./lib/http.ts";
-import { createMailer, type SentMail } from "./lib/mail.ts";
+import { createMailer, privateDir, type SentMail } from "./lib/mail.ts";
+import { createHasher } from "./lib/passwords.ts";
 import { rateLimiter } from "./lib/ratelimit.ts";
+import { signInGuard } from "./lib/signin-guard.ts";
 import { openStore, type Store } from "./lib/store.ts";
 import * as mobile from "./mobile.ts";
 import { messagePage } from "./pages/pages.ts";
@@ -138,7 +140,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const appDir = resolve(opts.appDir ?? join(root, "platforms", "browser", "www"));
   const dataDirSetting = opts.dataDir ?? opts.env?.DATA_DIR;
   const dataDir = dataDirSetting ? resolve(dataDirSetting) : null;
-  if (dataDir) await mkdir(dataDir, { recursive: true });
+  if (dataDir) await privateDir(dataDir);
   const dbPath = opts.dbPath ?? (dataDir ? join(dataDir, "redor.db") : ":memory:");
   // Without a data folder the outbox is a scratch folder of this run, removed at close.
   const scratchOutbox = dataDir ? null : await mkdtemp(join(tmpdir(), "redor-outbox-"));
@@ -160,7 +162,31 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   let publicUrl = (opts.publicUrl ?? env.PUBLIC_URL ?? "").replace(/\/+$/, "");
   const getPublicUrl = (): string => publicUrl;
 
-  const mctx: mobile.MobileContext = { store, config, limiter, mailer, publicUrl: getPublicUrl, now, log };
+  const hasher = createHasher({
+    params: config.scrypt,
+    threads: config.hashThreads,
+    maxPending: config.hashPending,
+  });
+  const guard = signInGuard({
+    windowMs: config.rateWindowMs,
+    perPair: config.signInFailsPerClient,
+    perClient: config.ratePerClient,
+    perCode: config.signInFailsPerCode,
+    maxDelayMs: config.signInMaxDelayMs,
+    maxEntries: config.signInEntries,
+    now,
+  });
+  const mctx: mobile.MobileContext = {
+    store,
+    config,
+    limiter,
+    signInGuard: guard,
+    hasher,
+    mailer,
+    publicUrl: getPublicUrl,
+    now,
+    log,
+  };
   const toolkit = (): { scripts: string[]; styles: string[] } | null =>
     existsSync(join(appDir, "scripts", "Redor.js"))
       ? {
@@ -172,9 +198,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     store,
     config,
     limiter,
+    hasher,
+    mailer,
     publicUrl: getPublicUrl,
     secureCookies: () => publicUrl.startsWith("https:"),
     toolkit,
+    now,
     log,
   };
 
@@ -304,6 +333,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     "/Register/Menu": (r) => pages.registerMenu(pctx, r),
     "/Register/IndexFree": (r) => pages.registerForm(pctx, r, "A"),
     "/Register/IndexFreeB": (r) => pages.registerForm(pctx, r, "B"),
+    "/Register/Confirm": (r) => pages.confirm(pctx, r),
+    "/Register/Terms": () => pages.terms(),
     "/User/LoginCheckMobile": (r) => pages.loginCheck(pctx, r),
     "/Member/Index": (r) => pages.memberArea(pctx, r),
     "/Member/Menu": (r) => pages.memberMenu(pctx, r),
@@ -384,7 +415,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (path === "/Mobile/MobileGenQRB") {
       const query = parseQuery(search);
       const img = query
-        ? await mobile.qrImage(mctx, query)
+        ? await mobile.qrImage(mctx, query, clientAddress(req, config.trustProxy))
         : { status: 400, text: mobile.messages.malformed };
       if (img.png) {
         send(

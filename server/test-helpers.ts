@@ -8,6 +8,9 @@ export const DEMO = {
   name: "สมาชิก ทดลอง",
 };
 
+/** The scrypt cost of the tests (N, r, p). */
+export const TEST_SCRYPT = "1024,8,1";
+
 export interface TestService extends RunningServer {
   logs: string[];
   /** Moves the service's clock on. */
@@ -22,7 +25,14 @@ export async function service(
   const logs: string[] = [];
   const running = await startServer({
     dbPath: ":memory:",
-    env: { DEMO_PASSWORD: DEMO.password, DEMO_EMAIL: DEMO.email, DEMO_NAME: DEMO.name, ...env },
+    env: {
+      DEMO_PASSWORD: DEMO.password,
+      DEMO_EMAIL: DEMO.email,
+      DEMO_NAME: DEMO.name,
+      // a low cost keeps the tests fast; the cost itself is tested on its own
+      SCRYPT_COST: TEST_SCRYPT,
+      ...env,
+    },
     log: (l) => logs.push(l),
     now: () => Date.now() + offset,
     ...opts,

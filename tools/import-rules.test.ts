@@ -29,8 +29,6 @@ const tree: Record<string, string> = {
   "e2e/scanner.test.ts": "../src/platform/scanner/index.ts",
   "src/platform/scanner/index.ts": "../cordova/index.ts",
   "src/platform/cordova/index.ts": "",
-  "e2e/editor.test.ts": "../src/ui/editor/cases.fixture.ts",
-  "src/ui/editor/cases.fixture.ts": "",
   // broken, one rule each
   "src/toolkit/upward.ts": "../shell/main.ts",
   "src/qr/sideways.ts": "../account/index.ts",
@@ -42,7 +40,6 @@ const tree: Record<string, string> = {
   "server/past-settings.ts": "../src/service/index.ts",
   "e2e/past-index.test.ts": "../src/platform/scanner/native.ts",
   "src/platform/scanner/native.ts": "",
-  "src/ui/editor/index.ts": "./cases.fixture.ts",
 };
 
 const root = mkdtempSync(join(tmpdir(), "import-rules-"));
@@ -70,7 +67,6 @@ describe("the import rules", () => {
       "no-sideways-import: src/qr/sideways.ts -> src/account/index.ts",
       "no-sideways-import: src/ui/screens/phone.ts -> src/platform/cordova/index.ts",
       "no-test-support-in-production: src/service/fixtures.ts -> src/test-support/index.ts",
-      "no-test-support-in-production: src/ui/editor/index.ts -> src/ui/editor/cases.fixture.ts",
       "no-toolkit-to-phone: src/ui/screens/phone.ts -> src/platform/cordova/index.ts",
       "no-upward-import: src/service/upward.test.ts -> src/account/index.ts",
       "no-upward-import: src/toolkit/upward.ts -> src/shell/main.ts",
