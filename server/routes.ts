@@ -1,8 +1,9 @@
 /** The service's pages: news, DAD, registration, the member area and its menu, password reset, close. */
 import { timingSafeEqual } from "node:crypto";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { HttpError } from "./core/errors.ts";
+import type { ServiceRequest } from "./core/reply.ts";
 import type { ServiceConfig } from "./lib/config.ts";
-import { BodyTooLarge, cookie, readBody } from "./lib/http.ts";
+import { cookie } from "./lib/http.ts";
 import { isEmail, isFieldText, isMemberCode, limits } from "./lib/limits.ts";
 import type { RateLimiter } from "./lib/ratelimit.ts";
 import { type Member, randomToken, type Store } from "./lib/store.ts";
@@ -38,8 +39,7 @@ export interface PageContext {
 }
 
 export interface Request {
-  req: IncomingMessage;
-  res: ServerResponse;
+  req: ServiceRequest;
   path: string;
   query: Map<string, string>;
   cookies: Record<string, string>;
@@ -83,24 +83,11 @@ function sessionMember(ctx: PageContext, r: Request): Member | null {
   return id === null ? null : ctx.store.memberById(id);
 }
 
-async function formOf(r: Request): Promise<URLSearchParams | PageReply> {
-  const type = String(r.req.headers["content-type"] ?? "")
-    .split(";")[0]
-    ?.trim()
-    .toLowerCase();
-  if (type !== "application/x-www-form-urlencoded") {
-    return { status: 415, body: messagePage("ส่งข้อมูลไม่สำเร็จ", "รูปแบบข้อมูลที่ส่งมาไม่ถูกต้อง") };
-  }
-  try {
-    return new URLSearchParams(await readBody(r.req, 16 * 1024));
-  } catch (e) {
-    if (e instanceof BodyTooLarge) {
-      // the rest of the body is not read: the connection ends with this reply
-      r.res.shouldKeepAlive = false;
-      return { status: 413, body: messagePage("ส่งข้อมูลไม่สำเร็จ", "ข้อมูลที่ส่งมายาวเกินไป") };
-    }
-    throw e;
-  }
+/** The posted form; HttpError when it is no form or too large. */
+async function formOf(r: Request): Promise<URLSearchParams> {
+  const type = (r.req.header("content-type") ?? "").split(";")[0]?.trim().toLowerCase();
+  if (type !== "application/x-www-form-urlencoded") throw new HttpError("body-type");
+  return new URLSearchParams(await r.req.body(16 * 1024));
 }
 
 const expired = (): PageReply => ({
@@ -159,7 +146,6 @@ export function birthDate(text: string): string | null {
 
 export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" | "B"): Promise<PageReply> {
   const form = await formOf(r);
-  if (!(form instanceof URLSearchParams)) return form;
   if (!csrfOk(r, form)) return expired();
   if (!ctx.limiter.hit(`register:client:${r.client}`, ctx.config.ratePerClient)) {
     return { status: 429, body: messagePage("สมัครสมาชิก", "มีการสมัครจากเครื่องนี้หลายครั้งเกินไป กรุณาลองใหม่ภายหลัง") };
@@ -268,7 +254,6 @@ export function menuMember(ctx: PageContext, r: Request, model: string): PageRep
 /** Sign-out ends the session and lands on the close address, so the app closes its window. */
 export async function logout(ctx: PageContext, r: Request): Promise<PageReply> {
   const form = await formOf(r);
-  if (!(form instanceof URLSearchParams)) return form;
   if (!csrfOk(r, form)) return expired();
   const sid = r.cookies[SESSION_COOKIE];
   if (sid) ctx.store.dropToken(sid);
@@ -294,7 +279,6 @@ export function resetForm(ctx: PageContext, r: Request): PageReply {
 
 export async function resetSubmit(ctx: PageContext, r: Request): Promise<PageReply> {
   const form = await formOf(r);
-  if (!(form instanceof URLSearchParams)) return form;
   if (!csrfOk(r, form)) return expired();
   const token = form.get("token") ?? "";
   if (!token || token.length > limits.token) return resetInvalid();

@@ -3,7 +3,7 @@
  * per client address in a window): later tries are refused, the right secret too while throttled.
  */
 import { afterEach, describe, expect, it } from "vitest";
-import { DEMO, enc, service, type TestService } from "../test-helpers.ts";
+import { DEMO, enc, listening, type TestService } from "../test-helpers.ts";
 
 let s: TestService | undefined;
 afterEach(() => s?.close());
@@ -42,7 +42,7 @@ describe("brute force on one member code", () => {
   it.each(kinds)(
     "%s: ten guesses, then every try refused, the right one too",
     async (_kind, guess, right, refused) => {
-      s = await service();
+      s = await listening();
       const answers: string[][] = [];
       for (let n = 0; n < 30; n++) answers.push(await reply(guess(n)));
       expect(answers.slice(0, 10).map((a) => a[0])).toEqual(Array(10).fill(refused));
@@ -56,7 +56,7 @@ describe("brute force on one member code", () => {
   );
 
   it("holds when the guesses come from many addresses behind a proxy", async () => {
-    s = await service({ TRUST_PROXY: "true" });
+    s = await listening({ TRUST_PROXY: "true" });
     const from = (n: number) => ({ "x-forwarded-for": `10.0.${n >> 8}.${n & 255}` });
     const answers: string[][] = [];
     for (let n = 0; n < 25; n++)
@@ -73,7 +73,7 @@ describe("brute force on one member code", () => {
 
 describe("brute force across member codes from one client", () => {
   it("counts no code for the tries a client may no longer make", async () => {
-    s = await service({ TRUST_PROXY: "true", RATE_PER_CLIENT: "5", RATE_PER_CODE: "3" });
+    s = await listening({ TRUST_PROXY: "true", RATE_PER_CLIENT: "5", RATE_PER_CODE: "3" });
     const a = { "x-forwarded-for": "10.1.1.1" };
     const b = { "x-forwarded-for": "10.2.2.2" };
     const guess = `/Mobile/MOBILELogin?userid=${DEMO.code}&password=guess`;
@@ -88,7 +88,7 @@ describe("brute force across member codes from one client", () => {
   });
 
   it("refuses the client after 60 tries, the right password of another code too", async () => {
-    s = await service();
+    s = await listening();
     const answers: string[][] = [];
     for (let n = 0; n < 80; n++) {
       const code = String(20000000000 + n * 7919);
@@ -102,7 +102,7 @@ describe("brute force across member codes from one client", () => {
   });
 
   it("gives no new allowance to a client that makes up X-Forwarded-For without a trusted proxy", async () => {
-    s = await service({ RATE_PER_CLIENT: "5" });
+    s = await listening({ RATE_PER_CLIENT: "5" });
     const answers: string[][] = [];
     for (let n = 0; n < 12; n++) {
       const code = String(30000000000 + n);
