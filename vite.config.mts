@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { settingsFromEnv } from "./src/shell/config-script.ts";
+import { settingsFromEnv } from "./src/settings/index.ts";
 import { transformPage } from "./tools/page-html.ts";
 
 // The app is one start page; Cordova takes the built assets from www/.

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { configScript, settingsFromEnv } from "../src/shell/config-script.ts";
+import { configScript, settingsFromEnv } from "../src/settings/index.ts";
 import { classicScripts } from "./classic-scripts.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");

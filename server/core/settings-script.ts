@@ -1,5 +1,5 @@
 /** The settings script of the app (/scripts/config.js), pointing the app at this service. */
-import { configScript, settingsFromEnv } from "../../src/shell/config-script.ts";
+import { configScript, settingsFromEnv } from "../../src/settings/index.ts";
 import type { Env } from "../lib/config.ts";
 import type { Reply } from "./reply.ts";
 

@@ -1,14 +1,22 @@
 /** Sign-in: the version-gated way to the sign-in screen, and the sign-in itself. */
 import { loadPageA } from "../browser/index.ts";
-import { clearFields, fieldValue, navigate, setFieldValue } from "../platform/screens/index.ts";
 import { storeGet, storeSet } from "../platform/store/index.ts";
-import { checkVersion, REQUEST_TIMEOUT_MS, showServerText } from "../service/gate.ts";
-import { loginUrl, memberAreaUrl, registerMenuUrl, replyField, splitReply } from "../service/index.ts";
-import { keepMember, state } from "../service/state.ts";
-import { ajaxA } from "../toolkit/request.ts";
-
-export const MSG_NO_CODE = "กรุณาระบุรหัสสมาชิก";
-export const MSG_NO_PASSWORD = "กรุณาระบุรหัสผ่าน";
+import {
+  checkVersion,
+  keepMember,
+  loginUrl,
+  MSG_NO_CODE,
+  MSG_NO_PASSWORD,
+  memberAreaUrl,
+  REQUEST_TIMEOUT_MS,
+  registerMenuUrl,
+  replyField,
+  showServerText,
+  splitReply,
+  state,
+} from "../service/index.ts";
+import { ajaxA } from "../toolkit/index.ts";
+import { clearFields, fieldValue, navigate, setFieldValue } from "../ui/screens/index.ts";
 
 function resetFlags(): void {
   state.GClearLocal = "0";

@@ -6,12 +6,10 @@
  */
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { forgetClick } from "../account/recovery.ts";
-import { btnIntro, btnLogin, loginClick, RegisterMobile } from "../account/signin.ts";
+import { btnIntro, btnLogin, forgetClick, loginClick, RegisterMobile } from "../account/index.ts";
 import type { BrowserWindow } from "../platform/inappbrowser/index.ts";
-import { btnLoginqr, navigateQR } from "../qr/create.ts";
-import { sendemail2 } from "../qr/share.ts";
-import { resetState, type StartPageState, state } from "../service/state.ts";
+import { btnLoginqr, navigateQR, sendemail2 } from "../qr/index.ts";
+import { resetState, type StartPageState, state } from "../service/index.ts";
 import { ajaxCalls, HOST, navigations, onlyCall, plugins, usePage } from "../test-support/index.ts";
 import { replyBody } from "./replies.ts";
 

@@ -1,10 +1,19 @@
 /** Member QR creation: the server confirms ID and password and draws the member's QR code. */
-import { MSG_NO_CODE, MSG_NO_PASSWORD } from "../account/index.ts";
-import { clearFields, fieldValue, navigate, setFieldValue } from "../platform/screens/index.ts";
-import { checkVersion, REQUEST_TIMEOUT_MS, showServerText } from "../service/gate.ts";
-import { loginQrUrl, qrImageUrl, replyField, splitReply } from "../service/index.ts";
-import { keepMember, state } from "../service/state.ts";
-import { ajaxA } from "../toolkit/request.ts";
+import {
+  checkVersion,
+  keepMember,
+  loginQrUrl,
+  MSG_NO_CODE,
+  MSG_NO_PASSWORD,
+  qrImageUrl,
+  REQUEST_TIMEOUT_MS,
+  replyField,
+  showServerText,
+  splitReply,
+  state,
+} from "../service/index.ts";
+import { ajaxA } from "../toolkit/index.ts";
+import { clearFields, fieldValue, navigate, setFieldValue } from "../ui/screens/index.ts";
 
 /** Start menu "QR Code": version check, then the QR create screen with empty fields. */
 export function navigateQR(): void {

@@ -1,12 +1,19 @@
 /** Passing the member's QR code on: the social share page, e-mail through the server, the link. */
-import { MSG_BAD_EMAIL, validateEmail } from "../account/index.ts";
 import { openBrowser } from "../platform/inappbrowser/index.ts";
-import { fieldValue } from "../platform/screens/index.ts";
-import { REQUEST_TIMEOUT_MS, showServerText } from "../service/gate.ts";
-import { invitationLink, replyField, sendMailQrUrl, shareUrl, splitReply } from "../service/index.ts";
-import { state } from "../service/state.ts";
-import { escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
-import { ajaxA } from "../toolkit/request.ts";
+import {
+  invitationLink,
+  MSG_BAD_EMAIL,
+  REQUEST_TIMEOUT_MS,
+  replyField,
+  sendMailQrUrl,
+  shareUrl,
+  showServerText,
+  splitReply,
+  state,
+  validateEmail,
+} from "../service/index.ts";
+import { ajaxA, escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
+import { fieldValue } from "../ui/screens/index.ts";
 
 export const MSG_NO_MEMBER = "ไม่พบรหัสสมาชิก";
 export const SHARE_TEXT = "Redor Member QR โค้ด : ";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { btnIntro, btnLogin, RegisterMobile } from "../account/signin.ts";
-import { navigateQR } from "../qr/create.ts";
+import { btnIntro, btnLogin, RegisterMobile } from "../account/index.ts";
+import { navigateQR } from "../qr/index.ts";
 import {
   ajaxCalls,
   fill,

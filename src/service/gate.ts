@@ -2,8 +2,7 @@
  * The version gate: four entries ask the server, every time, whether this app version is still
  * accepted; only "1" lets the entry go on, anything else shows the server's own words.
  */
-import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
-import { ajaxA } from "../toolkit/request.ts";
+import { ajaxA, escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 import { versionCheckUrl } from "./addresses.ts";
 import { replyField, replyIs, splitReply } from "./reply.ts";
 

@@ -9,7 +9,7 @@
  *
  * Each call is recorded with its address, time-out and lock control, and answered by the test.
  */
-import type { RequestComplete } from "../toolkit/request.ts";
+import type { RequestComplete } from "../toolkit/index.ts";
 
 export interface AjaxCall {
   url: string;

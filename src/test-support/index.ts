@@ -17,3 +17,4 @@ export {
   values,
   whenNavigating,
 } from "./page.ts";
+export { type FakeRequest, stubRequests } from "./xhr.ts";

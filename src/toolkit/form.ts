@@ -3,7 +3,7 @@
  * blur formatting, keyboard moves, check controls, radio groups, date widgets, the rich-text editor).
  * `bodyDown` and `bodyClick` are the page-wide press and click handlers that complete the behaviour.
  */
-import { resolvePageFunction } from "../platform/registry.ts";
+import { resolvePageFunction } from "../ui/registry/index.ts";
 import { numberFormat } from "./format.ts";
 import { type ElementArg, firstElement, jObject, keyA, targetA, trimA, valA } from "./helpers.ts";
 import { lockDbl, lockInt } from "./keys.ts";
@@ -423,7 +423,7 @@ export function boxInit(box: ElementArg): void {
     dateHints(el);
     once(el, "picker", () => {
       lazy(
-        () => import("../platform/datepicker/index.ts"),
+        () => import("../ui/datepicker/index.ts"),
         (m) => {
           const picker = m.attachDatePicker(el, { format: "dd/MM/yyyy", footer: false });
           if (min) picker.min(min);
@@ -462,7 +462,7 @@ export function boxInit(box: ElementArg): void {
   for (const area of Array.from(form.querySelectorAll<HTMLTextAreaElement>("textarea.htmlEdit"))) {
     once(area, "editor", () => {
       lazy(
-        () => import("../platform/editor/index.ts"),
+        () => import("../ui/editor/index.ts"),
         (m) => m.attachEditor(area, [...EDITOR_TOOLS]),
       );
     });

@@ -1,5 +1,5 @@
 /** The member side menu: slides in from the left, loads its content once, closes by a swipe to the left. */
-import { onSwipe } from "../platform/swipe.ts";
+import { onSwipe } from "../ui/swipe/index.ts";
 import { browserHeight, browserWidth } from "./helpers.ts";
 import { ajaxA } from "./request.ts";
 import { hostValue } from "./settings.ts";

@@ -2,7 +2,7 @@
  * Sliding message panels over the top edge of the page. Two kinds never replace each other: the mobile
  * panel ("boxMessageB") and the page panel ("boxMessage"); of each kind one is on the page at a time.
  */
-import { resolvePageFunction } from "../platform/registry.ts";
+import { resolvePageFunction } from "../ui/registry/index.ts";
 import { type ElementArg, escapeHtml, firstElement, nullA, valA } from "./helpers.ts";
 import { iconElement } from "./icons.ts";
 import { textA } from "./texts.ts";

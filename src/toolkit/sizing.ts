@@ -1,5 +1,5 @@
 /** Sizing of screen areas to the window: full-height backgrounds, least heights, scroller resets. */
-import type { Application, ShowEvent, View } from "../platform/screens/types.ts";
+import type { Application, ShowEvent, View } from "../ui/screens/index.ts";
 import { browserHeight, browserWidth } from "./helpers.ts";
 
 function application(): Application | undefined {

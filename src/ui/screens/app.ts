@@ -3,7 +3,7 @@
  * Markup: <section class="view" id data-title data-back="#id" data-show="hook"> with a
  * .view-content scroller and an optional <footer class="view-footer">.
  */
-import { runHook } from "../registry.ts";
+import { runHook } from "../registry/index.ts";
 import type { Application, AppOptions, View } from "./types.ts";
 
 const BACK_SVG =

@@ -3,7 +3,7 @@
  * button goes down), data-keypress (key filters), data-submit (forms: Enter and the submit button).
  * Names resolve through the page-function registry; a handler that answers false cancels the default.
  */
-import { resolvePageFunction } from "../registry.ts";
+import { resolvePageFunction } from "../registry/index.ts";
 
 function call(name: string | undefined, el: Element, ev: Event): void {
   const fn = resolvePageFunction(name);
