@@ -42,14 +42,13 @@ export function logText(path: string): string {
 
 export type Handler = (req: ServiceRequest) => Reply | Promise<Reply>;
 
-/** The path and query of a target; HttpError when the address is too long or badly escaped. */
-export function target(url: string): { path: string; search: string } {
+/** The decoded path of a target; HttpError when the address is too long or badly escaped. */
+export function target(url: string): string {
   if (url.length > 8192) throw new HttpError("address-too-long");
   const q = url.indexOf("?");
   const rawPath = q < 0 ? url : url.slice(0, q);
-  const search = q < 0 ? "" : url.slice(q + 1);
   try {
-    return { path: rawPath.includes("%") ? decodeURIComponent(rawPath) : rawPath, search };
+    return rawPath.includes("%") ? decodeURIComponent(rawPath) : rawPath;
   } catch {
     throw new HttpError("bad-address");
   }
@@ -83,8 +82,11 @@ export function createCore(ctx: CoreContext): Handler {
 
   return (req) => {
     try {
-      const { path, search } = target(req.url);
+      const url = req.url;
+      const path = target(url);
       req.path = path;
+      const q = url.indexOf("?");
+      const search = q < 0 ? "" : url.slice(q + 1);
       if (req.method === "OPTIONS") return policies.preflight(req);
       const reply = protocol(req, path, search) ?? rest(req, path, search);
       return reply instanceof Promise ? reply.catch((e: unknown) => failed(req, e)) : reply;

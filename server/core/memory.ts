@@ -35,8 +35,12 @@ export function memoryRequest(url: string, init: MemoryRequest = {}): ServiceReq
 /** The reply as a fetch Response (HEAD and bodiless statuses without a body). */
 export function toResponse(reply: Reply, method: string): Response {
   const headers = new Headers();
-  for (const [k, v] of Object.entries(reply.headers))
-    for (const one of Array.isArray(v) ? v : [v]) headers.append(k, one);
+  const h = reply.headers;
+  if (Array.isArray(h))
+    for (let i = 0; i < h.length; i += 2) headers.append(h[i] as string, h[i + 1] as string);
+  else
+    for (const [k, v] of Object.entries(h))
+      for (const one of Array.isArray(v) ? v : [v]) headers.append(k, one);
   const empty = method === "HEAD" || [101, 204, 205, 304].includes(reply.status);
   const body =
     empty || reply.body === undefined

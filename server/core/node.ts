@@ -51,28 +51,46 @@ export function readBody(req: IncomingMessage, max: number): Promise<string> {
   });
 }
 
+/** A class, not a literal with closures: one is made per request, on the hot path. */
+class NodeRequest implements ServiceRequest {
+  readonly method: string;
+  readonly url: string;
+  path?: string = undefined;
+  constructor(private readonly req: IncomingMessage) {
+    this.method = req.method ?? "GET";
+    this.url = req.url ?? "/";
+  }
+  get peer(): string {
+    return this.req.socket.remoteAddress ?? "unknown";
+  }
+  header(name: string): string | undefined {
+    return rawHeader(this.req.rawHeaders, name);
+  }
+  get hasBody(): boolean {
+    const raw = this.req.rawHeaders;
+    for (let i = 0; i < raw.length; i += 2) {
+      const k = (raw[i] as string).toLowerCase();
+      if (k === "transfer-encoding" || (k === "content-length" && Number(raw[i + 1]) !== 0)) return true;
+    }
+    return false;
+  }
+  body(max: number): Promise<string> {
+    return readBody(this.req, max);
+  }
+}
+
 export function fromNode(req: IncomingMessage): ServiceRequest {
-  const raw = req.rawHeaders;
-  return {
-    method: req.method ?? "GET",
-    url: req.url ?? "/",
-    header: (name) => rawHeader(raw, name),
-    peer: req.socket.remoteAddress ?? "unknown",
-    get hasBody() {
-      const length = rawHeader(raw, "content-length");
-      return (
-        (length !== undefined && Number(length) !== 0) || rawHeader(raw, "transfer-encoding") !== undefined
-      );
-    },
-    body: (max) => readBody(req, max),
-  };
+  return new NodeRequest(req);
 }
 
 export function writeReply(res: ServerResponse, reply: Reply): void {
   const body = reply.body ?? "";
   // A known length sends header and body in one write instead of chunks.
-  reply.headers["content-length"] = String(typeof body === "string" ? Buffer.byteLength(body) : body.length);
+  const length = String(typeof body === "string" ? Buffer.byteLength(body) : body.length);
+  const headers = reply.headers;
+  if (Array.isArray(headers)) headers.push("content-length", length);
+  else headers["content-length"] = length;
   if (reply.close) res.shouldKeepAlive = false;
-  res.writeHead(reply.status, reply.headers);
+  res.writeHead(reply.status, headers);
   res.end(body);
 }

@@ -3,13 +3,13 @@
  * pages' Content-Security-Policy, the preflight reply and the headers every reply carries.
  */
 import { originOf } from "../lib/http.ts";
-import type { Reply, ReplyHeaders, ServiceRequest } from "./reply.ts";
+import type { HeaderMap, Reply, ServiceRequest } from "./reply.ts";
 
 export interface Policies {
   /** Page origins allowed to call the service: the app's and the service's own. */
   allowedOrigins(): Set<string>;
   /** nosniff, and CORS for an allowed Origin. */
-  common(req: ServiceRequest): ReplyHeaders;
+  common(req: ServiceRequest): HeaderMap;
   /** The allowed Origin of the request, or undefined. */
   corsOrigin(req: ServiceRequest): string | undefined;
   pagePolicy(): string;
@@ -29,8 +29,8 @@ export function createPolicies(appOrigins: string[], publicUrl: () => string): P
     const origin = req.header("origin");
     return origin !== undefined && allowedOrigins().has(origin) ? origin : undefined;
   };
-  const common = (req: ServiceRequest): ReplyHeaders => {
-    const h: ReplyHeaders = { "x-content-type-options": "nosniff" };
+  const common = (req: ServiceRequest): HeaderMap => {
+    const h: HeaderMap = { "x-content-type-options": "nosniff" };
     const origin = corsOrigin(req);
     if (origin) {
       h["access-control-allow-origin"] = origin;

@@ -8,6 +8,16 @@ import { HttpError } from "./errors.ts";
 import type { Policies } from "./policies.ts";
 import { type Reply, type ServiceRequest, textType } from "./reply.ts";
 
+// The hot path's headers go as a flat list, built without objects.
+const textHeaders = [
+  "x-content-type-options",
+  "nosniff",
+  "content-type",
+  textType,
+  "cache-control",
+  "no-store",
+];
+
 type Route = (q: mobile.Query, client: () => string) => string | Promise<string>;
 
 export function createProtocol(ctx: mobile.MobileContext, policies: Policies) {
@@ -26,14 +36,8 @@ export function createProtocol(ctx: mobile.MobileContext, policies: Policies) {
       status: 200,
       headers:
         origin === undefined
-          ? { "x-content-type-options": "nosniff", "content-type": textType, "cache-control": "no-store" }
-          : {
-              "x-content-type-options": "nosniff",
-              "content-type": textType,
-              "cache-control": "no-store",
-              "access-control-allow-origin": origin,
-              vary: "Origin",
-            },
+          ? [...textHeaders]
+          : [...textHeaders, "access-control-allow-origin", origin, "vary", "Origin"],
       body,
     };
   };

@@ -24,7 +24,9 @@ export interface ServiceRequest {
   path?: string;
 }
 
-export type ReplyHeaders = Record<string, string | string[]>;
+export type HeaderMap = Record<string, string | string[]>;
+/** A map of headers, or a flat list of names and values (cheaper to build and to write). */
+export type ReplyHeaders = HeaderMap | string[];
 
 export interface Reply {
   status: number;

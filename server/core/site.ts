@@ -3,7 +3,7 @@ import { clientAddress, parseCookies, parseQuery } from "../lib/http.ts";
 import * as pages from "../routes.ts";
 import { HttpError } from "./errors.ts";
 import type { Policies } from "./policies.ts";
-import { htmlType, type Reply, type ReplyHeaders, type ServiceRequest } from "./reply.ts";
+import { type HeaderMap, htmlType, type Reply, type ServiceRequest } from "./reply.ts";
 
 type PageRoute = (r: pages.Request) => pages.PageReply | Promise<pages.PageReply>;
 
@@ -30,7 +30,7 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
   };
 
   function pageReply(req: ServiceRequest, r: pages.Request, p: pages.PageReply): Reply {
-    const headers: ReplyHeaders = {
+    const headers: HeaderMap = {
       ...policies.common(req),
       "cache-control": "no-store",
       "referrer-policy": "no-referrer",
