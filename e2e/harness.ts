@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from "playwright-core";
 import { type RunningServer, type ServerOptions, startServer } from "../server/app.ts";
+import { keepRealTimers } from "./axe.ts";
 
 export const screenshotDir = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
@@ -81,6 +82,7 @@ export async function world(serverOpts: ServerOptions = {}, chromiumArgs: string
   const server = await startServer(serverOpts);
   const browser = await launch(chromiumArgs);
   const context = await phone(browser);
+  await keepRealTimers(context);
   const policyViolations = await watchPolicy(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];

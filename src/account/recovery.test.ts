@@ -14,10 +14,7 @@ import {
 } from "../test-support/index.ts";
 import { clearForget, forgetClick } from "./recovery.ts";
 
-vi.mock("../toolkit/request.ts", async (original) => ({
-  ...(await original<object>()),
-  ajaxA: (await import("../test-support/ajax.ts")).fakeAjaxA,
-}));
+vi.mock("../toolkit/request.ts");
 
 usePage();
 

@@ -17,10 +17,7 @@ import {
 } from "../test-support/index.ts";
 import { btnLogin, clearLogin, loginClick } from "./signin.ts";
 
-vi.mock("../toolkit/request.ts", async (original) => ({
-  ...(await original<object>()),
-  ajaxA: (await import("../test-support/ajax.ts")).fakeAjaxA,
-}));
+vi.mock("../toolkit/request.ts");
 
 usePage();
 

@@ -18,10 +18,7 @@ import { registerPageFunctions } from "../ui/registry/index.ts";
 import { bindHandlers } from "../ui/screens/index.ts";
 import { copytoclipbord, fbShare, sendemail, urlShare } from "./share.ts";
 
-vi.mock("../toolkit/request.ts", async (original) => ({
-  ...(await original<object>()),
-  ajaxA: (await import("../test-support/ajax.ts")).fakeAjaxA,
-}));
+vi.mock("../toolkit/request.ts");
 
 usePage();
 

@@ -11,7 +11,7 @@ import { registerBrowserSpinner } from "../platform/spinner/index.ts";
 import * as qr from "../qr/index.ts";
 import { bgFullR, lockAll, lockDate, lockDbl, lockInt, showPageB, showPageR } from "../toolkit/index.ts";
 import { registerPageFunctions } from "../ui/registry/index.ts";
-import { bindHandlers, createApplication, createCarousel } from "../ui/screens/index.ts";
+import { bindHandlers, createApplication, createCarousel, wireTabLists } from "../ui/screens/index.ts";
 import * as nav from "./navigation.ts";
 import { resize1 } from "./sizing.ts";
 import { onDeviceReady, pageReadyStep, whenPageReady } from "./startup.ts";
@@ -61,6 +61,7 @@ const app = createApplication(document.body, {
 });
 Object.assign(globalThis, { app });
 for (const el of document.querySelectorAll<HTMLElement>("[data-carousel]")) createCarousel(el);
+wireTabLists(document.body);
 
 whenDeviceReady(onDeviceReady);
 whenPageReady(pageReadyStep);

@@ -3,9 +3,10 @@
  * blur formatting, keyboard moves, check controls, radio groups, date widgets, the rich-text editor).
  * `bodyDown` and `bodyClick` are the page-wide press and click handlers that complete the behaviour.
  */
+
+import { type ElementArg, firstElement, jObject, keyA, targetA, trimA, valA } from "../common/index.ts";
 import { resolvePageFunction } from "../ui/registry/index.ts";
 import { numberFormat } from "./format.ts";
-import { type ElementArg, firstElement, jObject, keyA, targetA, trimA, valA } from "./helpers.ts";
 import { lockDbl, lockInt } from "./keys.ts";
 import { menuHide2, menuShow } from "./menu.ts";
 import { leftA, noDefaultA } from "./page.ts";

@@ -1,5 +1,5 @@
 /** Form data and conversions between numbers, dates and their texts. */
-import { type ElementArg, firstElement, padZero, valA } from "./helpers.ts";
+import { type ElementArg, firstElement, padZero, valA } from "../common/index.ts";
 import { hostValue } from "./settings.ts";
 
 /** URI-component encoding of well-formed text (a lone surrogate becomes U+FFFD instead of throwing). */

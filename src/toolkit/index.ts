@@ -5,6 +5,21 @@
  * widgets and the rich-text editor load only when a form uses them. What is listed here is the toolkit's
  * public face: the operations that scripts/Redor.js puts on the page, its settings and its texts.
  */
+
+export {
+  browserHeight,
+  browserWidth,
+  type ElementArg,
+  escapeHtml,
+  jObject,
+  keyA,
+  nullA,
+  padZero,
+  replaceA,
+  targetA,
+  trimA,
+  valA,
+} from "../common/index.ts";
 export {
   bodyClick,
   bodyDown,
@@ -29,20 +44,6 @@ export {
   strToDate,
   strToDateTime,
 } from "./format.ts";
-export {
-  browserHeight,
-  browserWidth,
-  type ElementArg,
-  escapeHtml,
-  jObject,
-  keyA,
-  nullA,
-  padZero,
-  replaceA,
-  targetA,
-  trimA,
-  valA,
-} from "./helpers.ts";
 export { lockAll, lockDate, lockDbl, lockInt } from "./keys.ts";
 export { menuHide, menuHide2, menuMemberLoad, menuShow } from "./menu.ts";
 export {

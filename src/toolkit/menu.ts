@@ -1,6 +1,7 @@
 /** The member side menu: slides in from the left, loads its content once, closes by a swipe to the left. */
+
+import { browserHeight, browserWidth } from "../common/index.ts";
 import { onSwipe } from "../ui/swipe/index.ts";
-import { browserHeight, browserWidth } from "./helpers.ts";
 import { ajaxA } from "./request.ts";
 import { hostValue } from "./settings.ts";
 import { loadMenuStyles } from "./styles.ts";

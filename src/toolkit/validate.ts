@@ -1,5 +1,5 @@
 /** Form validation: required fields, kinds of value, limits; messages beside the fields. */
-import { type ElementArg, firstElement, trimA, valA } from "./helpers.ts";
+import { type ElementArg, firstElement, trimA, valA } from "../common/index.ts";
 import {
   ATTR_REQUIRED,
   ATTR_VALIDATE,

@@ -1,5 +1,5 @@
 /** Number formatting for amount fields, the toolkit's date texts and the top-up periods. */
-import { padZero } from "../toolkit/helpers.ts";
+import { padZero } from "../common/index.ts";
 import { el } from "./page-values.ts";
 import { valA } from "./request.ts";
 

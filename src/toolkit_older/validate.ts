@@ -1,5 +1,5 @@
 /** Attribute-driven validation: "required" and "validate" on the fields of a box, with labelled errors. */
-import { keyA, trimA } from "../toolkit/helpers.ts";
+import { keyA, trimA } from "../common/index.ts";
 import { Lang } from "./lang.ts";
 import { el, fieldValue } from "./page-values.ts";
 import { valA } from "./request.ts";

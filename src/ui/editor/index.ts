@@ -3,8 +3,11 @@
  * the text area as it is (plain markup, not encoded), so the form posts it like any other field.
  */
 import { svgIcon } from "../svg/index.ts";
+import { cleanMarkup, safeLink } from "./clean.ts";
 import { toolIcons } from "./icons.ts";
 import "./editor.css";
+
+export { cleanMarkup, safeLink };
 
 export interface Editor {
   element: HTMLElement;
@@ -42,51 +45,6 @@ const labels: Record<string, string> = {
   foreColor: "สีตัวอักษร",
   backColor: "สีพื้นหลัง",
 };
-
-/** The text without blanks and control characters, which browsers skip inside a scheme. */
-const squeeze = (s: string): string =>
-  Array.from(s)
-    .filter((c) => c.charCodeAt(0) > 32)
-    .join("");
-
-const DROP = "script,style,iframe,object,embed,link,meta,base,form,frame,frameset,template";
-
-/** Markup fit to edit: no scripts, frames or handlers, and no script addresses. */
-export function cleanMarkup(markup: string): string {
-  // Handler attributes are renamed before parsing (browsers report them as policy breaches even in an
-  // inert document); the parsed document is inert, so nothing in it loads or runs while it is cleaned.
-  let defused = markup;
-  for (let before = ""; before !== defused; ) {
-    before = defused;
-    defused = defused.replace(/(<[^>]*?[\s/"'])on([a-z-]*\s*=)/gi, "$1data-off-on$2");
-  }
-  const root = new DOMParser().parseFromString(defused, "text/html").body;
-  for (const el of Array.from(root.querySelectorAll(DROP))) el.remove();
-  for (const el of Array.from(root.querySelectorAll("*"))) {
-    for (const attr of Array.from(el.attributes)) {
-      const name = attr.name.toLowerCase();
-      const value = squeeze(attr.value).toLowerCase();
-      if (name.startsWith("on") || name.startsWith("data-off-on")) el.removeAttribute(attr.name);
-      else if (
-        ["href", "src", "action", "formaction", "xlink:href"].includes(name) &&
-        /^(javascript|vbscript|data:text\/html)/.test(value)
-      ) {
-        el.removeAttribute(attr.name);
-      }
-    }
-  }
-  return root.innerHTML;
-}
-
-/** A link address the editor accepts: web, mail and phone addresses, or a relative one. */
-export function safeLink(url: string): string | null {
-  const u = url.trim();
-  if (u === "") return null;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(squeeze(u));
-  if (scheme && !["http", "https", "mailto", "tel"].includes((scheme[1] as string).toLowerCase()))
-    return null;
-  return u;
-}
 
 function icon(name: string): SVGSVGElement {
   return svgIcon(toolIcons[name] ?? []);
@@ -187,17 +145,30 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
   if (label) area.setAttribute("aria-label", label);
   area.innerHTML = cleanMarkup(textarea.value);
 
+  // What goes back into the text area (and so to the server) is cleaned too.
   const sync = () => {
-    textarea.value = area.innerHTML;
+    textarea.value = cleanMarkup(area.innerHTML);
     textarea.dispatchEvent(new Event("input", { bubbles: true }));
   };
   area.addEventListener("input", sync);
   area.addEventListener("blur", sync);
-  // Pasted markup is cleaned like the text area's own.
+  // Pasted and dropped markup is cleaned before it enters the live page.
   area.addEventListener("paste", (e) => {
     const html = e.clipboardData?.getData("text/html");
     if (!html) return;
     e.preventDefault();
+    exec("insertHTML", cleanMarkup(html));
+  });
+  area.addEventListener("drop", (e) => {
+    const html = e.dataTransfer?.getData("text/html");
+    if (!html) return;
+    e.preventDefault();
+    const at = document.caretRangeFromPoint?.(e.clientX, e.clientY);
+    const sel = document.getSelection();
+    if (at && sel) {
+      sel.removeAllRanges();
+      sel.addRange(at);
+    }
     exec("insertHTML", cleanMarkup(html));
   });
 

@@ -41,11 +41,22 @@ function buildView(el: HTMLElement): View {
   }
   const content = (el.querySelector(":scope > .view-content") as HTMLElement | null) ?? el;
   if (el.dataset.elastic === "false") content.classList.add("no-elastic");
+  // Each screen is the page's main landmark while it is shown, and its heading is where focus lands.
+  if (!el.hasAttribute("role")) el.setAttribute("role", "main");
+  el.setAttribute("aria-hidden", "true");
+  el.inert = true;
+  const heading = el.querySelector<HTMLElement>("h1");
+  if (heading) {
+    if (!heading.id) heading.id = `${el.id}-heading`;
+    heading.tabIndex = -1;
+    el.setAttribute("aria-labelledby", heading.id);
+  }
   return {
     id: el.id,
     element: el,
     header,
     footer,
+    heading,
     scroller: {
       reset() {
         content.scrollTop = 0;
@@ -63,6 +74,14 @@ export function createApplication(root: HTMLElement, options: AppOptions = {}): 
   let current: View | null = null;
   let fading: Animation[] = [];
   const fade = options.transition !== "none";
+  const pageTitle = document.title;
+
+  /** The document title names the screen: its own title, then the page's. */
+  function titleOf(view: View): string {
+    const own = (view.element.dataset.title ?? "").replace(/\s+/g, " ").trim();
+    if (own === "" || pageTitle === "") return own || pageTitle;
+    return own.startsWith(pageTitle) ? own : `${own} · ${pageTitle}`;
+  }
 
   root.classList.add("app", `skin-${options.skin ?? "flat"}`, `platform-${options.platform ?? "ios7"}`);
 
@@ -81,7 +100,11 @@ export function createApplication(root: HTMLElement, options: AppOptions = {}): 
     next.element.removeAttribute("aria-hidden");
     next.element.inert = false;
     root.dataset.view = next.id;
+    document.title = titleOf(next);
     runHook(next.element.dataset.show, { view: next });
+    // A screen change moves focus to the new screen's heading, so a screen reader reads it from the
+    // start; the first screen leaves focus where the page put it.
+    if (prev && prev !== next) next.heading?.focus({ preventScroll: true });
     if (fade && prev && prev !== next && !prefersReducedMotion() && next.element.animate) {
       prev.element.classList.add("view-leaving");
       const out = prev.element.animate([{ opacity: 1 }, { opacity: 0 }], {

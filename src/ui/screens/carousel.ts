@@ -1,18 +1,18 @@
 /**
  * A swipeable carousel of pages with page dots: CSS scroll snapping does the swiping, so it feels
- * native on every web view; this only keeps the dots in step and lets them be tapped.
+ * native on every web view; this only keeps the dots in step and lets them be tapped. The track is a
+ * named region that the keyboard reaches: the arrow keys, Home and End turn the pages.
  */
 export function createCarousel(el: HTMLElement): { page(): number; go(i: number): void } {
   const track = (el.querySelector(".carousel-track") as HTMLElement | null) ?? el;
   const pages = [...track.children] as HTMLElement[];
+  if (!track.hasAttribute("tabindex")) track.tabIndex = 0;
   const dots = document.createElement("div");
   dots.className = "carousel-dots";
-  dots.setAttribute("role", "tablist");
   const buttons = pages.map((_, i) => {
     const b = document.createElement("button");
     b.type = "button";
     b.className = "carousel-dot";
-    b.setAttribute("role", "tab");
     b.setAttribute("aria-label", `หน้า ${i + 1}`);
     b.addEventListener("click", () => go(i));
     dots.append(b);
@@ -26,7 +26,8 @@ export function createCarousel(el: HTMLElement): { page(): number; go(i: number)
     shown = i;
     buttons.forEach((b, j) => {
       b.classList.toggle("carousel-dot-on", j === i);
-      b.setAttribute("aria-selected", String(j === i));
+      if (j === i) b.setAttribute("aria-current", "true");
+      else b.removeAttribute("aria-current");
     });
   }
   function page(): number {
@@ -37,6 +38,18 @@ export function createCarousel(el: HTMLElement): { page(): number; go(i: number)
     track.scrollTo({ left: i * track.clientWidth, behavior: "smooth" });
     mark(i);
   }
+  const keys: Record<string, (at: number) => number> = {
+    ArrowRight: (at) => at + 1,
+    ArrowLeft: (at) => at - 1,
+    Home: () => 0,
+    End: () => pages.length - 1,
+  };
+  track.addEventListener("keydown", (e) => {
+    const to = keys[e.key];
+    if (!to || e.altKey || e.ctrlKey || e.metaKey) return;
+    e.preventDefault();
+    go(Math.max(0, Math.min(pages.length - 1, to(shown))));
+  });
   track.addEventListener("scroll", () => mark(page()), { passive: true });
   mark(0);
   return { page, go };

@@ -1,6 +1,7 @@
 export { createApplication } from "./app.ts";
 export { createCarousel } from "./carousel.ts";
 export { bindHandlers } from "./handlers.ts";
+export { wireTabLists } from "./tabs.ts";
 export type { Application, AppOptions, ShowEvent, View } from "./types.ts";
 
 import type { Application } from "./types.ts";

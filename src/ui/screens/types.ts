@@ -19,6 +19,8 @@ export interface View {
   header: HTMLElement | null;
   /** The view's footer bar, when it has one. */
   footer: HTMLElement | null;
+  /** The screen's heading, which takes the focus when the screen is shown. */
+  heading: HTMLElement | null;
   scroller: Scroller;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { btnIntro, btnLogin, RegisterMobile } from "../account/index.ts";
 import { navigateQR } from "../qr/index.ts";
+import { state } from "../service/index.ts";
 import {
   ajaxCalls,
   fill,
@@ -16,12 +17,8 @@ import {
   usePage,
   values,
 } from "../test-support/index.ts";
-import { state } from "./state.ts";
 
-vi.mock("../toolkit/request.ts", async (original) => ({
-  ...(await original<object>()),
-  ajaxA: (await import("../test-support/ajax.ts")).fakeAjaxA,
-}));
+vi.mock("../toolkit/request.ts");
 
 usePage();
 

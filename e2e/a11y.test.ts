@@ -1,0 +1,165 @@
+/** Assistive technology in Chromium: axe over every screen and panel, focus, keys and large text. */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectView, navigateTo, openApp } from "./app.ts";
+import { axeViolations } from "./axe.ts";
+import { type World, world } from "./harness.ts";
+
+let w: World;
+beforeAll(async () => {
+  w = await world();
+});
+afterAll(async () => {
+  await w?.close();
+});
+
+const SCREENS: [id: string, title: string][] = [
+  ["viewStart", "Redor"],
+  ["view1", "QR Code Menu · Redor"],
+  ["view1A", "QR Code Menu · Redor"],
+  ["view2", "Your QR Code · Redor"],
+  ["viewemail", "ส่งต่อ QR โค้ด ผ่าน Email · Redor"],
+  ["viewLogin", "เข้าสู่ระบบ · Redor"],
+  ["viewForget", "ลืมรหัสผ่าน ? · Redor"],
+  ["viewIntro", "zavod · Redor"],
+];
+
+/** What a screen reader meets on the screen being shown. */
+function screenFacts(page: World["page"]) {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>(".view")].filter(
+      (v) => getComputedStyle(v).display !== "none",
+    );
+    const active = document.activeElement as HTMLElement | null;
+    const view = document.querySelector<HTMLElement>(".view-active");
+    return {
+      title: document.title,
+      focused: active?.tagName === "H1" ? active.closest(".view")?.id : active?.tagName,
+      mains: document.querySelectorAll("[role=main]:not([aria-hidden=true]), main").length,
+      headings: view?.querySelectorAll("h1").length,
+      others: shown
+        .filter((v) => v !== view)
+        .every((v) => v.inert && v.getAttribute("aria-hidden") === "true"),
+    };
+  });
+}
+
+describe("screens", () => {
+  it("moves focus to each new screen's heading, names it in the title, and passes axe", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url, { skipSplash: false });
+    expect(await axeViolations(page)).toEqual([]);
+    expect((await screenFacts(page)).title).toBe("Redor Dudozuvo");
+    await page.clock.runFor(3000);
+    await expectView(page, "#viewStart");
+    for (const [id, title] of SCREENS) {
+      await navigateTo(page, `#${id}`);
+      await expectView(page, `#${id}`);
+      expect(await screenFacts(page), id).toEqual({
+        title,
+        focused: id,
+        mains: 1,
+        headings: 1,
+        others: true,
+      });
+      expect(await axeViolations(page), id).toEqual([]);
+      await page.clock.runFor(300);
+    }
+  });
+});
+
+describe("panels", () => {
+  const focusedId = (page: World["page"]) =>
+    page.evaluate(() => {
+      const a = document.activeElement as HTMLElement | null;
+      return a?.id || a?.className || a?.tagName;
+    });
+  const inertViews = (page: World["page"]) =>
+    page.$$eval(".view", (views) => views.every((v) => (v as HTMLElement).inert));
+
+  it("a message is announced without taking the focus; a confirmation is a modal dialog", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await navigateTo(page, "#viewemail");
+    await expectView(page, "#viewemail");
+    const email = page.locator("#txtEmail");
+    await email.focus();
+    await page.keyboard.press("Enter");
+    const message = page.locator(".boxMessageB");
+    await message.waitFor();
+    expect(await message.getAttribute("role")).toBe("alert");
+    expect(await focusedId(page)).toBe("txtEmail");
+    expect(await axeViolations(page)).toEqual([]);
+
+    await email.fill("member@example.com");
+    await email.focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.locator(".boxMessageB.question");
+    await dialog.waitFor();
+    expect(await page.locator(".boxMessageB").count()).toBe(1);
+    const facts = await dialog.evaluate((d) => ({
+      role: d.getAttribute("role"),
+      modal: d.getAttribute("aria-modal"),
+      name: document.getElementById(d.getAttribute("aria-labelledby") ?? "")?.textContent,
+      focusInside: d.contains(document.activeElement),
+    }));
+    expect(facts).toEqual({ role: "alertdialog", modal: "true", name: "ยืนยันการส่งอีเมลล์", focusInside: true });
+    expect(await inertViews(page)).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
+    // Tab stays inside the dialog
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("Tab");
+      expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    // Escape does what Cancel does: closes without sending, and the focus goes back
+    const sent = await page.evaluate(() => performance.getEntriesByType("resource").length);
+    await page.keyboard.press("Escape");
+    expect(await focusedId(page)).toBe("txtEmail");
+    expect(await page.$$eval(".view", (v) => v.some((x) => (x as HTMLElement).inert === false))).toBe(true);
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => performance.getEntriesByType("resource").length)).toBe(sent);
+  });
+});
+
+describe("keyboard", () => {
+  it("moves between the QR tabs with the arrows and chooses one with Enter", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await navigateTo(page, "#view1");
+    await expectView(page, "#view1");
+    const tabStops = await page.$$eval("#view1 [role=tab]", (tabs) =>
+      tabs.map((t) => (t as HTMLElement).tabIndex),
+    );
+    expect(tabStops).toEqual([0, -1]);
+    await page.locator("#tabCreate1").focus();
+    await page.keyboard.press("ArrowRight");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("tabScan1");
+    await page.keyboard.press("ArrowRight");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("tabCreate1");
+    await page.keyboard.press("End");
+    await page.keyboard.press("Enter");
+    await expectView(page, "#view1A");
+    expect(await page.locator("#panelScan").getAttribute("aria-labelledby")).toBe("tabScan2");
+  });
+
+  it("turns the introduction's pages from the keyboard; its dots are buttons", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await navigateTo(page, "#viewIntro");
+    await expectView(page, "#viewIntro");
+    await page.keyboard.press("Tab");
+    const track = page.locator("#viewIntro .carousel-track");
+    expect(await track.evaluate((t) => t === document.activeElement)).toBe(true);
+    const current = () => page.locator(".carousel-dot[aria-current=true]").getAttribute("aria-label");
+    await page.keyboard.press("ArrowRight");
+    expect(await current()).toBe("หน้า 2");
+    await page.keyboard.press("End");
+    expect(await current()).toBe("หน้า 3");
+    await page.keyboard.press("ArrowRight");
+    expect(await current()).toBe("หน้า 3");
+    await page.keyboard.press("Home");
+    expect(await current()).toBe("หน้า 1");
+    expect(
+      await page.locator(".carousel-dot").evaluateAll((d) => d.map((b) => b.getAttribute("role"))),
+    ).toEqual([null, null, null]);
+  });
+});

@@ -1,0 +1,19 @@
+/**
+ * Helpers that every layer may use: they touch no phone, load no style sheet and import nothing, so
+ * both toolkits, the UI parts and the app share one copy of each.
+ */
+export {
+  browserHeight,
+  browserWidth,
+  type ElementArg,
+  escapeHtml,
+  firstElement,
+  jObject,
+  keyA,
+  nullA,
+  padZero,
+  replaceA,
+  targetA,
+  trimA,
+  valA,
+} from "./helpers.ts";
