@@ -1,12 +1,14 @@
 /** Assistive technology in Chromium: axe over every screen and panel, focus, keys and large text. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectView, navigateTo, openApp } from "./app.ts";
+import { expectView, navigateTo, openApp, signInThroughApp } from "./app.ts";
 import { axeViolations } from "./axe.ts";
 import { type World, world } from "./harness.ts";
 
+const DEMO_CODE = "10000000001";
+const DEMO_PASSWORD = "demo pass 13";
 let w: World;
 beforeAll(async () => {
-  w = await world();
+  w = await world({ env: { DEMO_PASSWORD: DEMO_PASSWORD } });
 });
 afterAll(async () => {
   await w?.close();
@@ -161,5 +163,86 @@ describe("keyboard", () => {
     expect(
       await page.locator(".carousel-dot").evaluateAll((d) => d.map((b) => b.getAttribute("role"))),
     ).toEqual([null, null, null]);
+  });
+});
+
+describe("service pages", () => {
+  it("pass axe: news, DAD, registration, reset, close and member menu", async () => {
+    const p = await w.context.newPage();
+    const paths = [
+      "/news/news1?ismobile=true",
+      "/DAD/index?ismobile=true",
+      "/Register/Menu?ismobile=true",
+      "/Register/IndexFree?kvlmembercode&ismobile=true",
+      "/Register/IndexFreeB?kvlmembercode&ismobile=true",
+      "/User/ResetPassword?token=none",
+      "/Member/Menu",
+      "/mobile/close",
+    ];
+    for (const path of paths) {
+      await p.goto(`${w.server.url}${path}`);
+      expect(await axeViolations(p), path).toEqual([]);
+    }
+    await p.close();
+  });
+
+  it("the member area's side menu: named dialog, focus in, Escape and its close control, page behind inert", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await signInThroughApp(page, DEMO_CODE, DEMO_PASSWORD);
+    const p = await w.context.newPage();
+    await p.goto(`${w.server.url}/Member/Index`);
+    expect(await axeViolations(p)).toEqual([]);
+    const drawer = p.locator("a.drawer");
+    expect(await drawer.getAttribute("aria-expanded")).toBe("false");
+    await drawer.focus();
+    await p.keyboard.press("Enter");
+    await p.locator("#ulMenuSub2").waitFor();
+    const facts = () =>
+      p.evaluate(() => {
+        const m = document.getElementById("divMenu") as HTMLElement;
+        return {
+          role: m.getAttribute("role"),
+          modal: m.getAttribute("aria-modal"),
+          name: m.getAttribute("aria-label"),
+          expanded: document.querySelector(".drawer")?.getAttribute("aria-expanded"),
+          focus: m.contains(document.activeElement) ? document.activeElement?.className : "outside",
+          behindInert:
+            !!document.querySelector("header.band")?.closest("[inert]") &&
+            !!document.querySelector(".points")?.closest("[inert]"),
+        };
+      });
+    expect(await facts()).toEqual({
+      role: "dialog",
+      modal: "true",
+      name: "เมนูสมาชิก",
+      expanded: "true",
+      focus: "menuClose",
+      behindInert: true,
+    });
+    await p.waitForFunction(
+      () => (document.getElementById("divMenu") as HTMLElement).getAnimations().length === 0,
+    );
+    expect(await axeViolations(p)).toEqual([]);
+    await p.keyboard.press("Escape");
+    const closed = await facts();
+    expect([closed.expanded, closed.focus, closed.behindInert]).toEqual(["false", "outside", false]);
+    expect(await p.evaluate(() => document.activeElement?.classList.contains("drawer"))).toBe(true);
+    await p.waitForFunction(
+      () => getComputedStyle(document.getElementById("divMenu") as HTMLElement).display === "none",
+    );
+    // the served close control is visible and closes it too
+    await drawer.click();
+    const close = p.locator("#divMenu .menuClose");
+    await close.waitFor({ state: "visible" });
+    await p.waitForFunction(
+      () => (document.getElementById("divMenu") as HTMLElement).getAnimations().length === 0,
+    );
+    await close.click();
+    await p.waitForFunction(
+      () => getComputedStyle(document.getElementById("divMenu") as HTMLElement).display === "none",
+    );
+    expect((await facts()).expanded).toBe("false");
+    await p.close();
   });
 });

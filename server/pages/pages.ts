@@ -184,7 +184,7 @@ export function memberAreaPage(m: Member, csrf: string, toolkit: Toolkit | null)
     closable: false,
     styles: toolkit?.styles,
     scripts: [...(toolkit?.scripts ?? []), "/static/member.js"],
-    body: html`<div id="divMenu" class="side-menu"></div>
+    body: html`<div id="divMenu" class="side-menu" aria-label="เมนูสมาชิก"></div>
 <section class="card" aria-labelledby="memberName">
   <div class="member">
     <div class="avatar" aria-hidden="true">${initial}</div>
@@ -197,7 +197,7 @@ export function memberAreaPage(m: Member, csrf: string, toolkit: Toolkit | null)
 </section>
 <nav class="card" aria-label="เมนูสมาชิก">
   <ul class="choices">
-    <li><a class="choice drawer" href="/Member/Menu">${icon("menu-2")}<span>เมนูสมาชิก</span>${icon("chevron-right")}</a></li>
+    <li><a class="choice drawer" href="/Member/Menu" aria-controls="divMenu" aria-expanded="false">${icon("menu-2")}<span>เมนูสมาชิก</span>${icon("chevron-right")}</a></li>
     <li><a class="choice" href="/DAD/index?ismobile=true">${icon("discount")}<span>ส่วนลด DAD</span>${icon("chevron-right")}</a></li>
     <li><a class="choice" href="/news/news1?ismobile=true">${icon("news")}<span>ข่าวสาร</span>${icon("chevron-right")}</a></li>
   </ul>
@@ -226,6 +226,7 @@ const menuList = (): Markup => html`<ul class="choices">
 /** Side-menu content for the toolkit's menu panel: the head "divMenuSub1" and the list "ulMenuSub2". */
 export function menuFragment(m: Member | null, model: string, csrf: string): string {
   return html`<div id="divMenuSub1" class="menuHead" data-model="${model}">
+  <button type="button" class="menuClose" aria-label="ปิดเมนู">${icon("x")}</button>
   <div class="brand">Redor</div>
   <div>${m ? m.name : "เมนูสมาชิก"}</div>
   ${m ? html`<div class="code">${m.code}</div>` : ""}

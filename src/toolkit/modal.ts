@@ -35,20 +35,27 @@ export function rememberFocus(overlay: HTMLElement, from: HTMLElement | null = f
   returnTo.set(overlay, from);
 }
 
-/** Makes every child of the body but the top overlay inert, or none when no overlay is open. */
+/**
+ * Makes everything but the top overlay inert (the siblings of the overlay and of each of its ancestors
+ * up to the body), or nothing when no overlay is open.
+ */
 function updateInert(): void {
   const top = open[open.length - 1];
-  for (const el of Array.from(document.body.children) as HTMLElement[]) {
-    const keep = !top || el === top || el.contains(top);
-    if (keep) {
-      if (madeInert.delete(el)) el.inert = false;
-    } else if (!el.inert) {
-      el.inert = true;
-      madeInert.add(el);
-    }
+  const want = new Set<HTMLElement>();
+  for (let node: Element | null = top ?? null; node && node !== document.body; node = node.parentElement) {
+    const parent: Element | null = node.parentElement;
+    if (!parent) break;
+    for (const sib of Array.from(parent.children)) if (sib !== node) want.add(sib as HTMLElement);
   }
   for (const el of Array.from(madeInert)) {
-    if (!el.isConnected) madeInert.delete(el);
+    if (want.has(el)) continue;
+    el.inert = false;
+    madeInert.delete(el);
+  }
+  for (const el of want) {
+    if (el.inert) continue;
+    el.inert = true;
+    madeInert.add(el);
   }
 }
 
