@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { payloads } from "../src/ui/editor/payloads.ts";
+import { payloads } from "../src/test-support/index.ts";
 import { type Site, startSite } from "./fixtures/toolkit/site.ts";
 import { launch, phone } from "./harness.ts";
 

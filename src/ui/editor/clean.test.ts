@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { payloads } from "../../test-support/index.ts";
 import { cleanMarkup, cleanStyle, safeLink } from "./clean.ts";
-import { payloads } from "./payloads.ts";
 
 describe("the editor's clean-up keeps only what its tools make", () => {
   it.each(payloads)("$name", ({ markup, out, happyDom }) => {
