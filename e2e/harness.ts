@@ -79,7 +79,11 @@ export interface World {
 
 /** Starts the service and opens a phone page (not navigated yet). */
 export async function world(serverOpts: ServerOptions = {}, chromiumArgs: string[] = []): Promise<World> {
-  const server = await startServer(serverOpts);
+  // a low scrypt cost keeps the browser tests fast; the service tests cover the cost itself
+  const server = await startServer({
+    ...serverOpts,
+    env: { SCRYPT_COST: "1024,8,1", ...(serverOpts.env ?? process.env) },
+  });
   const browser = await launch(chromiumArgs);
   const context = await phone(browser);
   await keepRealTimers(context);

@@ -5,7 +5,7 @@
  * behind node:http with the time-outs, connection caps and the log.
  */
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo, Socket } from "node:net";
@@ -15,8 +15,10 @@ import { fileURLToPath } from "node:url";
 import { createCore, type Handler, logText } from "./core/core.ts";
 import { fromNode, writeReply } from "./core/node.ts";
 import { configFromEnv, type Env, type ServiceConfig } from "./lib/config.ts";
-import { createMailer, type SentMail } from "./lib/mail.ts";
+import { createMailer, privateDir, type SentMail } from "./lib/mail.ts";
+import { createHasher } from "./lib/passwords.ts";
 import { rateLimiter } from "./lib/ratelimit.ts";
+import { signInGuard } from "./lib/signin-guard.ts";
 import { openStore, type Store } from "./lib/store.ts";
 import { seed } from "./seed.ts";
 
@@ -90,7 +92,7 @@ export async function createService(
   const appDir = resolve(opts.appDir ?? join(root, "platforms", "browser", "www"));
   const dataDirSetting = opts.dataDir ?? opts.env?.DATA_DIR;
   const dataDir = dataDirSetting ? resolve(dataDirSetting) : null;
-  if (dataDir) await mkdir(dataDir, { recursive: true });
+  if (dataDir) await privateDir(dataDir);
   const dbPath = opts.dbPath ?? (dataDir ? join(dataDir, "redor.db") : ":memory:");
   // Without a data folder the outbox is a scratch folder of this run, removed at close.
   const scratchOutbox = dataDir ? null : await mkdtemp(join(tmpdir(), "redor-outbox-"));
@@ -117,11 +119,27 @@ export async function createService(
           styles: existsSync(join(appDir, "scripts", "Redor.css")) ? ["/scripts/Redor.css"] : [],
         }
       : null;
+  const hasher = createHasher({
+    params: config.scrypt,
+    threads: config.hashThreads,
+    maxPending: config.hashPending,
+  });
+  const guard = signInGuard({
+    windowMs: config.rateWindowMs,
+    perPair: config.signInFailsPerClient,
+    perClient: config.ratePerClient,
+    perCode: config.signInFailsPerCode,
+    maxDelayMs: config.signInMaxDelayMs,
+    maxEntries: config.signInEntries,
+    now,
+  });
   const handle = createCore({
     env,
     config,
     store,
     limiter,
+    signInGuard: guard,
+    hasher,
     mailer,
     folders: { appDir, staticDir, fontDir },
     publicUrl: () => publicUrl,

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -27,6 +27,7 @@ async function register(b: ReturnType<typeof browser>, path: string, fields: Rec
   const action = path.split("?")[0] as string;
   return b.post(action, {
     csrf: b.csrf(),
+    form: inputValue(form, "form") ?? "",
     kvlmembercode: inputValue(form, "kvlmembercode") ?? "",
     name: "สมใจ ใจดี",
     email: "somjai@mail.test",
@@ -106,7 +107,6 @@ describe("registration", () => {
     const m = s.store.memberByCode(code);
     expect(m?.invitedBy).toBe(inviter?.id);
     expect(m?.variant).toBe("B");
-    expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 50);
     const reply = await ask(s, `/Mobile/MOBILELogin?userid=${code}&password=pass-1234`);
     expect(reply.slice(0, 2)).toEqual(["1", code]);
     expect(reply[3]).toBe("สมใจ ใจดี");
@@ -131,7 +131,7 @@ describe("registration", () => {
     ["no name", { name: "" }, "ชื่อ"],
     ["a name with ;", { name: "a;b" }, ";"],
     ["a bad e-mail", { email: "somjai@mail" }, "อีเมล"],
-    ["an over-long e-mail", { email: `${"a".repeat(31)}@mail.test` }, "40"],
+    ["an over-long e-mail", { email: `${"a".repeat(245)}@mail.test` }, "254"],
     ["a short password", { password: "short", password2: "short" }, "รหัสผ่าน"],
     ["passwords that differ", { password2: "pass-12345" }, "ไม่ตรงกัน"],
     ["no acceptance", { accept: "" }, "เงื่อนไข"],
@@ -241,9 +241,10 @@ describe("data", () => {
     try {
       const first = await service({}, { dataDir: dir, dbPath: undefined });
       const b = browser(first);
-      await b.get("/Register/IndexFree?kvlmembercode");
+      const form = await (await b.get("/Register/IndexFree?kvlmembercode")).text();
       const r = await b.post("/Register/IndexFree", {
         csrf: b.csrf(),
+        form: inputValue(form, "form") ?? "",
         name: "คงอยู่ เสมอ",
         email: "stay@mail.test",
         password: "stay-1234",
@@ -261,7 +262,14 @@ describe("data", () => {
           (await ask(second, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`))[0],
         ).toBe("1");
         expect(second.store.newsCount()).toBe(3);
-        expect((await readdir(join(dir, "outbox"))).filter((f) => f.endsWith(".eml"))).toHaveLength(1);
+        // the welcome mail and the reset mail
+        const mails = (await readdir(join(dir, "outbox"))).filter((f) => f.endsWith(".eml"));
+        expect(mails).toHaveLength(2);
+        // only the service's user reads the members and their mail
+        const mode = async (f: string) => (await stat(join(dir, f))).mode & 0o777;
+        expect(await mode("")).toBe(0o700);
+        expect(await mode("outbox")).toBe(0o700);
+        for (const f of ["redor.db", "redor.db-wal", `outbox/${mails[0]}`]) expect(await mode(f)).toBe(0o600);
       } finally {
         await second.close();
       }

@@ -9,6 +9,9 @@ export const DEMO = {
   name: "สมาชิก ทดลอง",
 };
 
+/** The scrypt cost of the tests (N, r, p). */
+export const TEST_SCRYPT = "1024,8,1";
+
 /** The public address of a service asked in-process. */
 export const TEST_URL = "http://redor.test";
 
@@ -34,7 +37,14 @@ function testOptions(env: Record<string, string>, opts: ServerOptions) {
     },
     options: {
       dbPath: ":memory:",
-      env: { DEMO_PASSWORD: DEMO.password, DEMO_EMAIL: DEMO.email, DEMO_NAME: DEMO.name, ...env },
+      env: {
+        DEMO_PASSWORD: DEMO.password,
+        DEMO_EMAIL: DEMO.email,
+        DEMO_NAME: DEMO.name,
+        // a low cost keeps the tests fast; the cost itself is tested on its own
+        SCRYPT_COST: TEST_SCRYPT,
+        ...env,
+      },
       log: (l: string) => logs.push(l),
       now: () => Date.now() + offset,
       ...opts,

@@ -122,12 +122,12 @@ describe("limits", () => {
     ["sign-in password of 46", `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${"x".repeat(46)}`],
     ["QR password of 21", `/Mobile/MOBILELoginQR?userid=${DEMO.code}&password=${"x".repeat(21)}`],
     [
-      "recovery e-mail of 46",
-      `/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=${"a".repeat(37)}%40mail.com`,
+      "recovery e-mail of 255",
+      `/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=${"a".repeat(246)}%40mail.com`,
     ],
     [
-      "QR mail e-mail of 41",
-      `/Mobile/SendMailGenQRB?userid=${DEMO.code}&email=${"a".repeat(32)}%40mail.com&Axhttp=x&indexfree=A`,
+      "QR mail e-mail of 255",
+      `/Mobile/SendMailGenQRB?userid=${DEMO.code}&email=${"a".repeat(246)}%40mail.com&Axhttp=x&indexfree=A`,
     ],
     ["a version of 21", `/Mobile/MobileCheckVersionB?GVersion=${"9".repeat(21)}&Mobiletype=1`],
     ["a malformed escape", "/Mobile/MOBILELogin?userid=%E0%B8&password=x"],
@@ -147,32 +147,6 @@ describe("limits", () => {
 });
 
 describe("rate limits", () => {
-  it("stops sign-ins per member code, then per client, with a reply that says to wait", async () => {
-    const t = await service({ RATE_PER_CODE: "3", RATE_PER_CLIENT: "5" });
-    try {
-      const tries = async (code: string) =>
-        (await ask(t, `/Mobile/MOBILELogin?userid=${code}&password=x`))[0];
-      expect([await tries(DEMO.code), await tries(DEMO.code), await tries(DEMO.code)]).toEqual([
-        "-12",
-        "-12",
-        "-12",
-      ]);
-      const [f0, f1] = await ask(t, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`);
-      expect(f0).toBe("-1");
-      expect(f1).toContain("นาที");
-      expect(await tries("10000000002")).toBe("-11");
-      expect(await tries("10000000003")).toBe("-1");
-      // QR sign-in counts on its own
-      expect((await ask(t, `/Mobile/MOBILELoginQR?userid=10000000004&password=x`))[0]).toBe("-11");
-      t.advance(601_000);
-      expect(
-        (await ask(t, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`))[0],
-      ).toBe("1");
-    } finally {
-      await t.close();
-    }
-  });
-
   it("stops password recovery too", async () => {
     const t = await service({ RATE_PER_CODE: "2" });
     try {

@@ -5,7 +5,9 @@
  */
 import type { Env, ServiceConfig } from "../lib/config.ts";
 import type { Mailer } from "../lib/mail.ts";
+import type { Hasher } from "../lib/passwords.ts";
 import type { RateLimiter } from "../lib/ratelimit.ts";
+import type { SignInGuard } from "../lib/signin-guard.ts";
 import type { Store } from "../lib/store.ts";
 import type { Toolkit } from "../pages/pages.ts";
 import { HttpError, refusal } from "./errors.ts";
@@ -21,6 +23,9 @@ export interface CoreContext {
   config: ServiceConfig;
   store: Store;
   limiter: RateLimiter;
+  /** The limits of sign-in and QR sign-in (failed tries only). */
+  signInGuard: SignInGuard;
+  hasher: Hasher;
   mailer: Mailer;
   folders: FileFolders;
   /** The service's public address (scheme, host, port; no trailing "/"). */

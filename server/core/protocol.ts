@@ -44,7 +44,9 @@ export function createProtocol(ctx: mobile.MobileContext, policies: Policies) {
 
   async function qrImage(req: ServiceRequest, search: string): Promise<Reply> {
     const query = parseQuery(search);
-    const img = query ? await mobile.qrImage(ctx, query) : { status: 400, text: mobile.messages.malformed };
+    const img = query
+      ? await mobile.qrImage(ctx, query, clientAddress(req, ctx.config.trustProxy))
+      : { status: 400, text: mobile.messages.malformed };
     if (img.png)
       return {
         status: 200,

@@ -16,6 +16,8 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
     "/Register/Menu": (r) => pages.registerMenu(ctx, r),
     "/Register/IndexFree": (r) => pages.registerForm(ctx, r, "A"),
     "/Register/IndexFreeB": (r) => pages.registerForm(ctx, r, "B"),
+    "/Register/Confirm": (r) => pages.confirm(ctx, r),
+    "/Register/Terms": () => pages.terms(),
     "/User/LoginCheckMobile": (r) => pages.loginCheck(ctx, r),
     "/Member/Index": (r) => pages.memberArea(ctx, r),
     "/Member/Menu": (r) => pages.memberMenu(ctx, r),

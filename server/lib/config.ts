@@ -4,6 +4,9 @@
  * generated on the spot.
  */
 
+import { availableParallelism } from "node:os";
+import { defaultScrypt, parseScrypt, type ScryptParams } from "./passwords.ts";
+
 export type Env = Record<string, string | undefined>;
 
 export interface ServiceConfig {
@@ -22,6 +25,24 @@ export interface ServiceConfig {
   rateWindowMs: number;
   ratePerCode: number;
   ratePerClient: number;
+  /** Failed sign-ins per member code and client in a rate window; then that client waits the window out. */
+  signInFailsPerClient: number;
+  /** Failed sign-ins per member code in a rate window before each further try waits a growing delay. */
+  signInFailsPerCode: number;
+  /** The longest of those delays, in ms. */
+  signInMaxDelayMs: number;
+  /** Entries kept by the sign-in limits at most (the oldest go first). */
+  signInEntries: number;
+  /** QR mails per member in 24 hours. */
+  qrMailsPerDay: number;
+  /** Life of the confirmation link in the welcome mail, in ms. */
+  confirmTokenMs: number;
+  /** How long a registration form may be sent after it was shown, in ms. */
+  formTokenMs: number;
+  scrypt: ScryptParams;
+  /** Threads that hash passwords, and the hashes running or waiting at most. */
+  hashThreads: number;
+  hashPending: number;
   /**
    * Proxies in front of the service whose X-Forwarded-For entries are trusted (0: none). The
    * client address is the entry the farthest trusted proxy added: the rightmost one for one proxy.
@@ -81,6 +102,7 @@ function proxyHops(env: Env): number {
 export const cordovaOrigins = ["https://localhost", "http://localhost", "app://localhost"];
 
 export function configFromEnv(env: Env): ServiceConfig {
+  const hashThreads = count(env, "HASH_THREADS", availableParallelism());
   return {
     acceptedVersions: list(env, "ACCEPTED_VERSIONS", ["1.0.8"]),
     appOrigins: list(env, "APP_ORIGINS", cordovaOrigins).map((o) => o.replace(/\/+$/, "")),
@@ -93,6 +115,16 @@ export function configFromEnv(env: Env): ServiceConfig {
     rateWindowMs: seconds(env, "RATE_WINDOW", 600),
     ratePerCode: count(env, "RATE_PER_CODE", 10),
     ratePerClient: count(env, "RATE_PER_CLIENT", 60),
+    signInFailsPerClient: count(env, "SIGNIN_FAILS_PER_CLIENT", 5),
+    signInFailsPerCode: count(env, "SIGNIN_FAILS_PER_CODE", 10),
+    signInMaxDelayMs: seconds(env, "SIGNIN_MAX_DELAY", 300),
+    signInEntries: count(env, "SIGNIN_LIMIT_ENTRIES", 100_000),
+    qrMailsPerDay: count(env, "QR_MAILS_PER_DAY", 5),
+    confirmTokenMs: seconds(env, "CONFIRM_TOKEN_TTL", 7 * 24 * 3600),
+    formTokenMs: seconds(env, "FORM_TOKEN_TTL", 24 * 3600),
+    scrypt: parseScrypt(text(env, "SCRYPT_COST") ?? "") ?? defaultScrypt,
+    hashThreads,
+    hashPending: count(env, "HASH_PENDING", hashThreads * 4),
     trustProxy: proxyHops(env),
     rateMaxKeys: count(env, "RATE_MAX_KEYS", 100_000),
     maxConnections: count(env, "MAX_CONNECTIONS", 4096),
