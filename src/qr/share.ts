@@ -7,6 +7,7 @@ import {
   replyField,
   sendMailQrUrl,
   shareUrl,
+  showFieldError,
   showServerText,
   splitReply,
   state,
@@ -39,7 +40,7 @@ export function fbShare(): void {
 export function sendemail(): void {
   const email = fieldValue("txtEmail");
   if (!validateEmail(email)) {
-    showServerText(MSG_BAD_EMAIL);
+    showFieldError("txtEmail", MSG_BAD_EMAIL);
     return;
   }
   const cancel = `<a href="#" class="cancel" role="button">${escapeHtml(textA("cancelA"))}</a>`;

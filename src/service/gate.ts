@@ -13,6 +13,30 @@ export function showServerText(text: string): void {
   messageShowMobile(escapeHtml(text));
 }
 
+/**
+ * Shows a message about one field: the field is marked invalid, described by the message while it is
+ * on screen, and takes the focus, so a screen reader reads the field with what is wrong with it. The
+ * mark goes when the member edits the field.
+ */
+export function showFieldError(fieldId: string, text: string): void {
+  showServerText(text);
+  const field = document.getElementById(fieldId);
+  if (!field) return;
+  const panels = document.querySelectorAll(".boxMessageB .titleZone");
+  const message = panels[panels.length - 1];
+  field.setAttribute("aria-invalid", "true");
+  if (message?.id) field.setAttribute("aria-describedby", message.id);
+  field.addEventListener(
+    "input",
+    () => {
+      field.removeAttribute("aria-invalid");
+      field.removeAttribute("aria-describedby");
+    },
+    { once: true },
+  );
+  field.focus({ preventScroll: true });
+}
+
 /** Sends the version check; runs `accepted` on "1", shows field 1 on anything else. */
 export function checkVersion(accepted: () => void): void {
   ajaxA(
