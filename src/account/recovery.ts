@@ -5,6 +5,7 @@ import {
   MSG_BAD_EMAIL,
   MSG_NO_CODE,
   replyField,
+  requestBusy,
   showServerText,
   splitReply,
   validateEmail,
@@ -40,5 +41,8 @@ export function forgetClick(xobj?: Element | string | null): void {
       navigate("#viewLogin");
     },
     xobj ?? null,
+    undefined,
+    null,
+    requestBusy(xobj),
   );
 }

@@ -11,6 +11,7 @@ import {
   REQUEST_TIMEOUT_MS,
   registerMenuUrl,
   replyField,
+  requestBusy,
   showServerText,
   splitReply,
   state,
@@ -86,6 +87,8 @@ export function loginClick(): void {
     },
     null,
     REQUEST_TIMEOUT_MS,
+    null,
+    requestBusy(),
   );
 }
 

@@ -8,6 +8,7 @@ import {
   qrImageUrl,
   REQUEST_TIMEOUT_MS,
   replyField,
+  requestBusy,
   showServerText,
   splitReply,
   state,
@@ -74,6 +75,8 @@ export function btnLoginqr(): void {
     },
     null,
     REQUEST_TIMEOUT_MS,
+    null,
+    requestBusy(),
   );
 }
 
