@@ -122,6 +122,29 @@ describe("panels", () => {
   });
 });
 
+describe("forms of the app", () => {
+  it("a field left empty is marked invalid, tied to the message and focused", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await navigateTo(page, "#viewLogin");
+    await expectView(page, "#viewLogin");
+    expect(await page.locator("#viewLogin .req").first().getAttribute("aria-hidden")).toBe("true");
+    expect(await page.locator("#txtUserCode").evaluate((i) => (i as HTMLInputElement).required)).toBe(true);
+    await page.locator("#viewLogin .btn-confirm").tap();
+    await page.locator(".boxMessageB").waitFor();
+    const code = page.locator("#txtUserCode");
+    const facts = () =>
+      code.evaluate((i) => ({
+        invalid: i.getAttribute("aria-invalid"),
+        said: document.getElementById(i.getAttribute("aria-describedby") ?? "")?.textContent ?? null,
+        focused: document.activeElement === i,
+      }));
+    expect(await facts()).toEqual({ invalid: "true", said: "กรุณาระบุรหัสสมาชิก", focused: true });
+    await page.keyboard.type("1");
+    expect(await facts()).toEqual({ invalid: null, said: null, focused: true });
+  });
+});
+
 describe("keyboard", () => {
   it("moves between the QR tabs with the arrows and chooses one with Enter", async () => {
     const { page } = w;
@@ -183,6 +206,31 @@ describe("service pages", () => {
       await p.goto(`${w.server.url}${path}`);
       expect(await axeViolations(p), path).toEqual([]);
     }
+    await p.close();
+  });
+
+  it("the registration form (the toolkit's) before and after a failed check", async () => {
+    const p = await w.context.newPage();
+    await p.goto(`${w.server.url}/Register/IndexFree?kvlmembercode&ismobile=true`);
+    await p.locator("#frmRegister.record").waitFor();
+    expect(await p.locator("#fld-email").getAttribute("autocomplete")).toBe("email");
+    expect(await p.locator("#fld-name").getAttribute("aria-required")).toBe("true");
+    await p.locator("#fld-email").fill("not an address");
+    await p.locator("#frmRegister button[type=submit]").focus();
+    await p.keyboard.press("Enter");
+    await p.locator("#fld-name[aria-invalid=true]").waitFor();
+    const fields = await p.$$eval("#frmRegister input[aria-invalid=true]", (els) =>
+      els.map((el) => ({
+        name: (el as HTMLInputElement).name,
+        said: (el.getAttribute("aria-describedby") ?? "")
+          .split(" ")
+          .map((id) => document.getElementById(id)?.className),
+      })),
+    );
+    expect(fields.map((f) => f.name)).toEqual(["name", "email", "password", "password2"]);
+    for (const f of fields) expect(f.said, f.name).toContain("errorA");
+    expect(await p.evaluate(() => (document.activeElement as HTMLInputElement).name)).toBe("name");
+    expect(await axeViolations(p)).toEqual([]);
     await p.close();
   });
 

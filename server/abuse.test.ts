@@ -7,7 +7,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startServer } from "./app.ts";
 import { createHasher, parseScrypt } from "./lib/passwords.ts";
 import {
   ask,
@@ -29,7 +28,7 @@ afterEach(() => s.close());
 type Browser = ReturnType<typeof browser>;
 
 /** Opens a registration form: the browser and the form's hidden fields. */
-async function openForm(path = "/Register/IndexFreeB?kvlmembercode", b: Browser = browser(s.url)) {
+async function openForm(path = "/Register/IndexFreeB?kvlmembercode", b: Browser = browser(s)) {
   const page = await (await b.get(path)).text();
   return {
     b,
@@ -123,13 +122,13 @@ describe("registration", () => {
     expect(link.startsWith(`${s.publicUrl}/Register/Confirm?token=`)).toBe(true);
     expect(welcome?.html).toContain(code);
 
-    const done = await browser(s.url).get(link);
+    const done = await browser(s).get(link);
     expect(done.status).toBe(200);
     expect(await done.text()).toContain("100");
     expect(s.store.memberByCode(code)?.points).toBe(100);
     expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 50);
     // the link works once
-    expect((await browser(s.url).get(link)).status).toBe(403);
+    expect((await browser(s).get(link)).status).toBe(403);
     expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 50);
   });
 
@@ -139,7 +138,7 @@ describe("registration", () => {
     const link = /(http\S+\/User\/ResetPassword\?token=[\w-]+)/.exec(
       s.mails.at(-1)?.text ?? "",
     )?.[1] as string;
-    const b = browser(s.url);
+    const b = browser(s);
     const token = inputValue(await (await b.get(link)).text(), "token") as string;
     const fields = { csrf: b.csrf(), token, password: "new-pass-12", password2: "new-pass-12" };
     expect((await b.post("/User/ResetPassword", fields)).status).toBe(200);
@@ -160,7 +159,7 @@ describe("registration", () => {
   it("cuts no invitation code: an over-long one is no invitation, and says so", async () => {
     const inviter = s.store.memberByCode(DEMO.code);
     const path = `/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}${"x".repeat(40)}`;
-    const page = await (await browser(s.url).get(path)).text();
+    const page = await (await browser(s).get(path)).text();
     expect(page).toContain("ไม่พบผู้แนะนำจากลิงก์นี้");
     expect(page).not.toContain(DEMO.name);
   });
@@ -195,7 +194,7 @@ describe("registration", () => {
     expect(page).toContain('id="fld-accept-err"');
     expect(page).not.toMatch(/<ul>/);
     expect(page).toContain('href="/Register/Terms"');
-    const terms = await fetch(`${s.url}/Register/Terms`);
+    const terms = await s.fetch(`/Register/Terms`);
     expect(terms.status).toBe(200);
     expect(await terms.text()).toContain("เงื่อนไขการเป็นสมาชิก");
   });
@@ -205,7 +204,7 @@ describe("QR mail", () => {
   const mailPath = (email = "friend@mail.test") =>
     `/Mobile/SendMailGenQRB?userid=${DEMO.code}&email=${enc(email)}&Axhttp=${enc(s.publicUrl)}&indexfree=A`;
   const askFrom = async (client: string, path: string) =>
-    (await (await fetch(s.url + path, { headers: { "x-forwarded-for": client } })).text()).split(";");
+    (await (await s.fetch(path, { headers: { "x-forwarded-for": client } })).text()).split(";");
 
   it("is granted to the client that signed in with QR only", async () => {
     await askFrom("10.0.0.1", `/Mobile/MOBILELoginQR?userid=${DEMO.code}&password=${enc(DEMO.password)}`);
@@ -231,7 +230,7 @@ describe("lookups and hashing", () => {
     const statuses: number[] = [];
     for (let n = 0; n < 65; n++) {
       const id = String(20000000000 + n);
-      const r = await fetch(`${s.url}/Mobile/MobileGenQRB?id=${id}&Axhttp=${enc(s.publicUrl)}&indexfree=A`, {
+      const r = await s.fetch(`/Mobile/MobileGenQRB?id=${id}&Axhttp=${enc(s.publicUrl)}&indexfree=A`, {
         headers: { "x-forwarded-for": "10.7.7.7" },
       });
       statuses.push(r.status);
@@ -281,7 +280,7 @@ describe("forms and cookies", () => {
     ["another origin", { origin: "https://evil.example" }],
   ])("refuses a form sent from %s", async (_what, headers) => {
     const { b, fields } = await openForm();
-    const r = await fetch(`${s.url}/Register/IndexFreeB`, {
+    const r = await s.fetch(`/Register/IndexFreeB`, {
       method: "POST",
       headers: {
         ...headers,
@@ -299,7 +298,7 @@ describe("forms and cookies", () => {
       s,
       `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`,
     );
-    const b = browser(s.url);
+    const b = browser(s);
     // the token of the page before the sign-in, planted as an attacker would
     await b.get("/Register/Menu?kvlmembercode");
     const before = b.csrf();
@@ -314,7 +313,7 @@ describe("forms and cookies", () => {
   it("names its cookies __Host- under an https public address", async () => {
     const t = await service({}, { publicUrl: "https://members.example" });
     try {
-      const r = await fetch(`${t.url}/Register/IndexFreeB?kvlmembercode`);
+      const r = await t.fetch(`/Register/IndexFreeB?kvlmembercode`);
       const line = r.headers.getSetCookie().join("\n");
       expect(line).toMatch(/^__Host-redor_csrf=[^;]+; Path=\/; SameSite=Lax; HttpOnly; Secure/);
       expect(line).not.toContain("Domain=");
@@ -347,7 +346,7 @@ describe("stored data", () => {
       ).run("12345678901", "เก่า ก่อน", "old@mail.test", hash, 700, "OldInvite123", 1);
       db.prepare("INSERT INTO tokens VALUES ('h', 'session', 1, 99999999999999, 1)").run();
       db.close();
-      const t = await startServer({ dbPath: file, env: { SCRYPT_COST: TEST_SCRYPT, SEED: "false" } });
+      const t = await service({ SEED: "false" }, { dbPath: file });
       try {
         const m = t.store.memberByCode("12345678901");
         expect(m?.points).toBe(700);

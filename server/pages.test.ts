@@ -2,17 +2,8 @@ import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startServer, widenAppPolicy } from "./app.ts";
-import {
-  ask,
-  browser,
-  DEMO,
-  enc,
-  inputValue,
-  service,
-  TEST_SCRYPT,
-  type TestService,
-} from "./test-helpers.ts";
+import { widenAppPolicy } from "./app.ts";
+import { ask, browser, DEMO, enc, inputValue, service, type TestService } from "./test-helpers.ts";
 
 let s: TestService;
 beforeEach(async () => {
@@ -26,7 +17,7 @@ async function memberBrowser() {
     s,
     `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`,
   );
-  const b = browser(s.url);
+  const b = browser(s);
   await b.get(`/User/LoginCheckMobile?txtUserCode=${code}&txtPassword=${enc(token as string)}`);
   return b;
 }
@@ -54,7 +45,7 @@ describe("pages", () => {
     ["/Register/Menu?kvlmembercode&ismobile=true", "/Register/IndexFreeB?kvlmembercode&amp;ismobile=true"],
     ["/mobile/close", "ปิดหน้าต่าง"],
   ])("%s is a Thai page with a strict policy, frameable by the app", async (path, text) => {
-    const r = await fetch(s.url + path);
+    const r = await s.fetch(path);
     expect(r.status).toBe(200);
     expect(r.headers.get("content-type")).toBe("text/html; charset=utf-8");
     const csp = r.headers.get("content-security-policy") ?? "";
@@ -70,7 +61,7 @@ describe("pages", () => {
 
   it("gives the side-menu markup for any model", async () => {
     for (const model of ["", "B", "<x>"]) {
-      const page = await (await fetch(`${s.url}/User/MenuMember${enc(model)}`)).text();
+      const page = await (await s.fetch(`/User/MenuMember${enc(model)}`)).text();
       expect(page).toContain('id="divMenuSub1"');
       expect(page).toContain('id="ulMenuSub2"');
       expect(page).not.toContain("<x>");
@@ -95,14 +86,14 @@ describe("the app's page", () => {
     ["/%E0%A4", 400],
     ["/static/site.css", 200],
   ])("%s gives %i", async (path, status) => {
-    expect((await fetch(s.url + path)).status).toBe(status);
+    expect((await s.fetch(path)).status).toBe(status);
   });
 });
 
 describe("registration", () => {
   it("creates a member with a new 11-digit code who can sign in, linked to the inviter", async () => {
     const inviter = s.store.memberByCode(DEMO.code);
-    const b = browser(s.url);
+    const b = browser(s);
     const page = await (
       await b.get(`/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}&ismobile=true`)
     ).text();
@@ -123,13 +114,13 @@ describe("registration", () => {
 
   it("stores SQL-looking and markup-looking text as it is and shows it escaped", async () => {
     const name = `Robert') OR 1=1 -- <b>"x"</b>`;
-    const r = await register(browser(s.url), "/Register/IndexFree?kvlmembercode", { name });
+    const r = await register(browser(s), "/Register/IndexFree?kvlmembercode", { name });
     const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
     expect(s.store.memberCount()).toBe(2);
     expect(s.store.memberByCode(code)?.name).toBe(name);
     const [, , token, f3] = await ask(s, `/Mobile/MOBILELogin?userid=${code}&password=pass-1234`);
     expect(f3).toBe(name);
-    const b = browser(s.url);
+    const b = browser(s);
     await b.get(`/User/LoginCheckMobile?txtUserCode=${code}&txtPassword=${enc(token as string)}`);
     const area = await (await b.get("/Member/Index")).text();
     expect(area).toContain("Robert&#39;) OR 1=1 -- &lt;b&gt;&quot;x&quot;&lt;/b&gt;");
@@ -148,7 +139,7 @@ describe("registration", () => {
     ["an impossible birth date", { birth: "31/02/2535" }, "วันเกิด"],
     ["an unknown inviter", { inviter: "19999999999" }, "ผู้แนะนำ"],
   ])("refuses %s and keeps what was typed", async (_name, fields, message) => {
-    const r = await register(browser(s.url), "/Register/IndexFree?kvlmembercode", fields);
+    const r = await register(browser(s), "/Register/IndexFree?kvlmembercode", fields);
     expect(r.status).toBe(400);
     const page = await r.text();
     expect(page).toContain(message);
@@ -157,7 +148,7 @@ describe("registration", () => {
   });
 
   it("refuses a form without its token", async () => {
-    const b = browser(s.url);
+    const b = browser(s);
     await b.get("/Register/IndexFree?kvlmembercode");
     const r = await b.post("/Register/IndexFree", {
       csrf: "forged-token-forged-token",
@@ -172,7 +163,7 @@ describe("registration", () => {
   });
 
   it("takes a Buddhist-era birth date", async () => {
-    const r = await register(browser(s.url), "/Register/IndexFree?kvlmembercode", {
+    const r = await register(browser(s), "/Register/IndexFree?kvlmembercode", {
       birth: "15/06/2535",
       phone: "0812345678",
     });
@@ -202,7 +193,7 @@ describe("member session", () => {
   });
 
   it("shows the member menu to members only", async () => {
-    expect(await (await fetch(`${s.url}/Member/Menu`)).text()).toContain("กรุณาเข้าสู่ระบบ");
+    expect(await (await s.fetch(`/Member/Menu`)).text()).toContain("กรุณาเข้าสู่ระบบ");
     const b = await memberBrowser();
     expect(await (await b.get("/Member/Menu")).text()).toContain(DEMO.name);
   });
@@ -212,7 +203,7 @@ describe("password reset", () => {
   it("lets the member set a new password once by the mailed link", async () => {
     await ask(s, `/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=${enc(DEMO.email)}`);
     const link = /(http\S+\/User\/ResetPassword\?token=[\w-]+)/.exec(s.mails[0]?.text ?? "")?.[1] as string;
-    const b = browser(s.url);
+    const b = browser(s);
     const form = await (await b.get(link)).text();
     const token = inputValue(form, "token") as string;
     const bad = await b.post("/User/ResetPassword", {
@@ -248,9 +239,8 @@ describe("data", () => {
   it("keeps members and news across a restart", async () => {
     const dir = await mkdtemp(join(tmpdir(), "redor-data-"));
     try {
-      const env = { DEMO_PASSWORD: DEMO.password, SCRYPT_COST: TEST_SCRYPT };
-      const first = await startServer({ dataDir: dir, env });
-      const b = browser(first.url);
+      const first = await service({}, { dataDir: dir, dbPath: undefined });
+      const b = browser(first);
       const form = await (await b.get("/Register/IndexFree?kvlmembercode")).text();
       const r = await b.post("/Register/IndexFree", {
         csrf: b.csrf(),
@@ -265,10 +255,7 @@ describe("data", () => {
       await ask(first, `/Mobile/MobileForgetPassword?memcode=${code}&email=stay%40mail.test`);
       await first.close();
 
-      const second = await startServer({
-        dataDir: dir,
-        env: { DEMO_PASSWORD: "another one", SCRYPT_COST: TEST_SCRYPT },
-      });
+      const second = await service({ DEMO_PASSWORD: "another one" }, { dataDir: dir, dbPath: undefined });
       try {
         expect((await ask(second, `/Mobile/MOBILELogin?userid=${code}&password=stay-1234`))[0]).toBe("1");
         expect(

@@ -1,8 +1,9 @@
 /** The service's pages: news, DAD, registration, the member area and its menu, password reset, close. */
 import { createHmac, timingSafeEqual } from "node:crypto";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { HttpError } from "./core/errors.ts";
+import type { ServiceRequest } from "./core/reply.ts";
 import type { ServiceConfig } from "./lib/config.ts";
-import { BodyTooLarge, cookie, originOf, readBody } from "./lib/http.ts";
+import { cookie, originOf } from "./lib/http.ts";
 import { isEmail, isMemberCode, limits, nameProblem } from "./lib/limits.ts";
 import type { Mailer } from "./lib/mail.ts";
 import { HashBusy, type Hasher } from "./lib/passwords.ts";
@@ -49,8 +50,7 @@ export interface PageContext {
 }
 
 export interface Request {
-  req: IncomingMessage;
-  res: ServerResponse;
+  req: ServiceRequest;
   path: string;
   query: Map<string, string>;
   cookies: Record<string, string>;
@@ -121,9 +121,9 @@ function csrfToken(ctx: PageContext, r: Request): string {
 
 /** A form post from a page of this service: the browser's own word first, then the token. */
 function csrfOk(ctx: PageContext, r: Request, form: URLSearchParams): boolean {
-  const site = r.req.headers["sec-fetch-site"];
+  const site = r.req.header("sec-fetch-site");
   if (site !== undefined && site !== "same-origin" && site !== "none") return false;
-  const origin = r.req.headers.origin;
+  const origin = r.req.header("origin");
   // "null" is what a page with no-referrer sends; the fetch site and the token decide then
   if (origin !== undefined && origin !== "null" && origin !== originOf(ctx.publicUrl())) return false;
   const cookieValue = r.cookies[cookieName(ctx, CSRF_COOKIE)] ?? "";
@@ -152,24 +152,11 @@ function sessionMember(ctx: PageContext, r: Request): Member | null {
   return id === null ? null : ctx.store.memberById(id);
 }
 
-async function formOf(r: Request): Promise<URLSearchParams | PageReply> {
-  const type = String(r.req.headers["content-type"] ?? "")
-    .split(";")[0]
-    ?.trim()
-    .toLowerCase();
-  if (type !== "application/x-www-form-urlencoded") {
-    return { status: 415, body: messagePage("ส่งข้อมูลไม่สำเร็จ", "รูปแบบข้อมูลที่ส่งมาไม่ถูกต้อง") };
-  }
-  try {
-    return new URLSearchParams(await readBody(r.req, 16 * 1024));
-  } catch (e) {
-    if (e instanceof BodyTooLarge) {
-      // the rest of the body is not read: the connection ends with this reply
-      r.res.shouldKeepAlive = false;
-      return { status: 413, body: messagePage("ส่งข้อมูลไม่สำเร็จ", "ข้อมูลที่ส่งมายาวเกินไป") };
-    }
-    throw e;
-  }
+/** The posted form; HttpError when it is no form or too large. */
+async function formOf(r: Request): Promise<URLSearchParams> {
+  const type = (r.req.header("content-type") ?? "").split(";")[0]?.trim().toLowerCase();
+  if (type !== "application/x-www-form-urlencoded") throw new HttpError("body-type");
+  return new URLSearchParams(await r.req.body(16 * 1024));
 }
 
 const expired = (): PageReply => ({
@@ -271,7 +258,6 @@ const busyPage = (): PageReply => ({
 
 export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" | "B"): Promise<PageReply> {
   const form = await formOf(r);
-  if (!(form instanceof URLSearchParams)) return form;
   if (!csrfOk(ctx, r, form)) return expired();
   const token = form.get("form") ?? "";
   if (!formTokenOk(ctx, r, token)) return expired();
@@ -444,7 +430,6 @@ export function menuMember(ctx: PageContext, r: Request, model: string): PageRep
 /** Sign-out ends the session and lands on the close address, so the app closes its window. */
 export async function logout(ctx: PageContext, r: Request): Promise<PageReply> {
   const form = await formOf(r);
-  if (!(form instanceof URLSearchParams)) return form;
   if (!csrfOk(ctx, r, form)) return expired();
   const name = cookieName(ctx, SESSION_COOKIE);
   const sid = r.cookies[name];
@@ -471,7 +456,6 @@ export function resetForm(ctx: PageContext, r: Request): PageReply {
 
 export async function resetSubmit(ctx: PageContext, r: Request): Promise<PageReply> {
   const form = await formOf(r);
-  if (!(form instanceof URLSearchParams)) return form;
   if (!csrfOk(ctx, r, form)) return expired();
   const token = form.get("token") ?? "";
   if (!token || token.length > limits.token) return resetInvalid();

@@ -43,8 +43,16 @@ export interface ServiceConfig {
   /** Threads that hash passwords, and the hashes running or waiting at most. */
   hashThreads: number;
   hashPending: number;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /**
+   * Proxies in front of the service whose X-Forwarded-For entries are trusted (0: none). The
+   * client address is the entry the farthest trusted proxy added: the rightmost one for one proxy.
+   */
+  trustProxy: number;
+  /** Most keys the rate limiter keeps; the oldest go first beyond it. */
+  rateMaxKeys: number;
+  /** Open connections in total, and per peer address. */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
   seed: boolean;
   demo: { code: string; password: string | null; name: string; email: string; variant: string };
 }
@@ -81,6 +89,15 @@ const list = (env: Env, key: string, fallback: string[]): string[] => {
     .filter(Boolean);
 };
 
+/** TRUST_PROXY: "true" (or "yes", "1") is one proxy, a number that many, anything else none. */
+function proxyHops(env: Env): number {
+  const v = text(env, "TRUST_PROXY")?.toLowerCase();
+  if (v === undefined) return 0;
+  if (v === "true" || v === "yes") return 1;
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
 /** Cordova's page origins: Android (https://localhost) and iOS (app://localhost). */
 export const cordovaOrigins = ["https://localhost", "http://localhost", "app://localhost"];
 
@@ -108,7 +125,15 @@ export function configFromEnv(env: Env): ServiceConfig {
     scrypt: parseScrypt(text(env, "SCRYPT_COST") ?? "") ?? defaultScrypt,
     hashThreads,
     hashPending: count(env, "HASH_PENDING", hashThreads * 4),
-    trustProxy: flag(env, "TRUST_PROXY", false),
+    trustProxy: proxyHops(env),
+    rateMaxKeys: count(env, "RATE_MAX_KEYS", 100_000),
+    maxConnections: count(env, "MAX_CONNECTIONS", 4096),
+    // behind a proxy every connection comes from the proxy
+    maxConnectionsPerClient: count(
+      env,
+      "MAX_CONNECTIONS_PER_CLIENT",
+      proxyHops(env) > 0 ? count(env, "MAX_CONNECTIONS", 4096) : 256,
+    ),
     seed: flag(env, "SEED", true),
     demo: {
       code: text(env, "DEMO_MEMBER_CODE") ?? "10000000001",

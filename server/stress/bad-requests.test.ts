@@ -5,7 +5,7 @@
  */
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, inputValue, service, type TestService } from "../test-helpers.ts";
+import { DEMO, inputValue, listening, type TestService } from "../test-helpers.ts";
 import { httpRequest, type RawReply, rawRequest } from "./raw-http.ts";
 
 let s: TestService;
@@ -20,9 +20,9 @@ const registered = new Set<string>();
 const formTokens: string[] = [];
 
 beforeAll(async () => {
-  s = await service({ RATE_PER_CLIENT: "10" }, { timeouts: { headersMs: 1000, requestMs: 1500 } });
+  s = await listening({ RATE_PER_CLIENT: "10" }, { timeouts: { headersMs: 1000, requestMs: 1500 } });
   port = Number(new URL(s.url).port);
-  const r = await fetch(`${s.url}/Register/IndexFree?kvlmembercode`);
+  const r = await s.fetch("/Register/IndexFree?kvlmembercode");
   csrf = /redor_csrf=([^;]+)/.exec(r.headers.getSetCookie().join("\n"))?.[1] as string;
   for (let n = 0; n < 40; n++) {
     const page = await (
@@ -61,7 +61,7 @@ function expectClearReply(r: RawReply, what: string, head = false): void {
   const type = r.headers.get("content-type") ?? "";
   if ((r.status as number) >= 400 && type && !head)
     expect(text.length, `${what}: empty refusal`).toBeGreaterThan(0);
-  if (r.status === 200 && type.startsWith("text/plain")) {
+  if (r.status === 200 && type.startsWith("text/plain") && !head) {
     const [f0, f1] = text.split(";");
     expect(["1", "-1", "-11", "-12"], `${what}: status field ${f0}`).toContain(f0);
     if (f0 !== "1") expect(f1, `${what}: refusal without a message`).toMatch(/[ก-๙]/);
@@ -119,7 +119,7 @@ describe("known bad requests", () => {
     ["news by POST", httpRequest("POST", "/news/news1", { body: "a=1" }), 405],
     ["sign-out by GET", httpRequest("GET", "/User/Logout"), 405],
     ["a file by DELETE", httpRequest("DELETE", "/index.html"), 405],
-    ["a sign-in by HEAD", httpRequest("HEAD", "/Mobile/MOBILELogin"), 405],
+    ["a sign-in by HEAD", httpRequest("HEAD", "/Mobile/MOBILELogin"), 200],
     ["a made-up method", httpRequest("BREW", "/"), 400],
     ["CONNECT", latin("CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n"), 405],
     ["TRACE", httpRequest("TRACE", "/"), 405],

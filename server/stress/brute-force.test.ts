@@ -4,7 +4,7 @@
  * that doubles with each failure. Recovery counts every try: 10 per member code, 60 per client.
  */
 import { afterEach, describe, expect, it } from "vitest";
-import { DEMO, enc, service, type TestService } from "../test-helpers.ts";
+import { DEMO, enc, listening, type TestService } from "../test-helpers.ts";
 
 let s: TestService | undefined;
 afterEach(() => s?.close());
@@ -25,7 +25,7 @@ describe("brute force on one member code", () => {
   ])(
     "%s: five guesses from one client, then that client waits; the member elsewhere gets in",
     async (_k, path) => {
-      s = await service({ TRUST_PROXY: "true" });
+      s = await listening({ TRUST_PROXY: "true" });
       const answers: string[][] = [];
       for (let n = 0; n < 30; n++)
         answers.push(await reply(`${path}?userid=${DEMO.code}&password=guess${n}`, from(1)));
@@ -42,7 +42,7 @@ describe("brute force on one member code", () => {
   );
 
   it("password recovery: ten guesses, then every try refused, the right one too", async () => {
-    s = await service();
+    s = await listening();
     const guess = (n: number) =>
       `/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=guess${n}%40mail.test`;
     const right = `/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=${enc(DEMO.email)}`;
@@ -57,7 +57,7 @@ describe("brute force on one member code", () => {
   });
 
   it("slows guesses from many addresses with doubling delays; the member's own phone is not slowed", async () => {
-    s = await service({ TRUST_PROXY: "true" });
+    s = await listening({ TRUST_PROXY: "true" });
     const right = `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`;
     // the member signed in from the phone before
     expect((await reply(right, from(500)))[0]).toBe("1");
@@ -81,7 +81,7 @@ describe("brute force on one member code", () => {
 
 describe("brute force across member codes from one client", () => {
   it("counts no code for the tries a client may no longer make", async () => {
-    s = await service({ TRUST_PROXY: "true", RATE_PER_CLIENT: "5", SIGNIN_FAILS_PER_CLIENT: "3" });
+    s = await listening({ TRUST_PROXY: "true", RATE_PER_CLIENT: "5", SIGNIN_FAILS_PER_CLIENT: "3" });
     const a = { "x-forwarded-for": "10.1.1.1" };
     const b = { "x-forwarded-for": "10.2.2.2" };
     const guess = `/Mobile/MOBILELogin?userid=${DEMO.code}&password=guess`;
@@ -96,7 +96,7 @@ describe("brute force across member codes from one client", () => {
   });
 
   it("refuses the client after 60 tries, the right password of another code too", async () => {
-    s = await service();
+    s = await listening();
     const answers: string[][] = [];
     for (let n = 0; n < 80; n++) {
       const code = String(20000000000 + n * 7919);
@@ -110,7 +110,7 @@ describe("brute force across member codes from one client", () => {
   });
 
   it("gives no new allowance to a client that makes up X-Forwarded-For without a trusted proxy", async () => {
-    s = await service({ RATE_PER_CLIENT: "5" });
+    s = await listening({ RATE_PER_CLIENT: "5" });
     const answers: string[][] = [];
     for (let n = 0; n < 12; n++) {
       const code = String(30000000000 + n);

@@ -6,6 +6,7 @@ import {
   MSG_NO_CODE,
   replyField,
   requestBusy,
+  showFieldError,
   showServerText,
   splitReply,
   validateEmail,
@@ -23,11 +24,11 @@ export function forgetClick(xobj?: Element | string | null): void {
   const code = fieldValue("txtUserCode2");
   const email = fieldValue("txtEmail2");
   if (code === "") {
-    showServerText(MSG_NO_CODE);
+    showFieldError("txtUserCode2", MSG_NO_CODE);
     return;
   }
   if (!validateEmail(email)) {
-    showServerText(MSG_BAD_EMAIL);
+    showFieldError("txtEmail2", MSG_BAD_EMAIL);
     return;
   }
   ajaxA(

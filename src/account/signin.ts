@@ -12,6 +12,7 @@ import {
   registerMenuUrl,
   replyField,
   requestBusy,
+  showFieldError,
   showServerText,
   splitReply,
   state,
@@ -56,11 +57,11 @@ export function loginClick(): void {
   const code = fieldValue("txtUserCode");
   const password = fieldValue("txtPassword");
   if (code === "") {
-    showServerText(MSG_NO_CODE);
+    showFieldError("txtUserCode", MSG_NO_CODE);
     return;
   }
   if (password === "") {
-    showServerText(MSG_NO_PASSWORD);
+    showFieldError("txtPassword", MSG_NO_PASSWORD);
     return;
   }
   state.ref = null;
@@ -81,9 +82,13 @@ export function loginClick(): void {
         navigate("#viewStart");
         return;
       }
-      if (status === "-11") setFieldValue("txtUserCode", "");
-      else if (status === "-12") setFieldValue("txtPassword", "");
-      showServerText(f(1));
+      const field = status === "-11" ? "txtUserCode" : status === "-12" ? "txtPassword" : "";
+      if (field === "") {
+        showServerText(f(1));
+        return;
+      }
+      setFieldValue(field, "");
+      showFieldError(field, f(1));
     },
     null,
     REQUEST_TIMEOUT_MS,

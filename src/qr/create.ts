@@ -9,6 +9,7 @@ import {
   REQUEST_TIMEOUT_MS,
   replyField,
   requestBusy,
+  showFieldError,
   showServerText,
   splitReply,
   state,
@@ -41,11 +42,11 @@ export function btnLoginqr(): void {
   const id = fieldValue("txtRedorID");
   const password = fieldValue("txtRedorPassword");
   if (id === "") {
-    showServerText(MSG_NO_CODE);
+    showFieldError("txtRedorID", MSG_NO_CODE);
     return;
   }
   if (password === "") {
-    showServerText(MSG_NO_PASSWORD);
+    showFieldError("txtRedorPassword", MSG_NO_PASSWORD);
     return;
   }
   ajaxA(
@@ -69,9 +70,13 @@ export function btnLoginqr(): void {
         clearFields(["txtRedorID", "txtRedorPassword"]);
         return;
       }
-      if (status === "-11") setFieldValue("txtRedorID", "");
-      else if (status === "-12") setFieldValue("txtRedorPassword", "");
-      showServerText(f(1));
+      const field = status === "-11" ? "txtRedorID" : status === "-12" ? "txtRedorPassword" : "";
+      if (field === "") {
+        showServerText(f(1));
+        return;
+      }
+      setFieldValue(field, "");
+      showFieldError(field, f(1));
     },
     null,
     REQUEST_TIMEOUT_MS,

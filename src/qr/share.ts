@@ -8,6 +8,7 @@ import {
   requestBusy,
   sendMailQrUrl,
   shareUrl,
+  showFieldError,
   showServerText,
   splitReply,
   state,
@@ -45,7 +46,7 @@ export function sendemail(): void {
   mailStartedBy = startedBy();
   const email = fieldValue("txtEmail");
   if (!validateEmail(email)) {
-    showServerText(MSG_BAD_EMAIL);
+    showFieldError("txtEmail", MSG_BAD_EMAIL);
     return;
   }
   const cancel = `<a href="#" class="cancel" role="button">${escapeHtml(textA("cancelA"))}</a>`;

@@ -17,6 +17,30 @@ export function showServerText(text: string): void {
 }
 
 /**
+ * Shows a message about one field: the field is marked invalid, described by the message while it is
+ * on screen, and takes the focus, so a screen reader reads the field with what is wrong with it. The
+ * mark goes when the member edits the field.
+ */
+export function showFieldError(fieldId: string, text: string): void {
+  showServerText(text);
+  const field = document.getElementById(fieldId);
+  if (!field) return;
+  const panels = document.querySelectorAll(".boxMessageB .titleZone");
+  const message = panels[panels.length - 1];
+  field.setAttribute("aria-invalid", "true");
+  if (message?.id) field.setAttribute("aria-describedby", message.id);
+  field.addEventListener(
+    "input",
+    () => {
+      field.removeAttribute("aria-invalid");
+      field.removeAttribute("aria-describedby");
+    },
+    { once: true },
+  );
+  field.focus({ preventScroll: true });
+}
+
+/**
  * Marks busy the control that starts a request (the one given, else the one being handled now) and
  * answers the end of that mark, for the request's finish. A control whose "lockajax" holds a request
  * already is left as it is: the request helper drops the new call.

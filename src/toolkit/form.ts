@@ -10,10 +10,18 @@ import { numberFormat } from "./format.ts";
 import { lockDbl, lockInt } from "./keys.ts";
 import { menuHide2, menuShow } from "./menu.ts";
 import { leftA, noDefaultA } from "./page.ts";
-import { ATTR_VALIDATE, fieldElement, isAndroid, isDesktop, isIE, isVisible } from "./settings.ts";
+import {
+  ATTR_REQUIRED,
+  ATTR_VALIDATE,
+  fieldElement,
+  isAndroid,
+  isDesktop,
+  isIE,
+  isVisible,
+} from "./settings.ts";
 import { loadFormStyles } from "./styles.ts";
 import { textA } from "./texts.ts";
-import { boxValidate, dateValidate } from "./validate.ts";
+import { clearInvalid, dateValidate, validateField } from "./validate.ts";
 
 type KeyFilter = (field: ElementArg, e: Event) => boolean;
 
@@ -117,7 +125,7 @@ export function fldBlur(field: ElementArg): true {
   if (!el) return true;
   runNamedHook(el.getAttribute("blurA"));
   const fe = fieldElement(el);
-  if (fe) boxValidate(fe);
+  if (fe) validateField(fe);
   if (trimA(el.value) !== "" && !has(el, "noFormat")) {
     if (has(el, "int")) el.value = numberFormat(el.value, 0);
     else if (has(el, "double")) {
@@ -300,6 +308,7 @@ export function bodyClick(e: Event): boolean {
       for (const m of Array.from(fe.querySelectorAll<HTMLElement>(".errorA"))) fadeOutAndRemove(m, 300);
       for (const input of Array.from(fe.querySelectorAll<HTMLInputElement>("input"))) {
         input.classList.remove("inputError");
+        clearInvalid(input);
         input.focus();
       }
     }
@@ -374,7 +383,8 @@ export function boxInit(box: ElementArg): void {
   for (const input of Array.from(form.querySelectorAll<HTMLInputElement>("input[type]"))) {
     const type = (input.getAttribute("type") ?? "").toLowerCase();
     if (type !== "text" && type !== "password") continue;
-    input.setAttribute("autocomplete", "off");
+    // A field that says what it holds ("email", "new-password") keeps it; the others get no suggestions.
+    if (!input.hasAttribute("autocomplete")) input.setAttribute("autocomplete", "off");
     input.setAttribute("spellcheck", "false");
     once(input, "field", () => {
       input.addEventListener("blur", () => fldBlur(input));
@@ -384,6 +394,12 @@ export function boxInit(box: ElementArg): void {
     onKeys(input);
   }
   for (const el of Array.from(form.querySelectorAll<HTMLElement>("a, select"))) onKeys(el);
+  // Required fields say so to assistive technology; the star that shows it is only for the eye.
+  for (const el of Array.from(form.querySelectorAll(`[${ATTR_REQUIRED}="true"]`))) {
+    if (el.matches("input, select, textarea, .checkA")) el.setAttribute("aria-required", "true");
+  }
+  for (const star of Array.from(form.querySelectorAll("label .star")))
+    star.setAttribute("aria-hidden", "true");
 
   for (const el of Array.from(form.querySelectorAll<HTMLInputElement>(".int, .int2"))) {
     filterKeys(el, lockInt);

@@ -34,7 +34,10 @@ export function createCarousel(el: HTMLElement): { page(): number; go(i: number)
     const w = track.clientWidth || 1;
     return Math.max(0, Math.min(pages.length - 1, Math.round(track.scrollLeft / w)));
   }
+  // While a page turn scrolls smoothly the dots show where it goes, not the pages it passes on the way.
+  let aim: number | null = null;
   function go(i: number): void {
+    aim = i;
     track.scrollTo({ left: i * track.clientWidth, behavior: "smooth" });
     mark(i);
   }
@@ -48,9 +51,26 @@ export function createCarousel(el: HTMLElement): { page(): number; go(i: number)
     const to = keys[e.key];
     if (!to || e.altKey || e.ctrlKey || e.metaKey) return;
     e.preventDefault();
-    go(Math.max(0, Math.min(pages.length - 1, to(shown))));
+    go(Math.max(0, Math.min(pages.length - 1, to(aim ?? shown))));
   });
-  track.addEventListener("scroll", () => mark(page()), { passive: true });
+  track.addEventListener(
+    "scroll",
+    () => {
+      const at = page();
+      if (aim !== null && at !== aim) return;
+      aim = null;
+      mark(at);
+    },
+    { passive: true },
+  );
+  const settle = () => {
+    aim = null;
+    mark(page());
+  };
+  track.addEventListener("scrollend", settle);
+  track.addEventListener("pointerdown", () => {
+    aim = null;
+  });
   mark(0);
   return { page, go };
 }
