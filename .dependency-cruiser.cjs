@@ -93,7 +93,7 @@ module.exports = {
       comment: "nothing imports a test file",
       severity: "error",
       from: {},
-      to: { path: TEST },
+      to: { path: "\\.test\\.ts$" },
     },
     {
       name: "src-stays-inside",
