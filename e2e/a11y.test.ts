@@ -282,8 +282,10 @@ describe("service pages", () => {
           .map((id) => document.getElementById(id)?.className),
       })),
     );
-    expect(fields.map((f) => f.name)).toEqual(["name", "email", "password", "password2"]);
-    for (const f of fields) expect(f.said, f.name).toContain("errorA");
+    // the toolkit's checks, and the terms box that the page checks beside it in the same style
+    expect(fields.map((f) => f.name)).toEqual(["name", "email", "password", "password2", "accept"]);
+    for (const f of fields.slice(0, 4)) expect(f.said, f.name).toContain("errorA");
+    expect(fields[4]?.said).toContain("field-error");
     expect(await p.evaluate(() => (document.activeElement as HTMLInputElement).name)).toBe("name");
     expect(await axeViolations(p)).toEqual([]);
     await p.close();

@@ -2,6 +2,8 @@
  * Helpers that every layer may use: they touch no phone, load no style sheet and import nothing, so
  * both toolkits, the UI parts and the app share one copy of each.
  */
+
+export { wholeDigits } from "./digits.ts";
 export {
   browserHeight,
   browserWidth,
