@@ -239,6 +239,21 @@ describe("lookups and hashing", () => {
     expect(statuses.slice(60).every((x) => x === 429)).toBe(true);
   });
 
+  it("lets no stranger use up a member's own QR image by asking for that code", async () => {
+    const t = await service({ TRUST_PROXY: "true", RATE_PER_CLIENT: "3" });
+    try {
+      const image = (client: string) =>
+        t.fetch(`/Mobile/MobileGenQRB?id=${DEMO.code}&Axhttp=${enc(t.publicUrl)}&indexfree=A`, {
+          headers: { "x-forwarded-for": client },
+        });
+      for (let n = 0; n < 20; n++) await image("10.6.6.6");
+      expect((await image("10.6.6.6")).status).toBe(429);
+      expect((await image("10.0.0.1")).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
   it("answers sign-ins over the hashing cap at once with the throttle reply, and counts them as no failure", async () => {
     const t = await service({ HASH_THREADS: "1", HASH_PENDING: "2", SCRYPT_COST: "16384,8,1" });
     try {
