@@ -2,6 +2,9 @@
  * Helpers that every layer may use: they touch no phone, load no style sheet and import nothing, so
  * both toolkits, the UI parts and the app share one copy of each.
  */
+
+export { citizenNumberOk, dateKey, decimalKey, intKey, monthLength } from "./checks.ts";
+export { encodeValue, wellFormed } from "./encode.ts";
 export {
   browserHeight,
   browserWidth,
@@ -17,3 +20,5 @@ export {
   trimA,
   valA,
 } from "./helpers.ts";
+export { reducedMotion } from "./motion.ts";
+export { svgIcon } from "./svg.ts";

@@ -1,16 +1,6 @@
 /** Form data and conversions between numbers, dates and their texts. */
-import { type ElementArg, firstElement, padZero, valA } from "../common/index.ts";
+import { type ElementArg, encodeValue, firstElement, padZero, valA } from "../common/index.ts";
 import { hostValue } from "./settings.ts";
-
-/** URI-component encoding of well-formed text (a lone surrogate becomes U+FFFD instead of throwing). */
-export function encodeValue(value: unknown): string {
-  const s = String(value ?? "");
-  const wellFormed = s.replace(
-    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-    "\uFFFD",
-  );
-  return encodeURIComponent(wellFormed);
-}
 
 /** The two pairs every form text starts with: "demo=1&gmodel=" and `GModel`, unencoded. */
 export function defaultPost(): string {
