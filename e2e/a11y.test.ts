@@ -145,6 +145,60 @@ describe("forms of the app", () => {
   });
 });
 
+describe("start menu", () => {
+  it("acts once per touch, mouse click, plain click and key, and not again on a held key", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    let checks = 0;
+    const count = (r: { url(): string }) => {
+      if (r.url().includes("/Mobile/MobileCheckVersionB")) checks++;
+    };
+    page.on("request", count);
+    const login = page.locator(".start-login");
+    const ways: [string, () => Promise<unknown>][] = [
+      ["touch", () => login.tap()],
+      ["mouse", () => login.click()],
+      ["plain click", () => login.evaluate((b) => (b as HTMLElement).click())],
+      ["Enter", () => login.focus().then(() => page.keyboard.press("Enter"))],
+      ["space", () => login.focus().then(() => page.keyboard.press(" "))],
+      [
+        "held Enter",
+        async () => {
+          await login.focus();
+          for (let i = 0; i < 4; i++) await page.keyboard.down("Enter");
+          await page.keyboard.up("Enter");
+        },
+      ],
+    ];
+    for (const [way, act] of ways) {
+      await navigateTo(page, "#viewStart");
+      await expectView(page, "#viewStart");
+      checks = 0;
+      await act();
+      await expectView(page, "#viewIntro");
+      expect(checks, way).toBe(1);
+    }
+    page.off("request", count);
+  });
+
+  it("is read and tabbed through in its visual order", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    const order = await page.$$eval("#viewStart .start-btn", (bs) =>
+      bs.map((b) => ({ label: b.textContent, x: b.getBoundingClientRect().left })),
+    );
+    const visual = [...order].sort((a, b) => a.x - b.x).map((b) => b.label);
+    expect(order.map((b) => b.label)).toEqual(visual);
+    await page.locator("#viewStart h1").focus();
+    const tabbed: (string | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press("Tab");
+      tabbed.push(await page.evaluate(() => document.activeElement?.textContent ?? null));
+    }
+    expect(tabbed).toEqual(visual);
+  });
+});
+
 describe("keyboard", () => {
   it("moves between the QR tabs with the arrows and chooses one with Enter", async () => {
     const { page } = w;
@@ -227,8 +281,10 @@ describe("service pages", () => {
           .map((id) => document.getElementById(id)?.className),
       })),
     );
-    expect(fields.map((f) => f.name)).toEqual(["name", "email", "password", "password2"]);
-    for (const f of fields) expect(f.said, f.name).toContain("errorA");
+    // the toolkit's checks, and the terms box that the page checks beside it in the same style
+    expect(fields.map((f) => f.name)).toEqual(["name", "email", "password", "password2", "accept"]);
+    for (const f of fields.slice(0, 4)) expect(f.said, f.name).toContain("errorA");
+    expect(fields[4]?.said).toContain("field-error");
     expect(await p.evaluate(() => (document.activeElement as HTMLInputElement).name)).toBe("name");
     expect(await axeViolations(p)).toEqual([]);
     await p.close();

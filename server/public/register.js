@@ -72,7 +72,8 @@
     for (const input of form.querySelectorAll("input[data-max]")) {
       const max = Number(input.getAttribute("data-max"));
       if (input.value.length > max) fail(input, `ยาวเกิน ${max} ตัวอักษร กรุณาแก้ไข`);
-      else if (input.required && input.value.trim() === "") fail(input, "กรุณากรอกช่องนี้");
+      // the toolkit, when there, checks the required fields with its own words
+      else if (!hasToolkit && input.required && input.value.trim() === "") fail(input, "กรุณากรอกช่องนี้");
     }
     var p1 = field("password");
     var p2 = field("password2");
@@ -82,21 +83,16 @@
     return first;
   }
 
-  var sent = false;
   form.addEventListener("submit", (e) => {
-    if (hasToolkit && typeof w.boxValidate === "function" && w.boxValidate(form) === false) {
-      e.preventDefault();
-      return;
-    }
+    // the messages of the last answer go; what still holds is found again below
+    for (const input of form.querySelectorAll("[aria-invalid=true]")) clearError(input);
+    var toolkitOk = !hasToolkit || typeof w.boxValidate !== "function" || w.boxValidate(form) !== false;
     var first = check();
-    if (first) {
+    if (!toolkitOk || first) {
       e.preventDefault();
-      first.focus();
-      return;
+      if (toolkitOk) first.focus();
     }
-    // the server takes one form once; a second tap only waits for the same answer
-    if (sent) e.preventDefault();
-    sent = true;
+    // a second tap sends the form again: the server takes it once and answers with the first result
   });
   form.addEventListener("input", (e) => {
     if (e.target.getAttribute && e.target.getAttribute("aria-invalid") === "true") clearError(e.target);

@@ -4,6 +4,7 @@
  */
 
 export { citizenNumberOk, dateKey, decimalKey, intKey, monthLength } from "./checks.ts";
+export { wholeDigits } from "./digits.ts";
 export { encodeValue, wellFormed } from "./encode.ts";
 export {
   browserHeight,

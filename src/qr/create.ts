@@ -61,9 +61,11 @@ export function btnLoginqr(): void {
         keepMember(reply);
         state.Gqrencrypt = f(5);
         state.Gindexfree = f(6);
-        document
-          .getElementById("divimageqr")
-          ?.replaceChildren(qrImage(qrImageUrl(state.GUserID, state.Gindexfree)));
+        const box = document.getElementById("divimageqr");
+        if (box) {
+          box.textContent = "";
+          box.appendChild(qrImage(qrImageUrl(state.GUserID, state.Gindexfree)));
+        }
         navigate("#view2");
         setFieldValue("txtEmail", state.GEmail);
         clearFields(["txtRedorID", "txtRedorPassword"]);

@@ -119,7 +119,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
   }
 
   function render(root: HTMLElement, focusDay: Date | null): void {
-    root.replaceChildren();
+    root.textContent = "";
     const head = document.createElement("div");
     head.className = "dpHead";
     const prev = navButton("‹", "เดือนก่อน", () => shift(-1));

@@ -16,16 +16,23 @@ export function bindHandlers(root: HTMLElement): void {
     if (el && !(el as HTMLButtonElement).disabled) call(el.getAttribute("data-tap") ?? undefined, el, ev);
   });
 
-  // Pointer down covers touch start on phones and the mouse on desktops, firing once either way.
+  // Pointer down covers touch start on phones and the mouse on desktops. The click that ends the same
+  // press is not a second action; a click that no press started (a switch, a screen reader's double
+  // tap, Enter or space on the focused button) acts by itself.
   const cancelled = new WeakSet<Element>();
+  let pressed: { el: Element; pointerId: number } | null = null;
   root.addEventListener("pointerdown", (ev) => {
     const el = (ev.target as Element).closest?.("[data-touchstart]");
+    pressed = el ? { el, pointerId: ev.pointerId } : null;
     if (!el) return;
     const fn = resolvePageFunction(el.getAttribute("data-touchstart"));
     if (fn && fn(el, ev) === false) {
       ev.preventDefault();
       cancelled.add(el);
     } else cancelled.delete(el);
+  });
+  root.addEventListener("pointercancel", () => {
+    pressed = null;
   });
   root.addEventListener(
     "touchstart",
@@ -35,11 +42,18 @@ export function bindHandlers(root: HTMLElement): void {
     },
     { passive: false },
   );
-  // Keyboard users reach the touch-start buttons too.
-  root.addEventListener("keydown", (ev) => {
-    if (ev.key !== "Enter" && ev.key !== " ") return;
+  root.addEventListener("click", (ev) => {
     const el = (ev.target as Element).closest?.("[data-touchstart]");
-    if (el) call(el.getAttribute("data-touchstart") ?? undefined, el, ev);
+    if (!el) return;
+    const id = (ev as PointerEvent).pointerId;
+    const samePress = pressed?.el === el && (id === undefined || id === pressed.pointerId);
+    pressed = null;
+    if (samePress) return;
+    call(el.getAttribute("data-touchstart") ?? undefined, el, ev);
+  });
+  // A held key does not repeat the action.
+  root.addEventListener("keydown", (ev) => {
+    if (ev.repeat && (ev.target as Element).closest?.("[data-touchstart]")) ev.preventDefault();
   });
 
   root.addEventListener("keypress", (ev) => {
