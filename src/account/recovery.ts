@@ -5,6 +5,7 @@ import {
   MSG_BAD_EMAIL,
   MSG_NO_CODE,
   replyField,
+  requestBusy,
   showFieldError,
   showServerText,
   splitReply,
@@ -41,5 +42,8 @@ export function forgetClick(xobj?: Element | string | null): void {
       navigate("#viewLogin");
     },
     xobj ?? null,
+    undefined,
+    null,
+    requestBusy(xobj),
   );
 }

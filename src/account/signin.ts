@@ -11,6 +11,7 @@ import {
   REQUEST_TIMEOUT_MS,
   registerMenuUrl,
   replyField,
+  requestBusy,
   showFieldError,
   showServerText,
   splitReply,
@@ -91,6 +92,8 @@ export function loginClick(): void {
     },
     null,
     REQUEST_TIMEOUT_MS,
+    null,
+    requestBusy(),
   );
 }
 

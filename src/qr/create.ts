@@ -8,6 +8,7 @@ import {
   qrImageUrl,
   REQUEST_TIMEOUT_MS,
   replyField,
+  requestBusy,
   showFieldError,
   showServerText,
   splitReply,
@@ -81,6 +82,8 @@ export function btnLoginqr(): void {
     },
     null,
     REQUEST_TIMEOUT_MS,
+    null,
+    requestBusy(),
   );
 }
 

@@ -5,6 +5,7 @@ import {
   MSG_BAD_EMAIL,
   REQUEST_TIMEOUT_MS,
   replyField,
+  requestBusy,
   sendMailQrUrl,
   shareUrl,
   showFieldError,
@@ -14,6 +15,7 @@ import {
   validateEmail,
 } from "../service/index.ts";
 import { ajaxA, escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
+import { startedBy } from "../ui/busy/index.ts";
 import { fieldValue } from "../ui/screens/index.ts";
 
 export const MSG_NO_MEMBER = "ไม่พบรหัสสมาชิก";
@@ -36,8 +38,12 @@ export function fbShare(): void {
   openBrowser(shareUrl(u, t), "_blank");
 }
 
+let mailStartedBy: Element | null = null;
+
 /** E-mail share screen " ยืนยัน": checks the address, then asks for confirmation. */
 export function sendemail(): void {
+  // The confirmation's OK sends the mail; this button shows it busy meanwhile.
+  mailStartedBy = startedBy();
   const email = fieldValue("txtEmail");
   if (!validateEmail(email)) {
     showFieldError("txtEmail", MSG_BAD_EMAIL);
@@ -56,6 +62,8 @@ export function sendemail2(): void {
     (req) => showServerText(replyField(splitReply(req.responseText), 1)),
     null,
     REQUEST_TIMEOUT_MS,
+    null,
+    requestBusy(mailStartedBy),
   );
 }
 

@@ -3,11 +3,13 @@
  * button goes down), data-keypress (key filters), data-submit (forms: Enter and the submit button).
  * Names resolve through the page-function registry; a handler that answers false cancels the default.
  */
+import { runStartedBy } from "../busy/index.ts";
 import { resolvePageFunction } from "../registry/index.ts";
 
+// Handlers run with their control known, so that a request they start can show it busy.
 function call(name: string | undefined, el: Element, ev: Event): void {
   const fn = resolvePageFunction(name);
-  if (fn && fn(el, ev) === false) ev.preventDefault();
+  if (fn && runStartedBy(el, () => fn(el, ev)) === false) ev.preventDefault();
 }
 
 export function bindHandlers(root: HTMLElement): void {
@@ -26,7 +28,7 @@ export function bindHandlers(root: HTMLElement): void {
     pressed = el ? { el, pointerId: ev.pointerId } : null;
     if (!el) return;
     const fn = resolvePageFunction(el.getAttribute("data-touchstart"));
-    if (fn && fn(el, ev) === false) {
+    if (fn && runStartedBy(el, () => fn(el, ev)) === false) {
       ev.preventDefault();
       cancelled.add(el);
     } else cancelled.delete(el);
