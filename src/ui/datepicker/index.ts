@@ -42,6 +42,10 @@ const CAL_PATHS = [
   "M8 3v4",
   "M4 11h16",
 ];
+/** Years above this are Buddhist-era years, which run 543 ahead of the Christian era. */
+const BUDDHIST_FROM = 2400;
+const BUDDHIST_OFFSET = 543;
+
 const pad = (n: number): string => String(n).padStart(2, "0");
 
 /** The date as text in the format (dd, MM, yyyy). */
@@ -52,7 +56,11 @@ export function formatDate(d: Date, format = "dd/MM/yyyy"): string {
     .replace("dd", pad(d.getDate()));
 }
 
-/** The date a text holds in the format, or null (days and months out of range give null). */
+/**
+ * The date a text holds in the format, or null: a day or month out of range (31/04, 29/02 of a common
+ * year, 00) gives null, never the day it would run into. A year above 2400 is a Buddhist-era year, as
+ * the forms' date check takes it, so a field typed in that era opens the picker on its day.
+ */
 export function parseDate(text: string, format = "dd/MM/yyyy"): Date | null {
   const order: string[] = [];
   const re = new RegExp(
@@ -64,7 +72,8 @@ export function parseDate(text: string, format = "dd/MM/yyyy"): Date | null {
   const m = re.exec(text.trim());
   if (!m) return null;
   const part = (t: string) => Number(m[order.indexOf(t) + 1]);
-  const y = part("yyyy");
+  const typed = part("yyyy");
+  const y = typed > BUDDHIST_FROM ? typed - BUDDHIST_OFFSET : typed;
   const mo = part("MM");
   const d = part("dd");
   const date = new Date(2000, 0, 1);
