@@ -370,5 +370,6 @@ describe("reply handlers under random and hostile replies", () => {
     } finally {
       watcher.disconnect();
     }
-  });
+    // a fixed amount of work that takes about a second; the margin is for a busy machine
+  }, 30_000);
 });
