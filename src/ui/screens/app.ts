@@ -2,7 +2,7 @@
  * Our screen framework: views stacked in the page body, one shown at a time, switched with a fade.
  * Markup: <section class="view" id data-title data-back="#id" data-show="hook"> with a
  * .view-content scroller and an optional <footer class="view-footer">; data-title-lang names the
- * title's language when it is not the page's.
+ * title's language when it is not the page's (English words in a Thai title are marked by themselves).
  */
 import { runHook } from "../registry/index.ts";
 import type { Application, AppOptions, View } from "./types.ts";
@@ -14,6 +14,21 @@ const FADE_MS = 250;
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+/** A Thai text's runs of Latin words, marked English so that a screen reader speaks them as such. */
+function withLanguage(text: string): (string | HTMLElement)[] {
+  if (!/[\u0E00-\u0E7F]/.test(text)) return [text];
+  return text
+    .split(/([A-Za-z][A-Za-z0-9]*(?: +[A-Za-z][A-Za-z0-9]*)*)/)
+    .map((part, i) => {
+      if (i % 2 === 0) return part;
+      const span = document.createElement("span");
+      span.lang = "en";
+      span.textContent = part;
+      return span;
+    })
+    .filter((part) => part !== "");
 }
 
 function buildView(el: HTMLElement): View {
@@ -30,8 +45,10 @@ function buildView(el: HTMLElement): View {
     link.innerHTML = BACK_SVG;
     const title = document.createElement("h1");
     title.className = "view-title";
-    title.textContent = el.dataset.title ?? "";
-    if (el.dataset.titleLang) title.lang = el.dataset.titleLang;
+    if (el.dataset.titleLang) {
+      title.lang = el.dataset.titleLang;
+      title.textContent = el.dataset.title ?? "";
+    } else title.append(...withLanguage(el.dataset.title ?? ""));
     header.append(link, title);
     el.prepend(header);
   }
