@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectView, navigateTo, openApp, signInThroughApp } from "./app.ts";
 import { axeViolations } from "./axe.ts";
 import { type World, world } from "./harness.ts";
+import { doubleText, measure, overlapsAndReach } from "./layout.ts";
 
 const DEMO_CODE = "10000000001";
 const DEMO_PASSWORD = "demo pass 13";
@@ -348,5 +349,32 @@ describe("service pages", () => {
     );
     expect((await facts()).expanded).toBe("false");
     await p.close();
+  });
+});
+
+describe("text at 200 %", () => {
+  it("cuts, overlaps and hides nothing on any screen, nor in a panel", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url, { skipSplash: false });
+    await doubleText(page);
+    const problems: string[] = [];
+    const check = async (id: string) => {
+      for (const p of (await measure(page)).problems) problems.push(`${id}: ${p}`);
+      for (const p of await overlapsAndReach(page)) problems.push(`${id}: ${p}`);
+    };
+    await check("pageSplash");
+    await page.clock.runFor(3000);
+    for (const [id] of SCREENS) {
+      await navigateTo(page, `#${id}`);
+      await expectView(page, `#${id}`);
+      await check(id);
+    }
+    await navigateTo(page, "#viewemail");
+    await page.locator("#txtEmail").fill("member@example.com");
+    await page.locator("#txtEmail").press("Enter");
+    await page.locator(".boxMessageB").waitFor();
+    await doubleText(page, ".boxMessageB");
+    await check("confirmation");
+    expect(problems).toEqual([]);
   });
 });

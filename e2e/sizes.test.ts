@@ -8,6 +8,7 @@ import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectView, navigateTo, openApp, resize, until } from "./app.ts";
 import { screenshotDir, type World, world } from "./harness.ts";
+import { measure } from "./layout.ts";
 
 const CODE = "10000000001";
 const PASSWORD = "Demo pass 2026";
@@ -39,73 +40,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await w?.close();
 });
-
-interface Layout {
-  problems: string[];
-}
-
-/** Checks the shown screen's layout in the page. */
-function measure(page: World["page"]): Promise<Layout> {
-  return page.evaluate(() => {
-    const problems: string[] = [];
-    const view = document.querySelector<HTMLElement>(".view.view-active");
-    if (!view) return { problems: ["no screen shown"] };
-    const W = innerWidth;
-    const H = innerHeight;
-    const header = view.querySelector<HTMLElement>(":scope > .view-header");
-    const content = view.querySelector<HTMLElement>(":scope > .view-content");
-    const footer = view.querySelector<HTMLElement>(":scope > .view-footer");
-    if (!content) return { problems: ["no content"] };
-    const c = content.getBoundingClientRect();
-    if (header && header.getBoundingClientRect().bottom > c.top + 0.5)
-      problems.push("header lies over the content");
-    if (footer && footer.childElementCount === 0 && footer.getBoundingClientRect().height > 0.5)
-      problems.push(`empty footer draws a ${footer.getBoundingClientRect().height}px band`);
-    // The splash and the start screen are pictures to look at: all of their text in the window as it opens.
-    const still = view.id === "pageSplash" || view.id === "viewStart";
-    const walker = document.createTreeWalker(view, NodeFilter.SHOW_TEXT);
-    const seen = new Set<Element>();
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement;
-      if (!el || seen.has(el) || !n.textContent?.trim()) continue;
-      seen.add(el);
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 && r.height === 0) continue;
-      // the carousel's other pages are a swipe away, not cut
-      const cpage = el.closest(".carousel-page");
-      const track = cpage?.parentElement;
-      if (
-        cpage &&
-        track &&
-        Math.abs(cpage.getBoundingClientRect().left - track.getBoundingClientRect().left) > 1
-      )
-        continue;
-      const name = `${el.tagName.toLowerCase()}.${el.className} "${n.textContent.trim().slice(0, 20)}"`;
-      const range = document.createRange();
-      range.selectNodeContents(n);
-      const t = range.getBoundingClientRect();
-      if (t.left < -0.5 || t.right > W + 0.5) problems.push(`${name} leaves the window sideways`);
-      if (still && (r.top < -0.5 || r.bottom > H + 0.5)) problems.push(`${name} leaves the window`);
-      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== "visible")
-        problems.push(`${name} is cut at its end`);
-      // clipped by a box that does not scroll
-      for (let a = el.parentElement; a && a !== view; a = a.parentElement) {
-        const s = getComputedStyle(a);
-        if (s.overflow === "visible") continue;
-        const b = a.getBoundingClientRect();
-        const clipsX = s.overflowX !== "visible" && s.overflowX !== "auto" && s.overflowX !== "scroll";
-        const clipsY = s.overflowY !== "visible" && s.overflowY !== "auto" && s.overflowY !== "scroll";
-        // sideways the text's own extent; up and down its line boxes (a face's ascent may overhang them)
-        if (
-          (clipsX && (t.left < b.left - 0.5 || t.right > b.right + 0.5)) ||
-          (clipsY && (r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5))
-        )
-          problems.push(`${name} is cut by ${a.tagName.toLowerCase()}.${a.className}`);
-      }
-    }
-    return { problems };
-  });
-}
 
 /** Paints (or, with "", restores) the grounds behind the pictures; inline, as the page's policy allows. */
 function paintGrounds(page: World["page"], colour: string): Promise<void> {

@@ -39,18 +39,51 @@ export function replaceA(source: unknown, pattern: string, replacement: string):
 /** What operations accept where they take an element: the element, its id, or a set of elements. */
 export type ElementArg = string | Element | ArrayLike<Element> | Iterable<Element> | null | undefined;
 
+/** True when the first element of the set carries the attribute, whatever its value, the empty one too. */
+export function hasAttrA(set: ElementArg, name: string): boolean {
+  return jObject<Element>(set)[0]?.hasAttribute(name) ?? false;
+}
+
+/** True when an element of the set has one of the classes named, separated by ";" (empty names skipped). */
+export function hasClasses(set: ElementArg, names: string): boolean {
+  const list = String(names ?? "")
+    .split(";")
+    .filter((n) => n !== "");
+  return jObject<Element>(set).some((el) => list.some((n) => el.classList.contains(n)));
+}
+
+/**
+ * The set of elements that `jObject` gives: an array of the elements that also answers the toolkit's set
+ * methods, so pages can write `jObject("x").hasAttrA("kvlrequired")`.
+ */
+export class ElementSet<E extends Element = HTMLElement> extends Array<E> {
+  hasAttrA(name: string): boolean {
+    return hasAttrA(this, name);
+  }
+
+  hasClasses(names: string): boolean {
+    return hasClasses(this, names);
+  }
+}
+
+function setOf<E extends Element>(items: ArrayLike<E> | Iterable<E>): ElementSet<E> {
+  const set = new ElementSet<E>();
+  for (const el of Array.from(items)) if (el) set.push(el);
+  return set;
+}
+
 /** A text is an element id: the set holds that element, or nothing. Anything else becomes a set as it is. */
-export function jObject<E extends Element = HTMLElement>(value: ElementArg): E[] {
-  if (value === null || value === undefined) return [];
+export function jObject<E extends Element = HTMLElement>(value: ElementArg): ElementSet<E> {
+  if (value === null || value === undefined) return setOf<E>([]);
   if (typeof value === "string") {
     const el = typeof document === "undefined" ? null : document.getElementById(value);
-    return el ? [el as unknown as E] : [];
+    return setOf(el ? [el as unknown as E] : []);
   }
-  if (isElementLike(value)) return [value as unknown as E];
+  if (isElementLike(value)) return setOf([value as unknown as E]);
   if (typeof (value as Iterable<Element>)[Symbol.iterator] === "function" || "length" in value) {
-    return Array.from(value as ArrayLike<Element>).filter(Boolean) as unknown as E[];
+    return setOf(value as ArrayLike<E>);
   }
-  return [];
+  return setOf<E>([]);
 }
 
 function isElementLike(value: unknown): value is Element {

@@ -14,6 +14,7 @@ import { registerPageFunctions } from "../ui/registry/index.ts";
 import { bindHandlers, createApplication, createCarousel, wireTabLists } from "../ui/screens/index.ts";
 import * as nav from "./navigation.ts";
 import { resize1 } from "./sizing.ts";
+import { watchStartMenu } from "./start-menu.ts";
 import { onDeviceReady, pageReadyStep, whenPageReady } from "./startup.ts";
 
 registerPageFunctions({
@@ -62,6 +63,7 @@ const app = createApplication(document.body, {
 Object.assign(globalThis, { app });
 for (const el of document.querySelectorAll<HTMLElement>("[data-carousel]")) createCarousel(el);
 wireTabLists(document.body);
+watchStartMenu();
 
 whenDeviceReady(onDeviceReady);
 whenPageReady(pageReadyStep);

@@ -4,7 +4,16 @@
  * `bodyDown` and `bodyClick` are the page-wide press and click handlers that complete the behaviour.
  */
 
-import { type ElementArg, firstElement, jObject, keyA, targetA, trimA, valA } from "../common/index.ts";
+import {
+  type ElementArg,
+  firstElement,
+  hasAttrA,
+  hasClasses,
+  keyA,
+  targetA,
+  trimA,
+  valA,
+} from "../common/index.ts";
 import { resolvePageFunction } from "../ui/registry/index.ts";
 import { numberFormat } from "./format.ts";
 import { lockDbl, lockInt } from "./keys.ts";
@@ -92,17 +101,33 @@ function runNamedHook(hook: string | null, ...args: unknown[]): void {
   resolvePageFunction(hook)?.(...args);
 }
 
-/** True when the first element of the set carries the attribute, whatever its value. */
-export function hasAttrA(set: ElementArg, name: string): boolean {
-  return jObject<Element>(set)[0]?.hasAttribute(name) ?? false;
-}
+export { hasAttrA, hasClasses };
 
-/** True when an element of the set has one of the classes named, separated by ";". */
-export function hasClasses(set: ElementArg, names: string): boolean {
-  const list = String(names ?? "")
-    .split(";")
-    .filter((n) => n !== "");
-  return jObject<Element>(set).some((el) => list.some((n) => el.classList.contains(n)));
+/**
+ * Gives the page's DOM library's sets (`$(el).hasClasses("a;b")`) the two set methods, when the page has
+ * such a library (a `jQuery` or `$` with a set prototype `fn`) and its sets have no methods of those names.
+ * True when the library was found.
+ */
+export function installSetMethods(
+  target: Record<string, unknown> = globalThis as Record<string, unknown>,
+): boolean {
+  const lib = (target["jQuery"] ?? target["$"]) as { fn?: unknown } | undefined;
+  const fn = lib && (typeof lib === "function" || typeof lib === "object") ? lib.fn : undefined;
+  if (!fn || typeof fn !== "object") return false;
+  const methods: Record<string, (this: ArrayLike<Element>, arg: string) => boolean> = {
+    hasAttrA(name) {
+      return hasAttrA(this, name);
+    },
+    hasClasses(names) {
+      return hasClasses(this, names);
+    },
+  };
+  for (const [name, method] of Object.entries(methods)) {
+    if (typeof (fn as Record<string, unknown>)[name] !== "function") {
+      Object.defineProperty(fn, name, { value: method, configurable: true, writable: true });
+    }
+  }
+  return true;
 }
 
 /** True when the field draws a button at its right end ("search", "date", "closeX", "dot", "arrowD"). */

@@ -32,6 +32,7 @@ export {
   hasClasses,
   inputButton,
   installBodyHandlers,
+  installSetMethods,
   radioBoxClick,
 } from "./form.ts";
 export {
