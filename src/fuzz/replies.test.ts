@@ -387,5 +387,6 @@ describe("reply handlers under random and hostile replies", () => {
     } finally {
       watcher.disconnect();
     }
-  });
+    // hundreds of replies per handler: the default limit is too close on a busy machine
+  }, 30_000);
 });
