@@ -272,18 +272,19 @@ export function resetFormPage(o: { token: string; csrf: string; errors: string[]
   return page({
     title: "ตั้งรหัสผ่านใหม่",
     lead: "Reset your password",
+    leadLang: "en",
     body: html`${o.errors.length ? html`<div class="notice" role="alert">${icon("alert-triangle")}<div><ul>${o.errors.map((e) => html`<li>${e}</li>`)}</ul></div></div>` : ""}
 <form class="card" method="post" action="/User/ResetPassword" accept-charset="utf-8">
   ${csrfField(o.csrf)}
   <input type="hidden" name="token" value="${o.token}">
   <div class="field">
     <label for="fld-password">รหัสผ่านใหม่ <span class="star" aria-hidden="true">*</span></label>
-    <input type="password" id="fld-password" name="password" maxlength="${limits.passwordMax}" required autocomplete="new-password">
+    <input type="password" id="fld-password" name="password" data-max="${limits.passwordMax}" required autocomplete="new-password">
     <p class="hint">${limits.passwordMin}-${limits.passwordMax} ตัวอักษร</p>
   </div>
   <div class="field">
     <label for="fld-password2">ยืนยันรหัสผ่านใหม่ <span class="star" aria-hidden="true">*</span></label>
-    <input type="password" id="fld-password2" name="password2" maxlength="${limits.passwordMax}" required autocomplete="new-password">
+    <input type="password" id="fld-password2" name="password2" data-max="${limits.passwordMax}" required autocomplete="new-password">
   </div>
   <button class="button" type="submit">${icon("lock")} บันทึกรหัสผ่านใหม่</button>
 </form>`,

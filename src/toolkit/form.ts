@@ -15,6 +15,7 @@ import {
   valA,
 } from "../common/index.ts";
 import { resolvePageFunction } from "../ui/registry/index.ts";
+import { currentApp } from "../ui/screens/index.ts";
 import { numberFormat } from "./format.ts";
 import { lockDbl, lockInt } from "./keys.ts";
 import { menuHide2, menuShow } from "./menu.ts";
@@ -292,9 +293,6 @@ function fadeOutAndRemove(el: HTMLElement, ms: number): void {
   );
 }
 
-type AppLike = { navigate(url: string): void };
-const app = (): AppLike | undefined => (globalThis as { app?: AppLike }).app;
-
 /** Click anywhere: back links, the drawer, the main-menu link, "#" links and taps on messages. */
 export function bodyClick(e: Event): boolean {
   const target = targetA(e);
@@ -306,12 +304,12 @@ export function bodyClick(e: Event): boolean {
       if (to !== "") {
         if (to.toLowerCase() === "back") {
           menuHide2();
-          app()?.navigate("#:back");
+          currentApp()?.navigate("#:back");
         } else if (to.startsWith("/")) {
           window.location.href = to;
         } else {
           menuHide2();
-          app()?.navigate(to.startsWith("#") ? to : `#${to}`);
+          currentApp()?.navigate(to.startsWith("#") ? to : `#${to}`);
         }
       }
       return false;

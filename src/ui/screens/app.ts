@@ -1,8 +1,10 @@
 /**
  * Our screen framework: views stacked in the page body, one shown at a time, switched with a fade.
  * Markup: <section class="view" id data-title data-back="#id" data-show="hook"> with a
- * .view-content scroller and an optional <footer class="view-footer">.
+ * .view-content scroller and an optional <footer class="view-footer">; data-title-lang names the
+ * title's language when it is not the page's.
  */
+import { reducedMotion } from "../../common/index.ts";
 import { runHook } from "../registry/index.ts";
 import type { Application, AppOptions, View } from "./types.ts";
 
@@ -10,10 +12,6 @@ const BACK_SVG =
   '<svg class="icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="M15 6l-6 6l6 6"/></svg>';
 
 const FADE_MS = 250;
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
 
 function buildView(el: HTMLElement): View {
   let header: HTMLElement | null = el.querySelector(":scope > .view-header");
@@ -30,6 +28,7 @@ function buildView(el: HTMLElement): View {
     const title = document.createElement("h1");
     title.className = "view-title";
     title.textContent = el.dataset.title ?? "";
+    if (el.dataset.titleLang) title.lang = el.dataset.titleLang;
     header.append(link, title);
     el.prepend(header);
   }
@@ -105,7 +104,7 @@ export function createApplication(root: HTMLElement, options: AppOptions = {}): 
     // A screen change moves focus to the new screen's heading, so a screen reader reads it from the
     // start; the first screen leaves focus where the page put it.
     if (prev && prev !== next) next.heading?.focus({ preventScroll: true });
-    if (fade && prev && prev !== next && !prefersReducedMotion() && next.element.animate) {
+    if (fade && prev && prev !== next && !reducedMotion() && next.element.animate) {
       prev.element.classList.add("view-leaving");
       const out = prev.element.animate([{ opacity: 1 }, { opacity: 0 }], {
         duration: FADE_MS,
