@@ -20,6 +20,12 @@ const paths: Record<string, string[]> = {
     "M17 17h-11v-14h-2",
     "M6 5l14 1l-1 7h-13",
   ],
+  success: ["M3 12a9 9 0 1 0 18 0a9 9 0 0 0 -18 0", "M9 12l2 2l4 -4"],
+  warning: [
+    "M10.24 3.957l-8.422 14.06a1.989 1.989 0 0 0 1.7 2.983h16.845a1.989 1.989 0 0 0 1.7 -2.983l-8.423 -14.06a1.989 1.989 0 0 0 -3.4 0z",
+    "M12 9v4",
+    "M12 17h.01",
+  ],
   up: ["M6 15l6 -6l6 6"],
   calendar: [
     "M4 7a2 2 0 0 1 2 -2h12a2 2 0 0 1 2 2v12a2 2 0 0 1 -2 2h-12a2 2 0 0 1 -2 -2v-12",
@@ -28,8 +34,6 @@ const paths: Record<string, string[]> = {
     "M4 11h16",
   ],
 };
-
-export type IconName = keyof typeof paths;
 
 /** A decorative SVG element (screen readers read the text beside it). */
 export function iconElement(name: string, className = "icon"): SVGSVGElement {
