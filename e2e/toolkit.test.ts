@@ -611,6 +611,30 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     expect(await visible()).toBe(50);
     expect(await p.evaluate(() => document.activeElement?.id)).toBe("q");
   });
+
+  it("a search that changes hundreds of items keeps a field inside an item focused and the list scrolled", async () => {
+    const items = Array.from(
+      { length: 1200 },
+      (_, i) => `<li>${i % 3 ? "odd" : "three"} ${i}${i === 900 ? ' <input id="inItem">' : ""}</li>`,
+    ).join("");
+    await markup(`<ul id="list">${items}</ul>`, p);
+    const state = () =>
+      p.evaluate(() => {
+        const list = document.getElementById("list") as HTMLElement;
+        const shown = [...list.children].filter((li) => (li as HTMLElement).offsetHeight > 0).length;
+        return { shown, top: list.scrollTop, focus: document.activeElement?.id };
+      });
+    await p.evaluate(() => {
+      const list = document.getElementById("list") as HTMLElement;
+      Object.assign(list.style, { height: "300px", overflow: "auto" });
+      (document.getElementById("inItem") as HTMLInputElement).focus({ preventScroll: true });
+      list.scrollTop = 2000;
+      (window as unknown as W).liSearch2("list", "", "three");
+    });
+    expect(await state()).toEqual({ shown: 400, top: 2000, focus: "inItem" });
+    await p.evaluate(() => (window as unknown as W).liSearch2("list", "", ""));
+    expect(await state()).toEqual({ shown: 1200, top: 2000, focus: "inItem" });
+  });
 });
 
 describe("view sizing", () => {

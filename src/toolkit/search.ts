@@ -59,44 +59,37 @@ function cachedMarkup(el: Element): string {
   return s;
 }
 
-/** Many changes at once are made with the list out of the page: browsers renumber list items per change. */
-const DETACH_FROM = 200;
-
-function canDetach(root: Element): boolean {
-  const parent = root.parentNode;
-  if (!parent || root === document.body || root === document.documentElement) return false;
-  const active = document.activeElement;
-  // Frames and players would reload, and a focused element would lose its focus.
-  return !(active && root.contains(active)) && !root.querySelector("iframe, video, audio, object, embed");
-}
-
-/** Shows or hides each item: reads are all done first, writes touch only items that change. */
+/**
+ * Shows or hides each item: reads are all done first and writes touch only items that change, so the
+ * browser restyles only those. (Taking the list out of the page for big changes would make it restyle
+ * every item, hidden ones included.) A scrolled list is put back where it was, not where the
+ * browser's scroll anchoring would move it.
+ */
 function apply(root: Element, items: ArrayLike<HTMLElement>, matches: (item: HTMLElement) => boolean): void {
   const observer = watch(root);
   const byClass = ensureSheet();
-  const changes: [HTMLElement, boolean][] = [];
+  const scrolled = root.scrollTop !== 0 || root.scrollLeft !== 0;
+  const scroll = scrolled ? [root.scrollTop, root.scrollLeft] : null;
+  const changes: HTMLElement[] = [];
+  const shows: boolean[] = [];
   for (let i = 0; i < items.length; i++) {
     const item = items[i] as HTMLElement;
     const show = matches(item);
     const hidden = item.classList.contains(HIDE) || item.style.display === "none";
-    if (show === hidden) changes.push([item, show]);
+    if (show === hidden) {
+      changes.push(item);
+      shows.push(show);
+    }
   }
-  const detach = changes.length >= DETACH_FROM && canDetach(root);
-  const parent = root.parentNode as ParentNode & Node;
-  const next = root.nextSibling;
-  const scroll = detach ? [root.scrollTop, root.scrollLeft] : null;
-  if (detach) parent.removeChild(root);
-  for (const [item, show] of changes) {
-    if (show) {
+  for (let i = 0; i < changes.length; i++) {
+    const item = changes[i] as HTMLElement;
+    if (shows[i]) {
       item.classList.remove(HIDE);
       if (item.style.display === "none") item.style.display = "";
     } else if (byClass) item.classList.add(HIDE);
     else item.style.display = "none";
   }
-  if (detach) {
-    parent.insertBefore(root, next);
-    if (scroll) [root.scrollTop, root.scrollLeft] = scroll as [number, number];
-  }
+  if (scroll && changes.length > 0) [root.scrollTop, root.scrollLeft] = scroll as [number, number];
   // Our own writes change only the markup around the items (the list's, an enclosing item's).
   if (observer) forget(observer.takeRecords(), root);
 }
