@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
-import { settingsFromEnv } from "./src/shell/config-script.ts";
+import { settingsFromEnv } from "./src/settings/index.ts";
+import { floor } from "./tools/floor.ts";
 import { transformPage } from "./tools/page-html.ts";
 
 // The app is one start page; Cordova takes the built assets from www/.
@@ -9,7 +10,8 @@ export default defineConfig({
   build: {
     outDir: "www",
     emptyOutDir: true,
-    target: "es2020",
+    target: [...floor.targets],
+    sourcemap: "hidden",
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
   },

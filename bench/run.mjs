@@ -38,7 +38,7 @@ const benchmarks = [
     title: "member service",
     file: "bench/service/run.ts",
     args: soak ? ["--soak"] : [],
-    figures: [/^clients\s+request/, /^\d+\s+\S.*\d$/, /bare.*\d\s*x|ratio/i, /\bRSS\b/],
+    figures: [/^version check \/ bare/, /^sign-ins\/s/, /^p99 at/, /\bRSS\b/],
   },
   {
     name: "lighthouse",

@@ -226,6 +226,6 @@ describe("look", () => {
       return document.fonts.check('bold 16px "SukhumvitB"', "ก");
     });
     expect(font).toBe(true);
-    expect(await page.title()).toBe("Redor");
+    expect(await page.title()).toBe("ส่งต่อ QR โค้ด ผ่าน Email · Redor");
   });
 });

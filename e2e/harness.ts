@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from "playwright-core";
 import { type RunningServer, type ServerOptions, startServer } from "../server/app.ts";
+import { keepRealTimers } from "./axe.ts";
 
 export const screenshotDir = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
@@ -78,9 +79,14 @@ export interface World {
 
 /** Starts the service and opens a phone page (not navigated yet). */
 export async function world(serverOpts: ServerOptions = {}, chromiumArgs: string[] = []): Promise<World> {
-  const server = await startServer(serverOpts);
+  // a low scrypt cost keeps the browser tests fast; the service tests cover the cost itself
+  const server = await startServer({
+    ...serverOpts,
+    env: { SCRYPT_COST: "1024,8,1", ...(serverOpts.env ?? process.env) },
+  });
   const browser = await launch(chromiumArgs);
   const context = await phone(browser);
+  await keepRealTimers(context);
   const policyViolations = await watchPolicy(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];

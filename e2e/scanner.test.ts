@@ -13,7 +13,7 @@ import {
   SCAN_IN_PROGRESS,
   SCAN_NO_CAMERA,
   SCAN_PERMISSION_DENIED,
-} from "../src/platform/scanner/definitions.ts";
+} from "../src/platform/scanner/index.ts";
 import { buildFixture, qrPhoto, type Served, serveFixture, writeQrVideo } from "./fixtures/scanner/serve.ts";
 import { launch, phone, screenshot } from "./harness.ts";
 

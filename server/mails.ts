@@ -77,3 +77,72 @@ ${button(link, "Join Redor")}
     attachments: [{ filename: "redor-qr.png", content: png, contentType: "image/png", cid: "member-qr" }],
   };
 }
+
+/** The welcome mail: the member code (recovery needs it) and the link that confirms the address. */
+export function welcomeMail(m: Member, link: string, days: number, bonus: number): Mail {
+  const subject = "Redor: ยินดีต้อนรับ ยืนยันอีเมลของคุณ / Welcome, confirm your address";
+  const text = `เรียน คุณ${m.name}
+
+ยินดีต้อนรับสู่ Redor รหัสสมาชิกของคุณคือ ${m.code}
+เก็บรหัสนี้ไว้ ใช้เข้าสู่ระบบและขอตั้งรหัสผ่านใหม่
+
+เปิดลิงก์นี้เพื่อยืนยันอีเมล แล้วรับ ${bonus} คะแนนต้อนรับ (ใช้ได้ครั้งเดียว ภายใน ${days} วัน):
+${link}
+
+หากคุณไม่ได้สมัคร ไม่ต้องทำอะไร
+
+---
+
+Dear ${m.name},
+
+Welcome to Redor. Your member code is ${m.code}.
+Keep it: you sign in and reset your password with it.
+
+Open this link to confirm your address and receive ${bonus} welcome points (once, within ${days} days):
+${link}
+
+If you did not register, ignore this mail.
+`;
+  const content = html`<p>เรียน คุณ${m.name}</p>
+<p>ยินดีต้อนรับสู่ Redor รหัสสมาชิกของคุณคือ</p>
+<p style="font-size:24px;font-weight:bold;letter-spacing:2px">${m.code}</p>
+<p>เก็บรหัสนี้ไว้ ใช้เข้าสู่ระบบและขอตั้งรหัสผ่านใหม่ กดปุ่มด้านล่างเพื่อยืนยันอีเมลและรับ ${bonus} คะแนนต้อนรับ ลิงก์ใช้ได้ครั้งเดียว ภายใน ${days} วัน</p>
+${button(link, "ยืนยันอีเมล")}
+<p style="color:#5b6675;font-size:13px">หากคุณไม่ได้สมัคร ไม่ต้องทำอะไร</p>
+<hr style="border:0;border-top:1px solid #e3e8ef">
+<p>Dear ${m.name},</p>
+<p>Welcome to Redor. Your member code is <b>${m.code}</b>; keep it, you sign in and reset your password with it. Use the button to confirm your address and receive ${bonus} welcome points; the link works once, within ${days} days.</p>
+${button(link, "Confirm my address")}
+<p style="color:#5b6675;font-size:12px;word-break:break-all">${link}</p>`;
+  return { to: m.email, subject, text, html: frame(subject, content) };
+}
+
+/** To the owner of an address that someone tried to register again: how to get back in. */
+export function alreadyMemberMail(m: Member): Mail {
+  const subject = "Redor: อีเมลนี้เป็นสมาชิกอยู่แล้ว / This address is a member already";
+  const text = `เรียน คุณ${m.name}
+
+มีการสมัครสมาชิก Redor ด้วยอีเมลนี้ ซึ่งเป็นสมาชิกอยู่แล้ว รหัสสมาชิกของคุณคือ ${m.code}
+หากลืมรหัสผ่าน ใช้ "ลืมรหัสผ่าน" ในแอป Redor พร้อมรหัสสมาชิกนี้และอีเมลนี้
+
+หากคุณไม่ได้สมัคร ไม่ต้องทำอะไร บัญชีของคุณไม่มีการเปลี่ยนแปลง
+
+---
+
+Dear ${m.name},
+
+Someone registered with this address, which is a Redor member already. Your member code is ${m.code}.
+If you forgot your password, use "forgot password" in the Redor app with this code and this address.
+
+If it was not you, ignore this mail; your account is unchanged.
+`;
+  const content = html`<p>เรียน คุณ${m.name}</p>
+<p>มีการสมัครสมาชิก Redor ด้วยอีเมลนี้ ซึ่งเป็นสมาชิกอยู่แล้ว รหัสสมาชิกของคุณคือ <b>${m.code}</b></p>
+<p>หากลืมรหัสผ่าน ใช้ "ลืมรหัสผ่าน" ในแอป Redor พร้อมรหัสสมาชิกนี้และอีเมลนี้</p>
+<p style="color:#5b6675;font-size:13px">หากคุณไม่ได้สมัคร ไม่ต้องทำอะไร บัญชีของคุณไม่มีการเปลี่ยนแปลง</p>
+<hr style="border:0;border-top:1px solid #e3e8ef">
+<p>Dear ${m.name},</p>
+<p>Someone registered with this address, which is a Redor member already. Your member code is <b>${m.code}</b>. If you forgot your password, use "forgot password" in the Redor app with this code and this address.</p>
+<p style="color:#5b6675;font-size:13px">If it was not you, ignore this mail; your account is unchanged.</p>`;
+  return { to: m.email, subject, text, html: frame(subject, content) };
+}

@@ -1,5 +1,9 @@
 /** `npm start`: the member service with the built app, on PORT (8080) and HOST (127.0.0.1). */
 import { startServer } from "./app.ts";
+import { logSink } from "./lib/log.ts";
+
+const log = logSink();
+process.on("exit", () => log.flush());
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -9,16 +13,16 @@ const running = await startServer({
   publicUrl: process.env.PUBLIC_URL,
   env: process.env,
   dataDir: process.env.DATA_DIR || "data",
-  log: (line) => console.log(line),
+  log,
 });
-console.log(`Redor is running at ${running.url}/ (public address ${running.publicUrl})`);
+log(`Redor is running at ${running.url}/ (public address ${running.publicUrl})`);
 
 let stopping = false;
 for (const sig of ["SIGINT", "SIGTERM"] as const) {
   process.on(sig, () => {
     if (stopping) return;
     stopping = true;
-    console.log(`${sig}: closing`);
+    log(`${sig}: closing`);
     running.close().then(
       () => process.exit(0),
       () => process.exit(1),

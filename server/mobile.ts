@@ -5,16 +5,20 @@
 import type { ServiceConfig } from "./lib/config.ts";
 import { isEmail, isMemberCode, limits } from "./lib/limits.ts";
 import type { Mailer } from "./lib/mail.ts";
-import { hashPassword, verifyPassword } from "./lib/passwords.ts";
+import { HashBusy, type Hasher, isCommonPassword } from "./lib/passwords.ts";
 import { qrPng } from "./lib/qr.ts";
 import type { RateLimiter } from "./lib/ratelimit.ts";
-import type { Member, Store } from "./lib/store.ts";
+import type { SignInGuard } from "./lib/signin-guard.ts";
+import { hashToken, type Member, type Store } from "./lib/store.ts";
 import { qrMail, resetMail } from "./mails.ts";
 
 export interface MobileContext {
   store: Store;
   config: ServiceConfig;
   limiter: RateLimiter;
+  /** The limits of sign-in and QR sign-in (failed tries only). */
+  signInGuard: SignInGuard;
+  hasher: Hasher;
   mailer: Mailer;
   /** The service's public address (scheme, host, port; no trailing "/"). */
   publicUrl: () => string;
@@ -45,6 +49,8 @@ export const messages = {
   mailFailed: "ไม่สามารถส่งอีเมลได้ในขณะนี้ กรุณาลองใหม่ภายหลัง",
   badHost: "ที่อยู่เซิร์ฟเวอร์ในคำขอไม่ถูกต้อง",
   qrFirst: "กรุณาสร้าง QR Code อีกครั้งก่อนส่งอีเมล",
+  qrDailyCap: (n: number) => `ส่ง QR Code ทางอีเมลได้วันละ ${n} ครั้ง กรุณาลองใหม่พรุ่งนี้`,
+  busy: "ขณะนี้มีผู้ใช้งานจำนวนมาก กรุณารอสักครู่แล้วลองใหม่อีกครั้ง",
   qrSent: (email: string) => `ส่ง QR Code ไปที่ ${email} เรียบร้อยแล้ว`,
 };
 
@@ -98,7 +104,14 @@ export function checkVersion(ctx: MobileContext, q: Query): string {
   return ctx.config.acceptedVersions.includes(version) ? versionReplies.ok : versionReplies.old;
 }
 
-/** Sign-in and QR sign-in share their checks; field 2 is a one-time sign-in token, never a password. */
+const throttled = (waitMs: number): string =>
+  reply("-1", messages.throttled(Math.max(1, Math.ceil(waitMs / 60000))));
+
+/**
+ * Sign-in and QR sign-in share their checks and their limits (a guesser gains nothing by taking
+ * turns); field 2 is a one-time sign-in token, never a password. A hash of an older cost is
+ * replaced by one of the current cost once the password is proven.
+ */
 async function signIn(
   ctx: MobileContext,
   q: Query,
@@ -110,12 +123,28 @@ async function signIn(
   const max = kind === "login" ? limits.loginPassword : limits.qrPassword;
   if (userid.length > limits.memberCode) return reply("-1", messages.codeTooLong);
   if (password.length > max) return reply("-1", messages.passwordTooLong(max));
-  const refused = throttle(ctx, kind, userid, client);
-  if (refused) return refused;
+  const attempt = ctx.signInGuard.begin(userid, client);
+  if ("refused" in attempt) return throttled(attempt.waitMs);
   const member = isMemberCode(userid) ? ctx.store.memberByCode(userid) : null;
   if (!member) return reply("-11", messages.unknownMember);
-  if (password === "" || !(await verifyPassword(password, member.passwordHash))) {
-    return reply("-12", messages.wrongPassword);
+  let verified: { ok: boolean; stale: boolean };
+  try {
+    verified =
+      password === "" ? { ok: false, stale: false } : await ctx.hasher.verify(password, member.passwordHash);
+  } catch (e) {
+    if (!(e instanceof HashBusy)) throw e;
+    attempt.succeeded();
+    return reply("-1", messages.busy);
+  }
+  if (!verified.ok) return reply("-12", messages.wrongPassword);
+  attempt.succeeded();
+  if (verified.stale) {
+    try {
+      ctx.store.rehash(member.id, member.passwordHash, await ctx.hasher.hash(password));
+    } catch (e) {
+      // busy now: the next sign-in tries again
+      if (!(e instanceof HashBusy)) throw e;
+    }
   }
   return member;
 }
@@ -131,7 +160,7 @@ export async function loginQr(ctx: MobileContext, q: Query, client: string): Pro
   const m = await signIn(ctx, q, client, "qr");
   if (typeof m === "string") return m;
   const token = ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs);
-  ctx.store.grantQr(m.id);
+  ctx.store.grantQr(m.id, client);
   return reply("1", m.code, token, m.name, m.email, m.inviteCode, m.variant);
 }
 
@@ -139,7 +168,7 @@ export async function forgetPassword(ctx: MobileContext, q: Query, client: strin
   const code = q.get("memcode") ?? "";
   const email = q.get("email") ?? "";
   if (code.length > limits.memberCode) return reply("-1", messages.codeTooLong);
-  if (email.length > limits.recoveryEmail) return reply("-1", messages.emailTooLong(limits.recoveryEmail));
+  if (email.length > limits.email) return reply("-1", messages.emailTooLong(limits.email));
   const refused = throttle(ctx, "forget", code, client);
   if (refused) return refused;
   const m = isMemberCode(code) ? ctx.store.memberByCode(code) : null;
@@ -160,20 +189,28 @@ export async function sendQrMail(ctx: MobileContext, q: Query, client: string): 
   const email = q.get("email") ?? "";
   const axhttp = q.get("Axhttp") ?? "";
   if (userid.length > limits.memberCode) return reply("-1", messages.codeTooLong);
-  if (email.length > limits.shareEmail) return reply("-1", messages.emailTooLong(limits.shareEmail));
+  if (email.length > limits.email) return reply("-1", messages.emailTooLong(limits.email));
   if (!isEmail(email)) return reply("-1", messages.badEmail);
   if (!hostMatches(ctx, axhttp)) return reply("-1", messages.badHost);
   const refused = throttle(ctx, "qrmail", userid, client);
   if (refused) return refused;
   const m = isMemberCode(userid) ? ctx.store.memberByCode(userid) : null;
   if (!m) return reply("-11", messages.unknownMember);
-  // Only right after the member proved the password with a QR sign-in: no one mails others' codes.
-  if (m.qrGrantedAt === null || ctx.now() - m.qrGrantedAt > ctx.config.qrMailMs)
+  // Only right after the member proved the password with a QR sign-in, and only from that
+  // client: no one else mails the member's code and name.
+  if (
+    m.qrGrantedAt === null ||
+    ctx.now() - m.qrGrantedAt > ctx.config.qrMailMs ||
+    m.qrGrantedClient !== hashToken(client)
+  )
     return reply("-1", messages.qrFirst);
+  const counted = ctx.store.reserveQrMail(m.id, ctx.config.qrMailsPerDay);
+  if (counted === null) return reply("-1", messages.qrDailyCap(ctx.config.qrMailsPerDay));
   const link = invitationLink(ctx, m);
   try {
     await ctx.mailer.send(qrMail(m, email, link, await qrPng(link)));
   } catch (e) {
+    ctx.store.releaseQrMail(counted);
     ctx.log(`QR mail of member ${m.code} failed: ${(e as Error).message}`);
     return reply("-1", messages.mailFailed);
   }
@@ -184,25 +221,36 @@ export async function sendQrMail(ctx: MobileContext, q: Query, client: string): 
 export async function qrImage(
   ctx: MobileContext,
   q: Query,
+  client: string,
 ): Promise<{ status: number; png?: Buffer; text?: string }> {
   const id = q.get("id") ?? "";
   const axhttp = q.get("Axhttp") ?? "";
   if (id.length > limits.memberCode || !hostMatches(ctx, axhttp))
     return { status: 400, text: messages.malformed };
+  // a lookup like the others: which codes are members must not be read off at full speed
+  const refused = throttle(ctx, "qrimage", id, client);
+  if (refused) return { status: 429, text: refused.split(";")[1] };
   const m = isMemberCode(id) ? ctx.store.memberByCode(id) : null;
   if (!m) return { status: 404, text: messages.unknownMember };
   return { status: 200, png: await qrPng(invitationLink(ctx, m)) };
 }
 
-/** Checks a new password of the registration and reset forms; the message, or null when it is fine. */
-export function passwordProblem(password: string, again: string): string | null {
-  if (password.length < limits.passwordMin || password.length > limits.passwordMax) {
-    return `รหัสผ่านต้องยาว ${limits.passwordMin}-${limits.passwordMax} ตัวอักษร`;
-  }
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  if (/[\u0000-\u001f\u007f]/.test(password)) return "รหัสผ่านมีอักขระที่ใช้ไม่ได้";
-  if (password !== again) return "รหัสผ่านทั้งสองช่องไม่ตรงกัน";
-  return null;
+export interface PasswordProblem {
+  /** The field the message belongs beside. */
+  field: "password" | "password2";
+  message: string;
 }
 
-export { hashPassword };
+/** Checks a new password of the registration and reset forms; the problem, or null when it is fine. */
+export function passwordProblem(password: string, again: string): PasswordProblem | null {
+  const problem = (message: string): PasswordProblem => ({ field: "password", message });
+  if (password.length < limits.passwordMin || password.length > limits.passwordMax) {
+    return problem(`รหัสผ่านต้องยาว ${limits.passwordMin}-${limits.passwordMax} ตัวอักษร`);
+  }
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(password)) return problem("รหัสผ่านมีอักขระที่ใช้ไม่ได้");
+  if (password.trim() === "") return problem("รหัสผ่านต้องมีตัวอักษรหรือตัวเลข ไม่ใช่ช่องว่างอย่างเดียว");
+  if (isCommonPassword(password)) return problem("รหัสผ่านนี้ใช้กันมากและเดาได้ง่าย กรุณาตั้งรหัสผ่านอื่น");
+  if (password !== again) return { field: "password2", message: "รหัสผ่านทั้งสองช่องไม่ตรงกัน" };
+  return null;
+}

@@ -1,8 +1,8 @@
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startServer, widenAppPolicy } from "./app.ts";
+import { widenAppPolicy } from "./app.ts";
 import { ask, browser, DEMO, enc, inputValue, service, type TestService } from "./test-helpers.ts";
 
 let s: TestService;
@@ -17,7 +17,7 @@ async function memberBrowser() {
     s,
     `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`,
   );
-  const b = browser(s.url);
+  const b = browser(s);
   await b.get(`/User/LoginCheckMobile?txtUserCode=${code}&txtPassword=${enc(token as string)}`);
   return b;
 }
@@ -27,6 +27,7 @@ async function register(b: ReturnType<typeof browser>, path: string, fields: Rec
   const action = path.split("?")[0] as string;
   return b.post(action, {
     csrf: b.csrf(),
+    form: inputValue(form, "form") ?? "",
     kvlmembercode: inputValue(form, "kvlmembercode") ?? "",
     name: "สมใจ ใจดี",
     email: "somjai@mail.test",
@@ -44,7 +45,7 @@ describe("pages", () => {
     ["/Register/Menu?kvlmembercode&ismobile=true", "/Register/IndexFreeB?kvlmembercode&amp;ismobile=true"],
     ["/mobile/close", "ปิดหน้าต่าง"],
   ])("%s is a Thai page with a strict policy, frameable by the app", async (path, text) => {
-    const r = await fetch(s.url + path);
+    const r = await s.fetch(path);
     expect(r.status).toBe(200);
     expect(r.headers.get("content-type")).toBe("text/html; charset=utf-8");
     const csp = r.headers.get("content-security-policy") ?? "";
@@ -60,7 +61,7 @@ describe("pages", () => {
 
   it("gives the side-menu markup for any model", async () => {
     for (const model of ["", "B", "<x>"]) {
-      const page = await (await fetch(`${s.url}/User/MenuMember${enc(model)}`)).text();
+      const page = await (await s.fetch(`/User/MenuMember${enc(model)}`)).text();
       expect(page).toContain('id="divMenuSub1"');
       expect(page).toContain('id="ulMenuSub2"');
       expect(page).not.toContain("<x>");
@@ -85,14 +86,14 @@ describe("the app's page", () => {
     ["/%E0%A4", 400],
     ["/static/site.css", 200],
   ])("%s gives %i", async (path, status) => {
-    expect((await fetch(s.url + path)).status).toBe(status);
+    expect((await s.fetch(path)).status).toBe(status);
   });
 });
 
 describe("registration", () => {
   it("creates a member with a new 11-digit code who can sign in, linked to the inviter", async () => {
     const inviter = s.store.memberByCode(DEMO.code);
-    const b = browser(s.url);
+    const b = browser(s);
     const page = await (
       await b.get(`/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}&ismobile=true`)
     ).text();
@@ -106,7 +107,6 @@ describe("registration", () => {
     const m = s.store.memberByCode(code);
     expect(m?.invitedBy).toBe(inviter?.id);
     expect(m?.variant).toBe("B");
-    expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 50);
     const reply = await ask(s, `/Mobile/MOBILELogin?userid=${code}&password=pass-1234`);
     expect(reply.slice(0, 2)).toEqual(["1", code]);
     expect(reply[3]).toBe("สมใจ ใจดี");
@@ -114,13 +114,13 @@ describe("registration", () => {
 
   it("stores SQL-looking and markup-looking text as it is and shows it escaped", async () => {
     const name = `Robert') OR 1=1 -- <b>"x"</b>`;
-    const r = await register(browser(s.url), "/Register/IndexFree?kvlmembercode", { name });
+    const r = await register(browser(s), "/Register/IndexFree?kvlmembercode", { name });
     const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
     expect(s.store.memberCount()).toBe(2);
     expect(s.store.memberByCode(code)?.name).toBe(name);
     const [, , token, f3] = await ask(s, `/Mobile/MOBILELogin?userid=${code}&password=pass-1234`);
     expect(f3).toBe(name);
-    const b = browser(s.url);
+    const b = browser(s);
     await b.get(`/User/LoginCheckMobile?txtUserCode=${code}&txtPassword=${enc(token as string)}`);
     const area = await (await b.get("/Member/Index")).text();
     expect(area).toContain("Robert&#39;) OR 1=1 -- &lt;b&gt;&quot;x&quot;&lt;/b&gt;");
@@ -131,7 +131,7 @@ describe("registration", () => {
     ["no name", { name: "" }, "ชื่อ"],
     ["a name with ;", { name: "a;b" }, ";"],
     ["a bad e-mail", { email: "somjai@mail" }, "อีเมล"],
-    ["an over-long e-mail", { email: `${"a".repeat(31)}@mail.test` }, "40"],
+    ["an over-long e-mail", { email: `${"a".repeat(245)}@mail.test` }, "254"],
     ["a short password", { password: "short", password2: "short" }, "รหัสผ่าน"],
     ["passwords that differ", { password2: "pass-12345" }, "ไม่ตรงกัน"],
     ["no acceptance", { accept: "" }, "เงื่อนไข"],
@@ -139,7 +139,7 @@ describe("registration", () => {
     ["an impossible birth date", { birth: "31/02/2535" }, "วันเกิด"],
     ["an unknown inviter", { inviter: "19999999999" }, "ผู้แนะนำ"],
   ])("refuses %s and keeps what was typed", async (_name, fields, message) => {
-    const r = await register(browser(s.url), "/Register/IndexFree?kvlmembercode", fields);
+    const r = await register(browser(s), "/Register/IndexFree?kvlmembercode", fields);
     expect(r.status).toBe(400);
     const page = await r.text();
     expect(page).toContain(message);
@@ -148,7 +148,7 @@ describe("registration", () => {
   });
 
   it("refuses a form without its token", async () => {
-    const b = browser(s.url);
+    const b = browser(s);
     await b.get("/Register/IndexFree?kvlmembercode");
     const r = await b.post("/Register/IndexFree", {
       csrf: "forged-token-forged-token",
@@ -163,7 +163,7 @@ describe("registration", () => {
   });
 
   it("takes a Buddhist-era birth date", async () => {
-    const r = await register(browser(s.url), "/Register/IndexFree?kvlmembercode", {
+    const r = await register(browser(s), "/Register/IndexFree?kvlmembercode", {
       birth: "15/06/2535",
       phone: "0812345678",
     });
@@ -193,7 +193,7 @@ describe("member session", () => {
   });
 
   it("shows the member menu to members only", async () => {
-    expect(await (await fetch(`${s.url}/Member/Menu`)).text()).toContain("กรุณาเข้าสู่ระบบ");
+    expect(await (await s.fetch(`/Member/Menu`)).text()).toContain("กรุณาเข้าสู่ระบบ");
     const b = await memberBrowser();
     expect(await (await b.get("/Member/Menu")).text()).toContain(DEMO.name);
   });
@@ -203,7 +203,7 @@ describe("password reset", () => {
   it("lets the member set a new password once by the mailed link", async () => {
     await ask(s, `/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=${enc(DEMO.email)}`);
     const link = /(http\S+\/User\/ResetPassword\?token=[\w-]+)/.exec(s.mails[0]?.text ?? "")?.[1] as string;
-    const b = browser(s.url);
+    const b = browser(s);
     const form = await (await b.get(link)).text();
     const token = inputValue(form, "token") as string;
     const bad = await b.post("/User/ResetPassword", {
@@ -239,12 +239,12 @@ describe("data", () => {
   it("keeps members and news across a restart", async () => {
     const dir = await mkdtemp(join(tmpdir(), "redor-data-"));
     try {
-      const env = { DEMO_PASSWORD: DEMO.password };
-      const first = await startServer({ dataDir: dir, env });
-      const b = browser(first.url);
-      await b.get("/Register/IndexFree?kvlmembercode");
+      const first = await service({}, { dataDir: dir, dbPath: undefined });
+      const b = browser(first);
+      const form = await (await b.get("/Register/IndexFree?kvlmembercode")).text();
       const r = await b.post("/Register/IndexFree", {
         csrf: b.csrf(),
+        form: inputValue(form, "form") ?? "",
         name: "คงอยู่ เสมอ",
         email: "stay@mail.test",
         password: "stay-1234",
@@ -255,14 +255,21 @@ describe("data", () => {
       await ask(first, `/Mobile/MobileForgetPassword?memcode=${code}&email=stay%40mail.test`);
       await first.close();
 
-      const second = await startServer({ dataDir: dir, env: { DEMO_PASSWORD: "another one" } });
+      const second = await service({ DEMO_PASSWORD: "another one" }, { dataDir: dir, dbPath: undefined });
       try {
         expect((await ask(second, `/Mobile/MOBILELogin?userid=${code}&password=stay-1234`))[0]).toBe("1");
         expect(
           (await ask(second, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`))[0],
         ).toBe("1");
         expect(second.store.newsCount()).toBe(3);
-        expect((await readdir(join(dir, "outbox"))).filter((f) => f.endsWith(".eml"))).toHaveLength(1);
+        // the welcome mail and the reset mail
+        const mails = (await readdir(join(dir, "outbox"))).filter((f) => f.endsWith(".eml"));
+        expect(mails).toHaveLength(2);
+        // only the service's user reads the members and their mail
+        const mode = async (f: string) => (await stat(join(dir, f))).mode & 0o777;
+        expect(await mode("")).toBe(0o700);
+        expect(await mode("outbox")).toBe(0o700);
+        for (const f of ["redor.db", "redor.db-wal", `outbox/${mails[0]}`]) expect(await mode(f)).toBe(0o600);
       } finally {
         await second.close();
       }

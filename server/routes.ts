@@ -1,12 +1,16 @@
 /** The service's pages: news, DAD, registration, the member area and its menu, password reset, close. */
-import { timingSafeEqual } from "node:crypto";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { createHmac, timingSafeEqual } from "node:crypto";
+import { HttpError } from "./core/errors.ts";
+import type { ServiceRequest } from "./core/reply.ts";
 import type { ServiceConfig } from "./lib/config.ts";
-import { BodyTooLarge, cookie, readBody } from "./lib/http.ts";
-import { isEmail, isFieldText, isMemberCode, limits } from "./lib/limits.ts";
+import { cookie, originOf } from "./lib/http.ts";
+import { isEmail, isMemberCode, limits, nameProblem } from "./lib/limits.ts";
+import type { Mailer } from "./lib/mail.ts";
+import { HashBusy, type Hasher } from "./lib/passwords.ts";
 import type { RateLimiter } from "./lib/ratelimit.ts";
-import { type Member, randomToken, type Store } from "./lib/store.ts";
-import { hashPassword, passwordProblem } from "./mobile.ts";
+import { hashToken, type Member, randomToken, type Store } from "./lib/store.ts";
+import { alreadyMemberMail, welcomeMail } from "./mails.ts";
+import { passwordProblem } from "./mobile.ts";
 import { closePath } from "./pages/layout.ts";
 import {
   closePage,
@@ -22,24 +26,31 @@ import {
   registerMenuPage,
   resetFormPage,
   type Toolkit,
+  termsPage,
 } from "./pages/pages.ts";
 
 export const SESSION_COOKIE = "redor_sid";
 export const CSRF_COOKIE = "redor_csrf";
 
+/** Points of a new member and of the inviter, paid when the new member confirms the address. */
+export const WELCOME_POINTS = 100;
+export const INVITER_BONUS = 50;
+
 export interface PageContext {
   store: Store;
   config: ServiceConfig;
   limiter: RateLimiter;
+  hasher: Hasher;
+  mailer: Mailer;
   publicUrl: () => string;
   secureCookies: () => boolean;
   toolkit: () => Toolkit | null;
+  now: () => number;
   log: (line: string) => void;
 }
 
 export interface Request {
-  req: IncomingMessage;
-  res: ServerResponse;
+  req: ServiceRequest;
   path: string;
   query: Map<string, string>;
   cookies: Record<string, string>;
@@ -59,48 +70,93 @@ export interface PageReply {
 
 const ok = (body: string): PageReply => ({ status: 200, body });
 
-/** The form token of this browser: a random value in a cookie, repeated in every form (double submit). */
+/**
+ * A cookie's name: under an https public address with the __Host- prefix, so that no other host
+ * (a sibling under the same domain) can set or shadow it.
+ */
+export const cookieName = (ctx: PageContext, base: string): string =>
+  ctx.secureCookies() ? `__Host-${base}` : base;
+
+const keys = new WeakMap<Store, { csrf: Buffer; form: Buffer }>();
+const keysOf = (ctx: PageContext): { csrf: Buffer; form: Buffer } => {
+  let k = keys.get(ctx.store);
+  if (!k) {
+    k = { csrf: ctx.store.secret("csrf"), form: ctx.store.secret("form") };
+    keys.set(ctx.store, k);
+  }
+  return k;
+};
+const mac = (key: Buffer, text: string): string =>
+  createHmac("sha256", key).update(text).digest("base64url").slice(0, 32);
+const sameText = (a: string, b: string): boolean => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length > 0 && x.length === y.length && timingSafeEqual(x, y);
+};
+
+/** The CSRF value fits this browser's session: "random.mac", the mac over the random and the session. */
+function csrfFits(ctx: PageContext, r: Request, value: string): boolean {
+  const dot = value.indexOf(".");
+  if (dot < 1 || value.length > 100) return false;
+  const sid = r.cookies[cookieName(ctx, SESSION_COOKIE)] ?? "";
+  return sameText(value.slice(dot + 1), mac(keysOf(ctx).csrf, `${value.slice(0, dot)}|${sid}`));
+}
+
+/**
+ * The CSRF token of this browser (double submit): a cookie, repeated in every form, signed over
+ * the session so that a cookie set from elsewhere or kept from another session does not pass.
+ */
 function csrfToken(ctx: PageContext, r: Request): string {
-  let t = r.cookies[CSRF_COOKIE];
-  if (!t || !/^[\w-]{20,100}$/.test(t)) {
-    t = randomToken(24);
-    r.cookies[CSRF_COOKIE] = t;
-    r.setCookies.push(cookie(CSRF_COOKIE, t, { secure: ctx.secureCookies() }));
+  const name = cookieName(ctx, CSRF_COOKIE);
+  let t = r.cookies[name] ?? "";
+  if (!csrfFits(ctx, r, t)) {
+    const rand = randomToken(18);
+    const sid = r.cookies[cookieName(ctx, SESSION_COOKIE)] ?? "";
+    t = `${rand}.${mac(keysOf(ctx).csrf, `${rand}|${sid}`)}`;
+    r.cookies[name] = t;
+    r.setCookies.push(cookie(name, t, { secure: ctx.secureCookies() }));
   }
   return t;
 }
 
-function csrfOk(r: Request, form: URLSearchParams): boolean {
-  const a = Buffer.from(r.cookies[CSRF_COOKIE] ?? "");
-  const b = Buffer.from(form.get("csrf") ?? "");
-  return a.length > 0 && a.length === b.length && timingSafeEqual(a, b);
+/** A form post from a page of this service: the browser's own word first, then the token. */
+function csrfOk(ctx: PageContext, r: Request, form: URLSearchParams): boolean {
+  const site = r.req.header("sec-fetch-site");
+  if (site !== undefined && site !== "same-origin" && site !== "none") return false;
+  const origin = r.req.header("origin");
+  // "null" is what a page with no-referrer sends; the fetch site and the token decide then
+  if (origin !== undefined && origin !== "null" && origin !== originOf(ctx.publicUrl())) return false;
+  const cookieValue = r.cookies[cookieName(ctx, CSRF_COOKIE)] ?? "";
+  return sameText(cookieValue, form.get("csrf") ?? "") && csrfFits(ctx, r, cookieValue);
+}
+
+/** A one-time registration form token: "issued.random.mac", the mac over both and the CSRF cookie. */
+function formToken(ctx: PageContext, csrf: string): string {
+  const head = `${ctx.now().toString(36)}.${randomToken(12)}`;
+  return `${head}.${mac(keysOf(ctx).form, `${head}|${csrf}`)}`;
+}
+
+function formTokenOk(ctx: PageContext, r: Request, token: string): boolean {
+  const parts = token.split(".");
+  if (parts.length !== 3 || token.length > limits.token) return false;
+  const issued = Number.parseInt(parts[0] as string, 36);
+  if (!Number.isFinite(issued) || ctx.now() - issued > ctx.config.formTokenMs) return false;
+  const csrf = r.cookies[cookieName(ctx, CSRF_COOKIE)] ?? "";
+  return sameText(parts[2] as string, mac(keysOf(ctx).form, `${parts[0]}.${parts[1]}|${csrf}`));
 }
 
 function sessionMember(ctx: PageContext, r: Request): Member | null {
-  const sid = r.cookies[SESSION_COOKIE];
+  const sid = r.cookies[cookieName(ctx, SESSION_COOKIE)];
   if (!sid || sid.length > limits.token) return null;
   const id = ctx.store.tokenMember("session", sid);
   return id === null ? null : ctx.store.memberById(id);
 }
 
-async function formOf(r: Request): Promise<URLSearchParams | PageReply> {
-  const type = String(r.req.headers["content-type"] ?? "")
-    .split(";")[0]
-    ?.trim()
-    .toLowerCase();
-  if (type !== "application/x-www-form-urlencoded") {
-    return { status: 415, body: messagePage("ส่งข้อมูลไม่สำเร็จ", "รูปแบบข้อมูลที่ส่งมาไม่ถูกต้อง") };
-  }
-  try {
-    return new URLSearchParams(await readBody(r.req, 16 * 1024));
-  } catch (e) {
-    if (e instanceof BodyTooLarge) {
-      // the rest of the body is not read: the connection ends with this reply
-      r.res.shouldKeepAlive = false;
-      return { status: 413, body: messagePage("ส่งข้อมูลไม่สำเร็จ", "ข้อมูลที่ส่งมายาวเกินไป") };
-    }
-    throw e;
-  }
+/** The posted form; HttpError when it is no form or too large. */
+async function formOf(r: Request): Promise<URLSearchParams> {
+  const type = (r.req.header("content-type") ?? "").split(";")[0]?.trim().toLowerCase();
+  if (type !== "application/x-www-form-urlencoded") throw new HttpError("body-type");
+  return new URLSearchParams(await r.req.body(16 * 1024));
 }
 
 const expired = (): PageReply => ({
@@ -116,6 +172,7 @@ export function dad(): PageReply {
   return ok(dadPage());
 }
 
+/** An invitation code as links carry it: the inviting member, or null (unknown, or not a code at all). */
 const inviteOf = (ctx: PageContext, code: string): Member | null =>
   code !== "" && code.length <= limits.inviteCode && /^[A-Za-z0-9]+$/.test(code)
     ? ctx.store.memberByInvite(code)
@@ -123,24 +180,41 @@ const inviteOf = (ctx: PageContext, code: string): Member | null =>
 
 export function registerMenu(ctx: PageContext, r: Request): PageReply {
   const code = r.query.get("kvlmembercode") ?? "";
-  return ok(registerMenuPage(code.length <= limits.inviteCode ? code : "", inviteOf(ctx, code)));
+  const inviter = inviteOf(ctx, code);
+  return ok(registerMenuPage(inviter ? code : "", inviter));
+}
+
+function formOfRegistration(
+  ctx: PageContext,
+  r: Request,
+  variant: "A" | "B",
+  code: string,
+  values: Record<string, string>,
+  errors: Record<string, string>,
+  form?: string,
+): RegisterForm {
+  const inviter = inviteOf(ctx, code);
+  const csrf = csrfToken(ctx, r);
+  return {
+    variant,
+    inviteCode: inviter ? code : "",
+    inviter,
+    badInvite: code !== "" && !inviter,
+    values,
+    errors,
+    csrf,
+    form: form ?? formToken(ctx, csrf),
+    toolkit: ctx.toolkit(),
+  };
 }
 
 export function registerForm(ctx: PageContext, r: Request, variant: "A" | "B"): PageReply {
-  const code = (r.query.get("kvlmembercode") ?? "").slice(0, limits.inviteCode);
-  const inviter = inviteOf(ctx, code);
-  return ok(
-    registerFormPage({
-      variant,
-      inviteCode: inviter ? code : "",
-      inviter,
-      badInvite: code !== "" && !inviter,
-      values: {},
-      errors: {},
-      csrf: csrfToken(ctx, r),
-      toolkit: ctx.toolkit(),
-    }),
-  );
+  const code = r.query.get("kvlmembercode") ?? "";
+  return ok(registerFormPage(formOfRegistration(ctx, r, variant, code, {}, {})));
+}
+
+export function terms(): PageReply {
+  return ok(termsPage());
 }
 
 /** dd/mm/yyyy, a year above 2400 taken as Buddhist era; the Christian-era date text, or null. */
@@ -157,10 +231,40 @@ export function birthDate(text: string): string | null {
   return `${m[1]}/${m[2]}/${year}`;
 }
 
+const nameMessages = {
+  control: "ชื่อ-นามสกุลมีอักขระที่ใช้ไม่ได้ (เช่น ;)",
+  bidi: "ชื่อ-นามสกุลมีอักขระควบคุมทิศทางข้อความ กรุณาพิมพ์ชื่อใหม่",
+  invisible: "ชื่อ-นามสกุลต้องมีตัวอักษรที่มองเห็นได้",
+};
+
+/** The message for an address someone else may own: it does not say whether it is a member's. */
+export const emailTakenMessage =
+  'ใช้อีเมลนี้สมัครสมาชิกใหม่ไม่ได้ หากเป็นอีเมลของคุณ เราได้ส่งวิธีเข้าใช้บัญชีไปที่อีเมลนี้แล้ว หรือใช้ "ลืมรหัสผ่าน" ในแอป Redor';
+
+/** Tells the owner of an address that it was registered again, at most once a rate window. */
+async function tellOwner(ctx: PageContext, owner: Member): Promise<void> {
+  if (!ctx.limiter.hit(`register:taken:${owner.id}`, 1)) return;
+  try {
+    await ctx.mailer.send(alreadyMemberMail(owner));
+  } catch (e) {
+    ctx.log(`mail to member ${owner.code} failed: ${(e as Error).message}`);
+  }
+}
+
+const busyPage = (): PageReply => ({
+  status: 503,
+  body: messagePage("ระบบไม่ว่าง", "ขณะนี้มีผู้ใช้งานจำนวนมาก กรุณารอสักครู่แล้วลองใหม่อีกครั้ง"),
+});
+
 export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" | "B"): Promise<PageReply> {
   const form = await formOf(r);
-  if (!(form instanceof URLSearchParams)) return form;
-  if (!csrfOk(r, form)) return expired();
+  if (!csrfOk(ctx, r, form)) return expired();
+  const token = form.get("form") ?? "";
+  if (!formTokenOk(ctx, r, token)) return expired();
+  const formHash = hashToken(token);
+  // the same form sent again (a double tap): the result of the first
+  const earlier = ctx.store.memberOfForm(formHash);
+  if (earlier) return ok(registerDonePage(earlier, { mailed: true }));
   if (!ctx.limiter.hit(`register:client:${r.client}`, ctx.config.ratePerClient)) {
     return { status: 429, body: messagePage("สมัครสมาชิก", "มีการสมัครจากเครื่องนี้หลายครั้งเกินไป กรุณาลองใหม่ภายหลัง") };
   }
@@ -174,57 +278,112 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
     accept: v("accept") === "1" ? "1" : "",
   };
   const errors: Record<string, string> = {};
+  const badName = nameProblem(values.name);
   if (!values.name) errors.name = "กรุณากรอกชื่อ-นามสกุล";
   else if (values.name.length > limits.name) errors.name = `ชื่อ-นามสกุลต้องไม่เกิน ${limits.name} ตัวอักษร`;
-  else if (!isFieldText(values.name)) errors.name = "ชื่อ-นามสกุลมีอักขระที่ใช้ไม่ได้ (เช่น ;)";
+  else if (badName) errors.name = nameMessages[badName];
+  let owner: Member | null = null;
   if (!values.email) errors.email = "กรุณากรอกอีเมล";
-  else if (values.email.length > limits.registerEmail)
-    errors.email = `อีเมลต้องไม่เกิน ${limits.registerEmail} ตัวอักษร`;
+  else if (values.email.length > limits.email) errors.email = `อีเมลต้องไม่เกิน ${limits.email} ตัวอักษร`;
   else if (!isEmail(values.email)) errors.email = "รูปแบบอีเมลไม่ถูกต้อง";
-  if (values.phone && !/^0\d{9}$/.test(values.phone)) errors.phone = "เบอร์มือถือต้องเป็นตัวเลข 10 หลัก ขึ้นต้นด้วย 0";
+  else {
+    owner = ctx.store.memberByEmail(values.email);
+    if (owner) errors.email = emailTakenMessage;
+  }
+  if (values.phone.length > limits.phone || (values.phone && !/^0\d{9}$/.test(values.phone)))
+    errors.phone = "เบอร์มือถือต้องเป็นตัวเลข 10 หลัก ขึ้นต้นด้วย 0";
   let birth = "";
   if (values.birth) {
     const d = birthDate(values.birth);
     if (d === null) errors.birth = "วันเกิดไม่ถูกต้อง (วว/ดด/ปปปป)";
     else birth = d;
   }
-  const code = v("kvlmembercode").slice(0, limits.inviteCode);
+  const code = v("kvlmembercode");
   let inviter = inviteOf(ctx, code);
   if (!inviter && values.inviter) {
     inviter = isMemberCode(values.inviter) ? ctx.store.memberByCode(values.inviter) : null;
     if (!inviter) errors.inviter = "ไม่พบรหัสสมาชิกผู้แนะนำนี้";
   }
   const pw = passwordProblem(v("password"), v("password2"));
-  if (pw) errors.password = pw;
+  if (pw) errors[pw.field] = pw.message;
   if (!values.accept) errors.accept = "กรุณายอมรับเงื่อนไขการเป็นสมาชิก";
+  if (owner) await tellOwner(ctx, owner);
   if (Object.keys(errors).length) {
-    const f: RegisterForm = {
-      variant,
-      inviteCode: inviteOf(ctx, code) ? code : "",
-      inviter: inviteOf(ctx, code),
-      badInvite: false,
-      values,
-      errors,
-      csrf: csrfToken(ctx, r),
-      toolkit: ctx.toolkit(),
+    return {
+      status: 400,
+      body: registerFormPage(formOfRegistration(ctx, r, variant, code, values, errors, token)),
     };
-    return { status: 400, body: registerFormPage(f) };
   }
-  const member = ctx.store.register(
+  let passwordHash: string;
+  try {
+    passwordHash = await ctx.hasher.hash(v("password"));
+  } catch (e) {
+    if (e instanceof HashBusy) return busyPage();
+    throw e;
+  }
+  const done = ctx.store.register(
     {
       name: values.name,
       email: values.email,
       phone: values.phone,
       birthDate: birth,
-      passwordHash: await hashPassword(v("password")),
+      passwordHash,
       variant,
-      points: 100,
+      points: 0,
       invitedBy: inviter?.id ?? null,
     },
-    50,
+    formHash,
+    ctx.config.formTokenMs,
+    ctx.config.confirmTokenMs,
   );
+  if (done.kind === "again") return ok(registerDonePage(done.member, { mailed: true }));
+  if (done.kind === "taken") {
+    // taken between the check above and now (another form at the same moment)
+    await tellOwner(ctx, done.owner);
+    return {
+      status: 400,
+      body: registerFormPage(
+        formOfRegistration(ctx, r, variant, code, values, { email: emailTakenMessage }, token),
+      ),
+    };
+  }
+  const member = done.member;
   ctx.log(`member ${member.code} registered${inviter ? ` (invited by ${inviter.code})` : ""}`);
-  return ok(registerDonePage(member));
+  const link = `${ctx.publicUrl()}/Register/Confirm?token=${done.confirmToken}`;
+  let mailed = true;
+  try {
+    await ctx.mailer.send(
+      welcomeMail(member, link, Math.round(ctx.config.confirmTokenMs / 86_400_000), WELCOME_POINTS),
+    );
+  } catch (e) {
+    mailed = false;
+    ctx.log(`welcome mail to member ${member.code} failed: ${(e as Error).message}`);
+  }
+  return ok(registerDonePage(member, { mailed }));
+}
+
+/** The link of the welcome mail: the address is confirmed and the bonuses are paid, once. */
+export function confirm(ctx: PageContext, r: Request): PageReply {
+  const token = r.query.get("token") ?? "";
+  const m =
+    token && token.length <= limits.token ? ctx.store.confirm(token, WELCOME_POINTS, INVITER_BONUS) : null;
+  if (!m) {
+    return {
+      status: 403,
+      body: messagePage(
+        "ยืนยันอีเมล",
+        'ลิงก์นี้หมดอายุหรือถูกใช้ไปแล้ว หากยังไม่ได้ยืนยัน ใช้ "ลืมรหัสผ่าน" ในแอปเพื่อรับลิงก์ใหม่ทางอีเมล',
+      ),
+    };
+  }
+  ctx.log(`member ${m.code} confirmed the address`);
+  return ok(
+    messagePage(
+      "ยืนยันอีเมลเรียบร้อย",
+      `ขอบคุณที่ยืนยันอีเมล คุณได้รับ ${WELCOME_POINTS} คะแนนต้อนรับ คะแนนสะสมของคุณตอนนี้ ${m.points.toLocaleString("en-US")} คะแนน`,
+      "ok",
+    ),
+  );
 }
 
 /** The member area's door: a one-time sign-in token in place of the password, then a session cookie. */
@@ -241,7 +400,10 @@ export function loginCheck(ctx: PageContext, r: Request): PageReply {
   if (!m || m.code !== code) return refuse;
   const sid = ctx.store.issueToken("session", m.id, ctx.config.sessionMs);
   r.setCookies.push(
-    cookie(SESSION_COOKIE, sid, { secure: ctx.secureCookies(), maxAgeSec: ctx.config.sessionMs / 1000 }),
+    cookie(cookieName(ctx, SESSION_COOKIE), sid, {
+      secure: ctx.secureCookies(),
+      maxAgeSec: ctx.config.sessionMs / 1000,
+    }),
   );
   return { status: 303, redirect: "/Member/Index" };
 }
@@ -268,11 +430,11 @@ export function menuMember(ctx: PageContext, r: Request, model: string): PageRep
 /** Sign-out ends the session and lands on the close address, so the app closes its window. */
 export async function logout(ctx: PageContext, r: Request): Promise<PageReply> {
   const form = await formOf(r);
-  if (!(form instanceof URLSearchParams)) return form;
-  if (!csrfOk(r, form)) return expired();
-  const sid = r.cookies[SESSION_COOKIE];
+  if (!csrfOk(ctx, r, form)) return expired();
+  const name = cookieName(ctx, SESSION_COOKIE);
+  const sid = r.cookies[name];
   if (sid) ctx.store.dropToken(sid);
-  r.setCookies.push(cookie(SESSION_COOKIE, "", { secure: ctx.secureCookies(), maxAgeSec: 0 }));
+  r.setCookies.push(cookie(name, "", { secure: ctx.secureCookies(), maxAgeSec: 0 }));
   return { status: 303, redirect: `${closePath}?signout=1` };
 }
 
@@ -294,17 +456,28 @@ export function resetForm(ctx: PageContext, r: Request): PageReply {
 
 export async function resetSubmit(ctx: PageContext, r: Request): Promise<PageReply> {
   const form = await formOf(r);
-  if (!(form instanceof URLSearchParams)) return form;
-  if (!csrfOk(r, form)) return expired();
+  if (!csrfOk(ctx, r, form)) return expired();
   const token = form.get("token") ?? "";
   if (!token || token.length > limits.token) return resetInvalid();
   const problem = passwordProblem(form.get("password") ?? "", form.get("password2") ?? "");
   if (problem) {
     if (ctx.store.tokenMember("reset", token) === null) return resetInvalid();
-    return { status: 400, body: resetFormPage({ token, csrf: csrfToken(ctx, r), errors: [problem] }) };
+    return {
+      status: 400,
+      body: resetFormPage({ token, csrf: csrfToken(ctx, r), errors: [problem.message] }),
+    };
+  }
+  let hash: string;
+  try {
+    hash = await ctx.hasher.hash(form.get("password") ?? "");
+  } catch (e) {
+    if (e instanceof HashBusy) return busyPage();
+    throw e;
   }
   const id = ctx.store.takeToken("reset", token);
   if (id === null) return resetInvalid();
-  ctx.store.setPasswordHash(id, await hashPassword(form.get("password") ?? ""));
+  ctx.store.setPasswordHash(id, hash);
+  // the mailed link proves the address as the welcome mail's link does
+  ctx.store.confirmMember(id, WELCOME_POINTS, INVITER_BONUS);
   return ok(messagePage("ตั้งรหัสผ่านใหม่เรียบร้อย", "บันทึกรหัสผ่านใหม่แล้ว ใช้รหัสผ่านใหม่เข้าสู่ระบบในแอป Redor ได้ทันที", "ok"));
 }

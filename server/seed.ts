@@ -1,7 +1,7 @@
 /** First start: the demo member and a few news items. */
 import type { ServiceConfig } from "./lib/config.ts";
 import { isEmail, isFieldText, isMemberCode } from "./lib/limits.ts";
-import { generatePassword, hashPassword } from "./lib/passwords.ts";
+import { createHasher, generatePassword } from "./lib/passwords.ts";
 import type { Store } from "./lib/store.ts";
 
 const DAY = 24 * 3600 * 1000;
@@ -22,7 +22,7 @@ export async function seed(
       code: d.code,
       name: d.name,
       email: d.email,
-      passwordHash: await hashPassword(password),
+      passwordHash: await createHasher({ params: config.scrypt }).hash(password),
       variant: d.variant === "A" ? "A" : "B",
       points: 1250,
     });

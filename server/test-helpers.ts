@@ -1,5 +1,6 @@
-/** Shared by the service tests: a fresh service in memory, and a small browser-like client. */
-import { type RunningServer, type ServerOptions, startServer } from "./app.ts";
+/** Shared by the service tests: a fresh service in memory, asked in-process or over a socket. */
+import { createService, type RunningServer, type ServerOptions, type Service, startServer } from "./app.ts";
+import { ask as askCore, type MemoryRequest } from "./core/memory.ts";
 
 export const DEMO = {
   code: "10000000001",
@@ -8,44 +9,100 @@ export const DEMO = {
   name: "สมาชิก ทดลอง",
 };
 
-export interface TestService extends RunningServer {
+/** The scrypt cost of the tests (N, r, p). */
+export const TEST_SCRYPT = "1024,8,1";
+
+/** The public address of a service asked in-process. */
+export const TEST_URL = "http://redor.test";
+
+export interface Fetcher {
+  /** Asks the service; `path` may also be a full address on the service's public address. */
+  fetch(path: string, init?: MemoryRequest): Promise<Response>;
+}
+
+export interface TestService extends Service, Fetcher {
+  url: string;
   logs: string[];
   /** Moves the service's clock on. */
   advance(ms: number): void;
 }
 
-export async function service(
-  env: Record<string, string> = {},
-  opts: ServerOptions = {},
-): Promise<TestService> {
+function testOptions(env: Record<string, string>, opts: ServerOptions) {
   let offset = 0;
   const logs: string[] = [];
-  const running = await startServer({
-    dbPath: ":memory:",
-    env: { DEMO_PASSWORD: DEMO.password, DEMO_EMAIL: DEMO.email, DEMO_NAME: DEMO.name, ...env },
-    log: (l) => logs.push(l),
-    now: () => Date.now() + offset,
-    ...opts,
-  });
-  return Object.assign(running, {
+  return {
     logs,
     advance(ms: number) {
       offset += ms;
     },
+    options: {
+      dbPath: ":memory:",
+      env: {
+        DEMO_PASSWORD: DEMO.password,
+        DEMO_EMAIL: DEMO.email,
+        DEMO_NAME: DEMO.name,
+        // a low cost keeps the tests fast; the cost itself is tested on its own
+        SCRYPT_COST: TEST_SCRYPT,
+        ...env,
+      },
+      log: (l: string) => logs.push(l),
+      now: () => Date.now() + offset,
+      ...opts,
+    } satisfies ServerOptions,
+  };
+}
+
+/** A service asked in-process, without a socket; it logs nothing per request (that is the socket's). */
+export async function service(
+  env: Record<string, string> = {},
+  opts: ServerOptions = {},
+): Promise<TestService> {
+  const t = testOptions(env, opts);
+  const s = await createService({ publicUrl: TEST_URL, ...t.options });
+  return Object.assign(s, {
+    url: s.publicUrl,
+    logs: t.logs,
+    advance: t.advance,
+    fetch: (path: string, init?: MemoryRequest) =>
+      askCore(s.handle, path.startsWith(s.publicUrl) ? path.slice(s.publicUrl.length) || "/" : path, init),
   });
 }
 
+/** A service on a loopback socket (the stress tests). */
+export async function listening(
+  env: Record<string, string> = {},
+  opts: ServerOptions = {},
+): Promise<RunningServer & TestService> {
+  const t = testOptions(env, opts);
+  const s = await startServer(t.options);
+  return Object.assign(s, { logs: t.logs, advance: t.advance }, fetcher(s.url));
+}
+
 /** GET of a service request: the reply fields. */
-export async function ask(s: RunningServer, path: string): Promise<string[]> {
-  const r = await fetch(s.url + path);
+export async function ask(s: Fetcher, path: string): Promise<string[]> {
+  const r = await s.fetch(path);
   if (r.status !== 200) throw new Error(`${path}: status ${r.status}`);
   return (await r.text()).split(";");
 }
 
 export const enc = encodeURIComponent;
 
-/** Keeps cookies like a browser, follows nothing by itself. */
-export function browser(base: string) {
+/** Over a socket: a base address. */
+export function fetcher(base: string): Fetcher {
+  return {
+    fetch: (path, init) =>
+      fetch(path.startsWith("http") ? path : base + path, {
+        method: init?.method,
+        headers: init?.headers,
+        body: init?.body,
+        redirect: "manual",
+      }),
+  };
+}
+
+/** Keeps cookies like a browser, follows nothing by itself; `target` is a service or a base address. */
+export function browser(target: Fetcher | string) {
+  const s = typeof target === "string" ? fetcher(target) : target;
   const jar = new Map<string, string>();
   const take = (r: Response): void => {
     for (const line of r.headers.getSetCookie()) {
@@ -63,19 +120,15 @@ export function browser(base: string) {
   return {
     jar,
     async get(path: string): Promise<Response> {
-      const r = await fetch(path.startsWith("http") ? path : base + path, {
-        headers: headers(),
-        redirect: "manual",
-      });
+      const r = await s.fetch(path, { headers: headers() });
       take(r);
       return r;
     },
     async post(path: string, form: Record<string, string>): Promise<Response> {
-      const r = await fetch(base + path, {
+      const r = await s.fetch(path, {
         method: "POST",
         headers: { ...headers(), "content-type": "application/x-www-form-urlencoded" },
         body: new URLSearchParams(form).toString(),
-        redirect: "manual",
       });
       take(r);
       return r;

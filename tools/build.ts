@@ -3,12 +3,13 @@
  * lets Cordova prepare the browser platform from www/.
  */
 import { execFileSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { configScript, settingsFromEnv } from "../src/shell/config-script.ts";
+import { configScript, settingsFromEnv } from "../src/settings/index.ts";
 import { classicScripts } from "./classic-scripts.ts";
+import { floor } from "./floor.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const www = join(root, "www");
@@ -26,7 +27,8 @@ for (const script of classicScripts) {
       outDir: join(www, dirname(script.out)),
       emptyOutDir: false,
       minify: true,
-      sourcemap: false,
+      sourcemap: "hidden",
+      target: [...floor.targets],
       lib: {
         entry: join(root, script.entry),
         formats: ["iife"],
@@ -36,6 +38,15 @@ for (const script of classicScripts) {
       },
     },
   });
+}
+
+// Source maps stay out of the app: the floor check reads them from the cache to name source lines.
+const maps = join(root, "node_modules", ".cache", "redor-maps");
+rmSync(maps, { recursive: true, force: true });
+for (const file of readdirSync(www, { recursive: true, encoding: "utf8" })) {
+  if (!file.endsWith(".map")) continue;
+  mkdirSync(dirname(join(maps, file)), { recursive: true });
+  renameSync(join(www, file), join(maps, file));
 }
 
 const settings = settingsFromEnv(process.env);

@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import type { SettingsValues } from "../src/shell/config-script.ts";
+import type { SettingsValues } from "../src/settings/index.ts";
 
 const require = createRequire(import.meta.url);
 const iconDir = join(dirname(require.resolve("@tabler/icons/package.json")), "icons", "outline");

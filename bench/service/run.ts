@@ -1,16 +1,24 @@
 /**
- * Service benchmark. The version check and the sign-in under 50 and 200 concurrent clients, beside
- * a bare node:http hello-world server measured in the same run at the same concurrency. Each
- * server runs in a process of its own; the load comes from this one (autocannon with worker
- * threads). It prints; it never fails a build.
+ * Service benchmark. The member service is started as users start it (`npm start`, its log going
+ * into a pipe that this process reads), beside a bare node:http hello-world server in a process of
+ * its own. The load comes from this process (autocannon with worker threads). It prints; it never
+ * fails a build.
  *
- *   npx tsx bench/service/run.ts [--seconds 30] [--clients 50,200]
+ * 1. The version check beside the bare server at 50 and 200 connections, in alternating rounds:
+ *    each round measures both, and the ratio of each round is printed with the median.
+ * 2. Sign-in under 200 clients, with a static file and a recovery request timed alongside (a few
+ *    requests a second each): sign-ins per second, their p99, and the p99 of the other two.
+ *
+ *   npx tsx bench/service/run.ts [--seconds 10] [--rounds 3] [--clients 50,200]
  *   npx tsx bench/service/run.ts --soak [--soak-seconds 300]
  *
  * --soak runs the version check and sign-ins together on a service with a database file and
  * prints the service's memory (after a full collection) at the start, every 30 s and at the end.
  */
-import { type ChildProcess, fork } from "node:child_process";
+import { type ChildProcess, fork, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import autocannon from "autocannon";
@@ -18,39 +26,57 @@ import type { ServerMessage } from "./servers.ts";
 
 const { values: flags } = parseArgs({
   options: {
-    seconds: { type: "string", default: process.env.BENCH_SECONDS ?? "30" },
+    seconds: { type: "string", default: process.env.BENCH_SECONDS ?? "10" },
+    rounds: { type: "string", default: process.env.BENCH_ROUNDS ?? "3" },
     clients: { type: "string", default: "50,200" },
     soak: { type: "boolean", default: false },
     "soak-seconds": { type: "string", default: "300" },
   },
 });
-const seconds = Math.max(1, Number(flags.seconds) || 30);
+const seconds = Math.max(1, Number(flags.seconds) || 10);
+const rounds = Math.max(1, Number(flags.rounds) || 3);
 const clientCounts = flags.clients
   .split(",")
   .map(Number)
   .filter((n) => n > 0);
 const soakSeconds = Math.max(10, Number(flags["soak-seconds"]) || 300);
 // Several load threads, so that the load generator is not what is measured.
-const workers = Number(process.env.BENCH_WORKERS ?? 2);
+const workers = Number(process.env.BENCH_WORKERS ?? 3);
+const root = fileURLToPath(new URL("../../", import.meta.url));
 
 const password = "bench-pass-1";
+const demo = { code: "10000000001", email: "bench@mail.test" };
 const versionPath = "/Mobile/MobileCheckVersionB?GVersion=1.0.8&Mobiletype=1&RefeshData=1";
-const signInPath = `/Mobile/MOBILELogin?userid=10000000001&password=${encodeURIComponent(password)}&RefeshData=1`;
+const signInPath = `/Mobile/MOBILELogin?userid=${demo.code}&password=${encodeURIComponent(password)}&RefeshData=1`;
+const recoveryPath = `/Mobile/MobileForgetPassword?memcode=${demo.code}&email=${encodeURIComponent(demo.email)}`;
+const staticPath = "/static/site.css";
 const versionBody = "1;แอปเวอร์ชันนี้ใช้งานได้";
 // With worker threads autocannon takes the body check as a file to load.
 const signedIn = fileURLToPath(new URL("./signed-in.cjs", import.meta.url));
+
+/** Settings of the service under load: the operator's, for one client that is allowed everything. */
+const serviceEnv = {
+  DEMO_PASSWORD: password,
+  DEMO_EMAIL: demo.email,
+  RATE_PER_CODE: "1000000000",
+  RATE_PER_CLIENT: "1000000000",
+};
 
 /** What a load run checks and adds: the expected body, and headers. */
 type Check = Pick<autocannon.Options, "expectBody" | "verifyBody" | "headers">;
 
 interface Server {
   url: string;
-  child: ChildProcess;
-  memory(): Promise<{ memory: NodeJS.MemoryUsage; dbBytes: number }>;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
-async function start(kind: "bare" | "service", extraEnv: Record<string, string> = {}): Promise<Server> {
+/** The bare peer (or, for the soak, the service in-process): a process of its own. */
+async function forked(
+  kind: "bare" | "service",
+  extraEnv: Record<string, string> = {},
+): Promise<
+  Server & { child: ChildProcess; memory(): Promise<{ memory: NodeJS.MemoryUsage; dbBytes: number }> }
+> {
   const child = fork(fileURLToPath(new URL("./servers.ts", import.meta.url)), [kind], {
     execArgv: ["--import", "tsx", "--expose-gc"],
     env: { ...process.env, BENCH_PASSWORD: password, ...extraEnv },
@@ -77,77 +103,171 @@ async function start(kind: "bare" | "service", extraEnv: Record<string, string> 
       if (!memory) throw new Error("no memory figures");
       return { memory, dbBytes: dbBytes ?? 0 };
     },
-    stop() {
-      if (child.connected) child.disconnect();
-    },
+    stop: () =>
+      new Promise<void>((ok) => {
+        if (!child.connected) return ok();
+        child.once("exit", () => ok());
+        child.disconnect();
+      }),
   };
 }
 
-interface Row {
-  title: string;
-  clients: number;
-  result: autocannon.Result;
+/** The service as `npm start` runs it: the build, then the service, its log into our pipe. */
+async function npmStart(): Promise<Server & { logLines(): number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), "redor-bench-"));
+  const child = spawn("npm", ["start"], {
+    cwd: root,
+    env: { ...process.env, ...serviceEnv, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, PUBLIC_URL: "" },
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
+  let lines = 0;
+  let out = "";
+  let started = false;
+  const url = await new Promise<string>((ok, fail) => {
+    const onData = (c: Buffer): void => {
+      const text = c.toString();
+      for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) lines++;
+      if (started) return;
+      out += text;
+      const m = /Redor is running at (http:\/\/[^\s/]+)\//.exec(out);
+      if (m) {
+        started = true;
+        ok(m[1] as string);
+      }
+    };
+    child.stdout.on("data", onData);
+    child.stderr.on("data", (c: Buffer) => process.stderr.write(c));
+    child.once("exit", (code) => fail(new Error(`npm start exited (${code}): ${out.slice(-2000)}`)));
+  });
+  return {
+    url,
+    logLines: () => lines,
+    stop: () =>
+      new Promise<void>((ok) => {
+        child.once("exit", () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          ok();
+        });
+        // npm, the shell and tsx in between: the whole group
+        process.kill(-(child.pid as number), "SIGTERM");
+      }),
+  };
 }
 
 const failures = (r: autocannon.Result): number => r.errors + r.timeouts + r.non2xx + r.mismatches;
 
-function load(url: string, connections: number, duration: number, check: Check): Promise<autocannon.Result> {
-  return autocannon({ url, connections, duration, workers, ...check });
-}
-
-async function measure(title: string, url: string, clients: number, check: Check = {}): Promise<Row> {
-  await load(url, clients, 2, check); // warm-up, not counted
-  return { title, clients, result: await load(url, clients, seconds, check) };
+function load(
+  url: string,
+  connections: number,
+  duration: number,
+  check: Check,
+  more: Partial<autocannon.Options> = {},
+): Promise<autocannon.Result> {
+  return autocannon({ url, connections, duration, workers, ...check, ...more });
 }
 
 const checks = {
   bare: { expectBody: "hello" },
   version: { expectBody: versionBody },
-  // as the app sends it from a phone: a page origin that CORS allows
-  versionFromApp: { expectBody: versionBody, headers: { origin: "https://localhost" } },
   signIn: { verifyBody: signedIn as unknown as NonNullable<autocannon.Options["verifyBody"]> },
 };
 
-function printRows(rows: Row[]): void {
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+};
+const spread = (xs: number[], digits: number): string =>
+  `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+
+async function versionCheck(bare: Server, service: Server): Promise<void> {
   console.log(
-    `${"clients".padStart(7)}  ${"request".padEnd(22)} ${"req/s".padStart(8)} ${"p50 ms".padStart(7)} ${"p99 ms".padStart(7)} ${"errors".padStart(7)}  × bare`,
+    `\nVersion check beside a bare node:http server: ${rounds} alternating rounds of ${seconds} s at ${clientCounts.join(" and ")} connections`,
   );
-  for (const row of rows) {
-    const bare = rows.find((r) => r.clients === row.clients && r.title === "bare node:http");
-    const r = row.result;
-    const ratio = bare && row !== bare ? (r.requests.average / bare.result.requests.average).toFixed(3) : "";
+  console.log(
+    `${"clients".padStart(7)}  ${"round".padEnd(6)} ${"bare req/s".padStart(10)} ${"ours req/s".padStart(10)} ${"ours p99".padStart(8)} ${"errors".padStart(6)}  × bare`,
+  );
+  for (const clients of clientCounts) {
+    // warm-up of both, not counted
+    await load(`${bare.url}/`, clients, 2, checks.bare);
+    await load(service.url + versionPath, clients, 2, checks.version);
+    const ratios: number[] = [];
+    for (let round = 1; round <= rounds; round++) {
+      // the order alternates, so that neither always runs on a machine warmed by the other
+      const pair: [string, () => Promise<autocannon.Result>][] = [
+        ["bare", () => load(`${bare.url}/`, clients, seconds, checks.bare)],
+        ["ours", () => load(service.url + versionPath, clients, seconds, checks.version)],
+      ];
+      if (round % 2 === 0) pair.reverse();
+      const results: Record<string, autocannon.Result> = {};
+      for (const [name, run] of pair) results[name] = await run();
+      const b = results.bare as autocannon.Result;
+      const o = results.ours as autocannon.Result;
+      const ratio = o.requests.average / b.requests.average;
+      ratios.push(ratio);
+      console.log(
+        `${String(clients).padStart(7)}  ${String(round).padEnd(6)} ${b.requests.average.toFixed(0).padStart(10)} ${o.requests.average.toFixed(0).padStart(10)} ${`${o.latency.p99} ms`.padStart(8)} ${String(failures(o) + failures(b)).padStart(6)}  ${ratio.toFixed(3)}`,
+      );
+    }
     console.log(
-      `${String(row.clients).padStart(7)}  ${row.title.padEnd(22)} ${r.requests.average.toFixed(0).padStart(8)} ${String(r.latency.p50).padStart(7)} ${String(r.latency.p99).padStart(7)} ${String(failures(r)).padStart(7)}  ${ratio}`,
+      `version check / bare at ${clients} clients: ${median(ratios).toFixed(2)}x median of ${rounds}, spread ${spread(ratios, 2)} (goal 0.9x or more)`,
     );
   }
 }
 
+async function signIns(service: Server): Promise<void> {
+  const clients = 200;
+  console.log(
+    `\nSign-in under ${clients} clients, ${rounds} rounds of ${seconds} s; a static file and a recovery request timed alongside (5 a second each)`,
+  );
+  await load(service.url + signInPath, clients, 2, checks.signIn);
+  const rate: number[] = [];
+  const p99: number[] = [];
+  const fileP99: number[] = [];
+  const recoveryP99: number[] = [];
+  for (let round = 1; round <= rounds; round++) {
+    const [signIn, file, recovery] = await Promise.all([
+      load(service.url + signInPath, clients, seconds, checks.signIn),
+      load(service.url + staticPath, 1, seconds, {}, { overallRate: 5, workers: undefined }),
+      load(
+        service.url + recoveryPath,
+        1,
+        seconds,
+        { verifyBody: (b) => String(b).startsWith("1;") },
+        { overallRate: 5, workers: undefined },
+      ),
+    ]);
+    const ok = signIn.requests.total - signIn.mismatches - signIn.errors - signIn.timeouts - signIn.non2xx;
+    rate.push(ok / seconds);
+    p99.push(signIn.latency.p99);
+    fileP99.push(file.latency.p99);
+    recoveryP99.push(recovery.latency.p99);
+    console.log(
+      `round ${round}: ${(ok / seconds).toFixed(0)} sign-ins/s (${signIn.mismatches} refused as busy, ${signIn.errors + signIn.timeouts} errors), p99 ${signIn.latency.p99} ms; static file p99 ${file.latency.p99} ms (${failures(file)} errors), recovery p99 ${recovery.latency.p99} ms (${failures(recovery)} errors)`,
+    );
+  }
+  console.log(
+    `sign-ins/s at ${clients} clients: ${median(rate).toFixed(0)} median, spread ${spread(rate, 0)}`,
+  );
+  console.log(
+    `p99 at ${clients} clients, median (spread): sign-in ${median(p99)} ms (${spread(p99, 0)}), static file ${median(fileP99)} ms (${spread(fileP99, 0)}), recovery ${median(recoveryP99)} ms (${spread(recoveryP99, 0)}) (goal under 1000 ms)`,
+  );
+}
+
 async function throughput(): Promise<void> {
   console.log(
-    `Service benchmark: ${seconds} s per measurement, ${clientCounts.join(" and ")} clients, load from a second process (${workers} threads)`,
+    `Service benchmark: the service started by npm start (log into a pipe), load from a second process (${workers} threads). Other work on this machine shares its cores: compare the ratios, not the absolute figures.`,
   );
-  const bare = await start("bare");
-  const service = await start("service");
-  const rows: Row[] = [];
+  const bare = await forked("bare");
+  const service = await npmStart();
   try {
-    for (const clients of clientCounts) {
-      rows.push(await measure("bare node:http", `${bare.url}/`, clients, checks.bare));
-      rows.push(await measure("version check", service.url + versionPath, clients, checks.version));
-      rows.push(
-        await measure("version check, Origin", service.url + versionPath, clients, checks.versionFromApp),
-      );
-      rows.push(await measure("sign-in (scrypt)", service.url + signInPath, clients, checks.signIn));
-    }
+    await versionCheck(bare, service);
+    await signIns(service);
+    console.log(`\nlog lines the service wrote meanwhile: ${service.logLines()}`);
   } finally {
-    bare.stop();
-    service.stop();
-  }
-  printRows(rows);
-  for (const clients of clientCounts) {
-    const of = (t: string) => rows.find((r) => r.clients === clients && r.title === t)?.result;
-    const ratio =
-      (of("version check")?.requests.average ?? 0) / (of("bare node:http")?.requests.average ?? 1);
-    console.log(`version check / bare at ${clients} clients: ${ratio.toFixed(2)}x (goal 0.8x or more)`);
+    await bare.stop();
+    await service.stop();
   }
 }
 
@@ -157,7 +277,7 @@ async function soak(): Promise<void> {
   console.log(
     `Service soak: ${soakSeconds} s of version checks (50 clients) and sign-ins (10 clients), database file`,
   );
-  const service = await start("service", { BENCH_DATA_DIR: "1" });
+  const service = await forked("service", { BENCH_DATA_DIR: "1" });
   try {
     // warm-up of both, so that the start figure already holds the sign-ins' native memory (scrypt)
     await Promise.all([
@@ -188,7 +308,7 @@ async function soak(): Promise<void> {
       `version checks ${version.requests.total} (${failures(version)} errors), sign-ins ${signIn.requests.total} (${failures(signIn)} errors); RSS ${mb(rss(first))} → ${mb(rss(last))} (${((rss(last) / rss(first) - 1) * 100).toFixed(1)} %), heap ${mb(first.memory.heapUsed)} → ${mb(last.memory.heapUsed)}`,
     );
   } finally {
-    service.stop();
+    await service.stop();
   }
 }
 

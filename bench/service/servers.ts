@@ -22,8 +22,9 @@ let close: () => Promise<void>;
 let dbBytes = (): number => 0;
 
 if (kind === "bare") {
+  // the reply in one write, as the service writes its replies (no chunked framing)
   const bare = createServer((_req, res) => {
-    res.writeHead(200, { "content-type": "text/plain; charset=utf-8" });
+    res.writeHead(200, { "content-type": "text/plain; charset=utf-8", "content-length": "5" });
     res.end("hello");
   });
   await new Promise<void>((ok) => bare.listen(0, "127.0.0.1", ok));

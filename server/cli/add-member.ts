@@ -9,8 +9,9 @@ import { readFileSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { isEmail, isFieldText, isMemberCode, limits } from "../lib/limits.ts";
-import { generatePassword, hashPassword } from "../lib/passwords.ts";
+import { configFromEnv } from "../lib/config.ts";
+import { isEmail, isMemberCode, limits, nameProblem } from "../lib/limits.ts";
+import { createHasher, generatePassword } from "../lib/passwords.ts";
 import { openStore } from "../lib/store.ts";
 import { passwordProblem } from "../mobile.ts";
 
@@ -50,10 +51,10 @@ if (v.help) {
 }
 const name = (v.name ?? "").trim();
 const email = (v.email ?? "").trim();
-if (!name || name.length > limits.name || !isFieldText(name))
-  fail(`--name: 1 to ${limits.name} characters, no ";"`);
-if (email.length > limits.registerEmail || !isEmail(email))
-  fail(`--email: an address of at most ${limits.registerEmail} characters`);
+if (!name || name.length > limits.name || nameProblem(name))
+  fail(`--name: 1 to ${limits.name} characters, something visible, no ";" and no control characters`);
+if (email.length > limits.email || !isEmail(email))
+  fail(`--email: an address of at most ${limits.email} characters`);
 if (v.code !== undefined && !isMemberCode(v.code)) fail("--code: 11 digits");
 if (v.variant !== "A" && v.variant !== "B") fail("--variant: A or B");
 const points = Number(v.points);
@@ -63,7 +64,7 @@ let password: string;
 if (v["password-stdin"]) {
   password = readFileSync(0, "utf8").split(/\r?\n/)[0] ?? "";
   const problem = passwordProblem(password, password);
-  if (problem) fail(problem);
+  if (problem) fail(problem.message);
 } else {
   password = generatePassword();
 }
@@ -77,7 +78,7 @@ try {
     code: v.code,
     name,
     email,
-    passwordHash: await hashPassword(password),
+    passwordHash: await createHasher({ params: configFromEnv(process.env).scrypt }).hash(password),
     variant: v.variant,
     points,
   });

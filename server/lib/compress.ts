@@ -2,7 +2,6 @@
  * Compressed copies of the static files the service serves (the app, its scripts and styles), made
  * once per file version and kept, so a phone on a slow line gets a fraction of the bytes.
  */
-import type { IncomingMessage } from "node:http";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const compressible = /^(text\/|application\/(javascript|json|xml|wasm)|image\/svg\+xml)/;
@@ -10,9 +9,9 @@ const MIN_BYTES = 1024;
 
 type Encoding = "br" | "gzip";
 
-/** The encoding the client accepts that we prefer, or null. */
-export function acceptedEncoding(req: IncomingMessage): Encoding | null {
-  const accept = String(req.headers["accept-encoding"] ?? "");
+/** The encoding that the client accepts (its Accept-Encoding) and we prefer, or null. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  const accept = header ?? "";
   const listed = (name: string) =>
     accept.split(",").some((part) => {
       const [token, ...params] = part.trim().split(";");
@@ -30,12 +29,12 @@ export function createCompressionCache(maxEntries = 200) {
   return {
     /** The body to send and its encoding; the body as it is when compressing does not pay. */
     encode(
-      req: IncomingMessage,
+      accept: string | undefined,
       key: string,
       type: string,
       body: Buffer,
     ): { body: Buffer; encoding: Encoding | null } {
-      const encoding = body.length >= MIN_BYTES && compressible.test(type) ? acceptedEncoding(req) : null;
+      const encoding = body.length >= MIN_BYTES && compressible.test(type) ? acceptedEncoding(accept) : null;
       if (!encoding) return { body, encoding: null };
       const id = `${encoding} ${key} ${body.length}`;
       let packed = cache.get(id);

@@ -4,6 +4,9 @@
  * generated on the spot.
  */
 
+import { availableParallelism } from "node:os";
+import { defaultScrypt, parseScrypt, type ScryptParams } from "./passwords.ts";
+
 export type Env = Record<string, string | undefined>;
 
 export interface ServiceConfig {
@@ -22,8 +25,34 @@ export interface ServiceConfig {
   rateWindowMs: number;
   ratePerCode: number;
   ratePerClient: number;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /** Failed sign-ins per member code and client in a rate window; then that client waits the window out. */
+  signInFailsPerClient: number;
+  /** Failed sign-ins per member code in a rate window before each further try waits a growing delay. */
+  signInFailsPerCode: number;
+  /** The longest of those delays, in ms. */
+  signInMaxDelayMs: number;
+  /** Entries kept by the sign-in limits at most (the oldest go first). */
+  signInEntries: number;
+  /** QR mails per member in 24 hours. */
+  qrMailsPerDay: number;
+  /** Life of the confirmation link in the welcome mail, in ms. */
+  confirmTokenMs: number;
+  /** How long a registration form may be sent after it was shown, in ms. */
+  formTokenMs: number;
+  scrypt: ScryptParams;
+  /** Threads that hash passwords, and the hashes running or waiting at most. */
+  hashThreads: number;
+  hashPending: number;
+  /**
+   * Proxies in front of the service whose X-Forwarded-For entries are trusted (0: none). The
+   * client address is the entry the farthest trusted proxy added: the rightmost one for one proxy.
+   */
+  trustProxy: number;
+  /** Most keys the rate limiter keeps; the oldest go first beyond it. */
+  rateMaxKeys: number;
+  /** Open connections in total, and per peer address. */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
   seed: boolean;
   demo: { code: string; password: string | null; name: string; email: string; variant: string };
 }
@@ -60,10 +89,20 @@ const list = (env: Env, key: string, fallback: string[]): string[] => {
     .filter(Boolean);
 };
 
+/** TRUST_PROXY: "true" (or "yes", "1") is one proxy, a number that many, anything else none. */
+function proxyHops(env: Env): number {
+  const v = text(env, "TRUST_PROXY")?.toLowerCase();
+  if (v === undefined) return 0;
+  if (v === "true" || v === "yes") return 1;
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
 /** Cordova's page origins: Android (https://localhost) and iOS (app://localhost). */
 export const cordovaOrigins = ["https://localhost", "http://localhost", "app://localhost"];
 
 export function configFromEnv(env: Env): ServiceConfig {
+  const hashThreads = count(env, "HASH_THREADS", availableParallelism());
   return {
     acceptedVersions: list(env, "ACCEPTED_VERSIONS", ["1.0.8"]),
     appOrigins: list(env, "APP_ORIGINS", cordovaOrigins).map((o) => o.replace(/\/+$/, "")),
@@ -76,7 +115,25 @@ export function configFromEnv(env: Env): ServiceConfig {
     rateWindowMs: seconds(env, "RATE_WINDOW", 600),
     ratePerCode: count(env, "RATE_PER_CODE", 10),
     ratePerClient: count(env, "RATE_PER_CLIENT", 60),
-    trustProxy: flag(env, "TRUST_PROXY", false),
+    signInFailsPerClient: count(env, "SIGNIN_FAILS_PER_CLIENT", 5),
+    signInFailsPerCode: count(env, "SIGNIN_FAILS_PER_CODE", 10),
+    signInMaxDelayMs: seconds(env, "SIGNIN_MAX_DELAY", 300),
+    signInEntries: count(env, "SIGNIN_LIMIT_ENTRIES", 100_000),
+    qrMailsPerDay: count(env, "QR_MAILS_PER_DAY", 5),
+    confirmTokenMs: seconds(env, "CONFIRM_TOKEN_TTL", 7 * 24 * 3600),
+    formTokenMs: seconds(env, "FORM_TOKEN_TTL", 24 * 3600),
+    scrypt: parseScrypt(text(env, "SCRYPT_COST") ?? "") ?? defaultScrypt,
+    hashThreads,
+    hashPending: count(env, "HASH_PENDING", hashThreads * 4),
+    trustProxy: proxyHops(env),
+    rateMaxKeys: count(env, "RATE_MAX_KEYS", 100_000),
+    maxConnections: count(env, "MAX_CONNECTIONS", 4096),
+    // behind a proxy every connection comes from the proxy
+    maxConnectionsPerClient: count(
+      env,
+      "MAX_CONNECTIONS_PER_CLIENT",
+      proxyHops(env) > 0 ? count(env, "MAX_CONNECTIONS", 4096) : 256,
+    ),
     seed: flag(env, "SEED", true),
     demo: {
       code: text(env, "DEMO_MEMBER_CODE") ?? "10000000001",

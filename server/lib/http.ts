@@ -1,5 +1,6 @@
-/** Small HTTP helpers over node:http: strict query parsing, bodies with a size limit, cookies. */
-import type { IncomingMessage, ServerResponse } from "node:http";
+/** Small HTTP helpers: strict query parsing, cookies, the client address. */
+import { isIP } from "node:net";
+import type { ServiceRequest } from "../core/reply.ts";
 
 /**
  * The query as the app writes it: pairs split at "&", key and value at the first "=", a key alone
@@ -30,46 +31,6 @@ export function parseQuery(search: string): Map<string, string> | null {
     start = end + 1;
   }
   return out;
-}
-
-export class BodyTooLarge extends Error {}
-export class BodyAborted extends Error {}
-
-/**
- * The request body as text, refused beyond `max` bytes: at once when the declared length is
- * larger, else when the bytes pass it. A refused body is not read further, so the caller can still
- * answer (and should close the connection); a client that goes away rejects with BodyAborted.
- */
-export function readBody(req: IncomingMessage, max: number): Promise<string> {
-  return new Promise((ok, fail) => {
-    if (Number(req.headers["content-length"] ?? 0) > max) {
-      fail(new BodyTooLarge());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    const settle = (f: () => void): void => {
-      if (settled) return;
-      settled = true;
-      req.off("data", onData);
-      f();
-    };
-    const onData = (c: Buffer): void => {
-      size += c.length;
-      if (size > max) {
-        settle(() => fail(new BodyTooLarge()));
-        req.pause();
-        return;
-      }
-      chunks.push(c);
-    };
-    req.on("data", onData);
-    req.on("end", () => settle(() => ok(Buffer.concat(chunks).toString("utf8"))));
-    req.on("error", () => settle(() => fail(new BodyAborted())));
-    // a connection that closes before the end (the client left, or a time-out ended it)
-    req.on("close", () => settle(() => fail(new BodyAborted())));
-  });
 }
 
 export function parseCookies(header: string | undefined): Record<string, string> {
@@ -104,26 +65,21 @@ export function cookie(name: string, value: string, o: CookieOptions): string {
   return parts.join("; ");
 }
 
-export function send(
-  res: ServerResponse,
-  status: number,
-  headers: Record<string, string | string[]>,
-  body: string | Buffer = "",
-): void {
-  // A known length sends header and body in one write instead of chunks.
-  headers["content-length"] = String(typeof body === "string" ? Buffer.byteLength(body) : body.length);
-  res.writeHead(status, headers);
-  res.end(body);
-}
-
-/** The client's address: the socket's, or the first X-Forwarded-For entry behind a trusted proxy. */
-export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
-  if (trustProxy) {
-    const fwd = req.headers["x-forwarded-for"];
-    const first = (Array.isArray(fwd) ? fwd[0] : fwd)?.split(",")[0]?.trim();
-    if (first) return first;
+/**
+ * The client's address: the peer's, or behind `trustedProxies` proxies the X-Forwarded-For entry
+ * that the farthest of them added (the rightmost for one). Entries left of it are the client's own
+ * words and count for nothing; a proxy's entry that is no address leaves the peer's.
+ */
+export function clientAddress(req: ServiceRequest, trustedProxies: number): string {
+  if (trustedProxies > 0) {
+    const fwd = req.header("x-forwarded-for");
+    if (fwd) {
+      const entries = fwd.split(",");
+      const entry = entries[Math.max(0, entries.length - trustedProxies)]?.trim() ?? "";
+      if (isIP(entry)) return entry;
+    }
   }
-  return req.socket.remoteAddress ?? "unknown";
+  return req.peer;
 }
 
 /** Scheme, host and port of an address, lower-cased, without a trailing "/"; null when it is none. */

@@ -3,7 +3,7 @@
  * files into the outbox folder, for development and tests.
  */
 import { randomBytes } from "node:crypto";
-import { mkdir, writeFile } from "node:fs/promises";
+import { chmod, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import nodemailer from "nodemailer";
 
@@ -32,6 +32,12 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
 
+/** A folder only the service's user can enter (0700), made when missing and narrowed when wider. */
+export async function privateDir(path: string): Promise<void> {
+  await mkdir(path, { recursive: true, mode: 0o700 });
+  await chmod(path, 0o700);
+}
+
 export function createMailer(opts: {
   smtpUrl: string | null;
   outboxDir: string;
@@ -46,10 +52,10 @@ export function createMailer(opts: {
       const info = await transport.sendMail({ from: opts.from, ...mail });
       let file: string | null = null;
       if (!opts.smtpUrl) {
-        await mkdir(opts.outboxDir, { recursive: true });
+        await privateDir(opts.outboxDir);
         const stamp = new Date().toISOString().replace(/[:.]/g, "-");
         file = join(opts.outboxDir, `${stamp}-${randomBytes(4).toString("hex")}.eml`);
-        await writeFile(file, (info as { message: Buffer }).message);
+        await writeFile(file, (info as { message: Buffer }).message, { mode: 0o600 });
       }
       opts.onSent({ ...mail, file });
     },

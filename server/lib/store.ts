@@ -4,6 +4,7 @@
  * Tokens are kept only as SHA-256 hashes, so the database never holds a usable secret.
  */
 import { createHash, randomBytes, randomInt } from "node:crypto";
+import { chmodSync } from "node:fs";
 import Database from "better-sqlite3";
 
 const migrations: string[] = [
@@ -36,6 +37,35 @@ const migrations: string[] = [
      body TEXT NOT NULL,
      published_at INTEGER NOT NULL
    );`,
+  // Members confirm their address before bonuses are paid; those of before were paid already.
+  `ALTER TABLE members ADD COLUMN confirmed_at INTEGER;
+   UPDATE members SET confirmed_at = created_at;
+   ALTER TABLE members ADD COLUMN qr_granted_client TEXT;
+   CREATE INDEX members_email ON members(email COLLATE NOCASE);
+   CREATE TABLE tokens_v2 (
+     hash TEXT PRIMARY KEY,
+     kind TEXT NOT NULL CHECK (kind IN ('signin', 'session', 'reset', 'confirm')),
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   INSERT INTO tokens_v2 (hash, kind, member_id, expires_at, created_at)
+     SELECT hash, kind, member_id, expires_at, created_at FROM tokens;
+   DROP TABLE tokens;
+   ALTER TABLE tokens_v2 RENAME TO tokens;
+   CREATE INDEX tokens_member ON tokens(member_id, kind);
+   CREATE TABLE forms (
+     hash TEXT PRIMARY KEY,
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE qr_mails (
+     id INTEGER PRIMARY KEY,
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     sent_at INTEGER NOT NULL
+   );
+   CREATE INDEX qr_mails_member ON qr_mails(member_id, sent_at);
+   CREATE TABLE secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL);`,
 ];
 
 export interface Member {
@@ -51,6 +81,10 @@ export interface Member {
   variant: string;
   invitedBy: number | null;
   qrGrantedAt: number | null;
+  /** Hash of the client address of the QR sign-in that granted the QR mail. */
+  qrGrantedClient: string | null;
+  /** When the member followed the confirmation link; null until then. */
+  confirmedAt: number | null;
   createdAt: number;
 }
 
@@ -72,9 +106,18 @@ export interface NewMember {
   invitedBy?: number | null;
   /** A chosen code (seeding, the operator's tool); else a new random one. */
   code?: string;
+  /** Whether the address counts as confirmed (members added by the operator); default true. */
+  confirmed?: boolean;
 }
 
-export type TokenKind = "signin" | "session" | "reset";
+export type Registered =
+  | { kind: "new"; member: Member; confirmToken: string }
+  /** The form was sent before: its member. */
+  | { kind: "again"; member: Member }
+  /** The address belongs to a member already. */
+  | { kind: "taken"; owner: Member };
+
+export type TokenKind = "signin" | "session" | "reset" | "confirm";
 
 interface MemberRow {
   id: number;
@@ -89,6 +132,8 @@ interface MemberRow {
   variant: string;
   invited_by: number | null;
   qr_granted_at: number | null;
+  qr_granted_client: string | null;
+  confirmed_at: number | null;
   created_at: number;
 }
 
@@ -105,6 +150,8 @@ const toMember = (r: MemberRow): Member => ({
   variant: r.variant,
   invitedBy: r.invited_by,
   qrGrantedAt: r.qr_granted_at,
+  qrGrantedClient: r.qr_granted_client,
+  confirmedAt: r.confirmed_at,
   createdAt: r.created_at,
 });
 
@@ -123,24 +170,66 @@ const memberCode = (): string => String(randomInt(1, 10)) + String(randomInt(0, 
 
 export type Store = ReturnType<typeof openStore>;
 
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The database file and its WAL files: readable by the service's user only. */
+function keepPrivate(path: string): void {
+  if (path === ":memory:" || path === "") return;
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      chmodSync(f, 0o600);
+    } catch {
+      // not there (yet): SQLite gives the WAL files the mode of the database file
+    }
+  }
+}
+
 export function openStore(path: string, now: () => number = Date.now) {
   const db = new Database(path);
+  keepPrivate(path);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
+  keepPrivate(path);
 
   const q = {
     byCode: db.prepare<[string], MemberRow>("SELECT * FROM members WHERE code = ?"),
     byId: db.prepare<[number], MemberRow>("SELECT * FROM members WHERE id = ?"),
     byInvite: db.prepare<[string], MemberRow>("SELECT * FROM members WHERE invite_code = ?"),
-    insert: db.prepare(
-      `INSERT INTO members (code, name, email, phone, birth_date, password_hash, points, invite_code, variant, invited_by, created_at)
-       VALUES (@code, @name, @email, @phone, @birthDate, @passwordHash, @points, @inviteCode, @variant, @invitedBy, @createdAt)`,
+    byEmail: db.prepare<[string], MemberRow>(
+      "SELECT * FROM members WHERE email = ? COLLATE NOCASE ORDER BY id LIMIT 1",
     ),
+    insert: db.prepare(
+      `INSERT INTO members (code, name, email, phone, birth_date, password_hash, points, invite_code, variant, invited_by, confirmed_at, created_at)
+       VALUES (@code, @name, @email, @phone, @birthDate, @passwordHash, @points, @inviteCode, @variant, @invitedBy, @confirmedAt, @createdAt)`,
+    ),
+    confirm: db.prepare<[number, number]>(
+      "UPDATE members SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL",
+    ),
+    rehash: db.prepare<[string, number, string]>(
+      "UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?",
+    ),
+    formMember: db.prepare<[string, number], { member_id: number }>(
+      "SELECT member_id FROM forms WHERE hash = ? AND expires_at > ?",
+    ),
+    addForm: db.prepare<[string, number, number]>(
+      "INSERT INTO forms (hash, member_id, expires_at) VALUES (?, ?, ?)",
+    ),
+    expireForms: db.prepare<[number]>("DELETE FROM forms WHERE expires_at <= ?"),
+    qrMailCount: db.prepare<[number, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM qr_mails WHERE member_id = ? AND sent_at > ?",
+    ),
+    addQrMail: db.prepare<[number, number]>("INSERT INTO qr_mails (member_id, sent_at) VALUES (?, ?)"),
+    dropQrMail: db.prepare<[number]>("DELETE FROM qr_mails WHERE id = ?"),
+    expireQrMails: db.prepare<[number]>("DELETE FROM qr_mails WHERE sent_at <= ?"),
+    secret: db.prepare<[string], { value: Buffer }>("SELECT value FROM secrets WHERE name = ?"),
+    addSecret: db.prepare<[string, Buffer]>("INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)"),
     addPoints: db.prepare<[number, number]>("UPDATE members SET points = points + ? WHERE id = ?"),
     setHash: db.prepare<[string, number]>("UPDATE members SET password_hash = ? WHERE id = ?"),
-    grantQr: db.prepare<[number, number]>("UPDATE members SET qr_granted_at = ? WHERE id = ?"),
+    grantQr: db.prepare<[number, string, number]>(
+      "UPDATE members SET qr_granted_at = ?, qr_granted_client = ? WHERE id = ?",
+    ),
     count: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM members"),
     addToken: db.prepare<[string, string, number, number, number]>(
       "INSERT INTO tokens (hash, kind, member_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)",
@@ -168,6 +257,15 @@ export function openStore(path: string, now: () => number = Date.now) {
     return r ? toMember(r) : null;
   };
 
+  /** The member's address counts as confirmed: the bonuses are paid, once; true when it was now. */
+  const confirmMember = db.transaction((memberId: number, welcomePoints: number, inviterBonus: number) => {
+    if (q.confirm.run(now(), memberId).changes !== 1) return false;
+    q.addPoints.run(welcomePoints, memberId);
+    const invitedBy = q.byId.get(memberId)?.invited_by ?? null;
+    if (invitedBy !== null) q.addPoints.run(inviterBonus, invitedBy);
+    return true;
+  });
+
   const addMember = db.transaction((m: NewMember): Member => {
     let code = m.code;
     if (code === undefined) {
@@ -188,6 +286,7 @@ export function openStore(path: string, now: () => number = Date.now) {
       inviteCode: invite,
       variant: m.variant ?? "A",
       invitedBy: m.invitedBy ?? null,
+      confirmedAt: m.confirmed === false ? null : now(),
       createdAt: now(),
     });
     return toMember(q.byId.get(Number(info.lastInsertRowid)) as MemberRow);
@@ -205,12 +304,66 @@ export function openStore(path: string, now: () => number = Date.now) {
       return r ? toMember(r) : null;
     },
     addMember,
-    /** A new member and the inviter's bonus points, in one transaction: both or neither. */
-    register: db.transaction((m: NewMember, inviterBonus: number): Member => {
-      const member = addMember(m);
-      if (m.invitedBy !== undefined && m.invitedBy !== null) q.addPoints.run(inviterBonus, m.invitedBy);
-      return member;
+    memberByEmail(email: string): Member | null {
+      const r = q.byEmail.get(email);
+      return r ? toMember(r) : null;
+    },
+    /**
+     * A registration, taken once per form: a form sent again gives the member it made, an address
+     * of a member already gives that member. The new member, its form and its confirmation token
+     * go in together. Immediate, so that two processes on one file cannot both take an address.
+     */
+    register: db.transaction(
+      (m: NewMember, formHash: string, formLifeMs: number, confirmLifeMs: number): Registered => {
+        const before = q.formMember.get(formHash, now());
+        const earlier = before ? q.byId.get(before.member_id) : undefined;
+        if (earlier) return { kind: "again", member: toMember(earlier) };
+        const owner = q.byEmail.get(m.email);
+        if (owner) return { kind: "taken", owner: toMember(owner) };
+        const member = addMember({ ...m, confirmed: false });
+        q.addForm.run(formHash, member.id, now() + formLifeMs);
+        const confirmToken = randomToken();
+        q.addToken.run(hashToken(confirmToken), "confirm", member.id, now() + confirmLifeMs, now());
+        return { kind: "new", member, confirmToken };
+      },
+    ).immediate,
+    /**
+     * Takes a confirmation token: the member's address counts as confirmed and the bonuses are
+     * paid, the member's and the inviter's, once. The member, or null for a used or unknown token.
+     */
+    confirm: db.transaction((token: string, welcomePoints: number, inviterBonus: number): Member | null => {
+      const t = q.takeToken.get(hashToken(token), "confirm");
+      if (!t || t.expires_at <= now()) return null;
+      confirmMember(t.member_id, welcomePoints, inviterBonus);
+      const r = q.byId.get(t.member_id);
+      return r ? toMember(r) : null;
     }),
+    confirmMember,
+    /** The member a registration form made, while the form's record lasts. */
+    memberOfForm(formHash: string): Member | null {
+      const f = q.formMember.get(formHash, now());
+      const r = f ? q.byId.get(f.member_id) : undefined;
+      return r ? toMember(r) : null;
+    },
+    /** A new hash of the same password (a new cost), unless the password changed meanwhile. */
+    rehash(memberId: number, oldHash: string, newHash: string): void {
+      q.rehash.run(newHash, memberId, oldHash);
+    },
+    /** Counts a QR mail against the member's cap of `max` in 24 hours; its id, or null past the cap. */
+    reserveQrMail: db.transaction((memberId: number, max: number): number | null => {
+      const n = (q.qrMailCount.get(memberId, now() - DAY_MS) as { n: number }).n;
+      if (n >= max) return null;
+      return Number(q.addQrMail.run(memberId, now()).lastInsertRowid);
+    }),
+    /** A QR mail that could not be sent does not count. */
+    releaseQrMail(id: number): void {
+      q.dropQrMail.run(id);
+    },
+    /** A random key of this database, made at its first use (HMAC keys of forms and cookies). */
+    secret(name: string): Buffer {
+      q.addSecret.run(name, randomBytes(32));
+      return (q.secret.get(name) as { value: Buffer }).value;
+    },
     memberCount: (): number => (q.count.get() as { n: number }).n,
     addPoints(memberId: number, points: number): void {
       q.addPoints.run(points, memberId);
@@ -220,8 +373,9 @@ export function openStore(path: string, now: () => number = Date.now) {
       q.setHash.run(hash, memberId);
       for (const kind of ["signin", "session", "reset"]) q.dropKind.run(memberId, kind);
     }),
-    grantQr(memberId: number): void {
-      q.grantQr.run(now(), memberId);
+    /** The member's QR sign-in: the QR mail is granted to that client for a while. */
+    grantQr(memberId: number, client: string): void {
+      q.grantQr.run(now(), hashToken(client), memberId);
     },
     /** Issues a token of a kind; returns the token (only its hash is stored). */
     issueToken(kind: TokenKind, memberId: number, lifeMs: number): string {
@@ -243,6 +397,8 @@ export function openStore(path: string, now: () => number = Date.now) {
     },
     expireTokens(): void {
       q.expire.run(now());
+      q.expireForms.run(now());
+      q.expireQrMails.run(now() - DAY_MS);
     },
     news(limit = 20): NewsItem[] {
       return q.news

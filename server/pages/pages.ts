@@ -85,6 +85,8 @@ export interface RegisterForm {
   values: Record<string, string>;
   errors: Record<string, string>;
   csrf: string;
+  /** The one-time token of this form: sent twice, it gives the first result. */
+  form: string;
   toolkit: Toolkit | null;
 }
 
@@ -110,7 +112,7 @@ function field(
   const value = o.type === "password" ? "" : (f.values[o.name] ?? "");
   return html`<div class="field">
   <label for="${id}">${o.label}${o.required ? html` <span class="star" aria-hidden="true">*</span>` : ""}</label>
-  <input type="${o.type ?? "text"}" id="${id}" name="${o.name}" value="${value}" maxlength="${o.max}"${o.cls ? html` class="${o.cls}"` : ""}${o.required ? html` kvlrequired="true" required` : ""}${o.validate ? html` kvlvalidate="${o.validate}"` : ""}${o.validateMsg ? html` kvlvalidatemsg="${o.validateMsg}"` : ""}${o.mode ? html` inputmode="${o.mode}"` : ""}${o.placeholder ? html` placeholder="${o.placeholder}"` : ""} autocomplete="${o.autocomplete ?? "off"}"${err ? html` aria-invalid="true" aria-describedby="${id}-err"` : ""}>
+  <input type="${o.type ?? "text"}" id="${id}" name="${o.name}" value="${value}" data-max="${o.max}"${o.cls ? html` class="${o.cls}"` : ""}${o.required ? html` kvlrequired="true" required` : ""}${o.validate ? html` kvlvalidate="${o.validate}"` : ""}${o.validateMsg ? html` kvlvalidatemsg="${o.validateMsg}"` : ""}${o.mode ? html` inputmode="${o.mode}"` : ""}${o.placeholder ? html` placeholder="${o.placeholder}"` : ""} autocomplete="${o.autocomplete ?? "off"}"${err ? html` aria-invalid="true" aria-describedby="${id}-err"` : ""}>
   ${o.hint ? html`<p class="hint">${o.hint}</p>` : ""}
   ${err ? html`<span class="field-error" id="${id}-err">${err}</span>` : ""}
 </div>`;
@@ -119,23 +121,24 @@ function field(
 export function registerFormPage(f: RegisterForm): string {
   const full = f.variant === "A";
   const action = full ? "/Register/IndexFree" : "/Register/IndexFreeB";
-  const errorList = Object.values(f.errors);
+  const hasErrors = Object.keys(f.errors).length > 0;
   const body = html`${f.inviter ? html`<div class="notice ok">${icon("gift")}<span>ผู้แนะนำของคุณ: ${f.inviter.name}</span></div>` : ""}
 ${f.badInvite ? html`<div class="notice" role="status">${icon("alert-triangle")}<span>ไม่พบผู้แนะนำจากลิงก์นี้ คุณยังสมัครสมาชิกได้ตามปกติ</span></div>` : ""}
-${errorList.length ? html`<div class="notice" role="alert">${icon("alert-triangle")}<div>กรุณาแก้ไขข้อมูลต่อไปนี้<ul>${errorList.map((e) => html`<li>${e}</li>`)}</ul></div></div>` : ""}
+${hasErrors ? html`<p class="visually-hidden" role="alert">กรุณาแก้ไขข้อมูลในช่องที่มีข้อความแจ้งไว้</p>` : ""}
 <form id="frmRegister" class="card tbDataB" method="post" action="${action}" accept-charset="utf-8">
   ${csrfField(f.csrf)}
+  <input type="hidden" name="form" value="${f.form}">
   <input type="hidden" name="kvlmembercode" value="${f.inviteCode}">
   ${field(f, { name: "name", label: "ชื่อ-นามสกุล", required: true, max: limits.name, autocomplete: "name" })}
-  ${field(f, { name: "email", label: "อีเมล", required: true, max: limits.registerEmail, validate: "email", mode: "email", autocomplete: "email", placeholder: "name@example.com" })}
+  ${field(f, { name: "email", label: "อีเมล", required: true, max: limits.email, validate: "email", mode: "email", autocomplete: "email", placeholder: "name@example.com" })}
   ${full ? field(f, { name: "phone", label: "เบอร์มือถือ", max: limits.phone, cls: "num", validate: "mobile", mode: "numeric", autocomplete: "tel", placeholder: "08xxxxxxxx" }) : ""}
   ${full ? field(f, { name: "birth", label: "วันเกิด", max: 10, cls: "dateB", placeholder: "วว/ดด/ปปปป", hint: "เช่น 15/06/2535 หรือ 15/06/1992" }) : ""}
   ${f.inviter ? "" : field(f, { name: "inviter", label: "รหัสสมาชิกผู้แนะนำ (ถ้ามี)", max: limits.memberCode, cls: "num", validate: "^[0-9]{11}$", validateMsg: "รหัสสมาชิกเป็นตัวเลข 11 หลัก", mode: "numeric" })}
   ${field(f, { name: "password", label: "รหัสผ่าน", type: "password", required: true, max: limits.passwordMax, validate: `^.{${limits.passwordMin},${limits.passwordMax}}$`, validateMsg: `รหัสผ่านยาว ${limits.passwordMin}-${limits.passwordMax} ตัวอักษร`, autocomplete: "new-password", hint: `${limits.passwordMin}-${limits.passwordMax} ตัวอักษร` })}
   ${field(f, { name: "password2", label: "ยืนยันรหัสผ่าน", type: "password", required: true, max: limits.passwordMax, autocomplete: "new-password" })}
   <div class="field">
-    <label class="check"><input type="checkbox" name="accept" value="1" required${f.values.accept ? html` checked` : ""}><span>ยอมรับเงื่อนไขการเป็นสมาชิกและนโยบายความเป็นส่วนตัวของ Redor</span></label>
-    ${f.errors.accept ? html`<span class="field-error">${f.errors.accept}</span>` : ""}
+    <label class="check"><input type="checkbox" id="fld-accept" name="accept" value="1" required${f.values.accept ? html` checked` : ""}${f.errors.accept ? html` aria-invalid="true" aria-describedby="fld-accept-err"` : ""}><span>ยอมรับ<a href="/Register/Terms">เงื่อนไขการเป็นสมาชิกและนโยบายความเป็นส่วนตัว</a>ของ Redor</span></label>
+    ${f.errors.accept ? html`<span class="field-error" id="fld-accept-err">${f.errors.accept}</span>` : ""}
   </div>
   <button class="button" type="submit">${icon("user-plus")} สมัครสมาชิก</button>
 </form>`;
@@ -148,15 +151,40 @@ ${errorList.length ? html`<div class="notice" role="alert">${icon("alert-triangl
   });
 }
 
-export function registerDonePage(m: Member): string {
+export function registerDonePage(m: Member, o: { mailed: boolean }): string {
   return page({
     title: "สมัครสมาชิกสำเร็จ",
+    scripts: ["/static/register.js"],
     body: html`<section class="card">
   <div class="notice ok">${icon("circle-check")}<span>ยินดีต้อนรับ ${m.name}</span></div>
   <p>รหัสสมาชิกของคุณคือ</p>
   <span class="big-code code" id="newMemberCode">${m.code}</span>
-  <p class="muted">ใช้รหัสสมาชิกนี้และรหัสผ่านที่ตั้งไว้เพื่อเข้าสู่ระบบในแอป Redor คุณได้รับ ${m.points} คะแนนต้อนรับ</p>
+  <p><button class="button light" type="button" id="copyMemberCode" data-copy="${m.code}" hidden>${icon("copy")} คัดลอกรหัสสมาชิก</button>
+  <span class="muted" id="copyMemberCodeDone" role="status"></span></p>
+  <p class="muted">ใช้รหัสสมาชิกนี้และรหัสผ่านที่ตั้งไว้เพื่อเข้าสู่ระบบในแอป Redor</p>
+  ${
+    o.mailed
+      ? html`<p>เราส่งอีเมลต้อนรับพร้อมรหัสสมาชิกไปที่ ${m.email} แล้ว กดลิงก์ยืนยันในอีเมลเพื่อรับ 100 คะแนนต้อนรับ</p>`
+      : html`<div class="notice" role="status">${icon("alert-triangle")}<span>ส่งอีเมลยืนยันไม่สำเร็จในขณะนี้ จดรหัสสมาชิกไว้ แล้วใช้ "ลืมรหัสผ่าน" ในแอปภายหลัง ลิงก์ในอีเมลนั้นยืนยันอีเมลของคุณด้วย</span></div>`
+  }
   <a class="button" href="${closePath}">กลับสู่แอป</a>
+</section>`,
+  });
+}
+
+/** The membership terms that the registration form links to. */
+export function termsPage(): string {
+  return page({
+    title: "เงื่อนไขการเป็นสมาชิก",
+    lead: "และนโยบายความเป็นส่วนตัวของ Redor",
+    body: html`<section class="card terms">
+  <h2>การเป็นสมาชิก</h2>
+  <p>สมาชิกหนึ่งคนมีบัญชีได้หนึ่งบัญชีต่ออีเมลหนึ่งอีเมล ข้อมูลที่ให้ไว้ต้องเป็นความจริง รหัสสมาชิกและรหัสผ่านเป็นของสมาชิกเท่านั้น ห้ามให้ผู้อื่นใช้</p>
+  <h2>คะแนนสะสม</h2>
+  <p>คะแนนต้อนรับและคะแนนแนะนำเพื่อนเข้าบัญชีเมื่อสมาชิกใหม่ยืนยันอีเมลผ่านลิงก์ในอีเมลต้อนรับแล้ว คะแนนที่ได้จากการสมัครที่ไม่สุจริตอาจถูกยกเลิก</p>
+  <h2>ความเป็นส่วนตัว</h2>
+  <p>Redor ใช้ชื่อ อีเมล เบอร์มือถือ และวันเกิดของคุณเพื่อให้บริการสมาชิกเท่านั้น ไม่ขายหรือเปิดเผยข้อมูลแก่ผู้อื่น เว้นแต่กฎหมายกำหนด เก็บรหัสผ่านในรูปแบบที่ถอดกลับไม่ได้</p>
+  <a class="button light" href="/Register/Menu?kvlmembercode&amp;ismobile=true">กลับไปหน้าสมัครสมาชิก</a>
 </section>`,
   });
 }
@@ -184,7 +212,7 @@ export function memberAreaPage(m: Member, csrf: string, toolkit: Toolkit | null)
     closable: false,
     styles: toolkit?.styles,
     scripts: [...(toolkit?.scripts ?? []), "/static/member.js"],
-    body: html`<div id="divMenu" class="side-menu"></div>
+    body: html`<div id="divMenu" class="side-menu" aria-label="เมนูสมาชิก"></div>
 <section class="card" aria-labelledby="memberName">
   <div class="member">
     <div class="avatar" aria-hidden="true">${initial}</div>
@@ -197,7 +225,7 @@ export function memberAreaPage(m: Member, csrf: string, toolkit: Toolkit | null)
 </section>
 <nav class="card" aria-label="เมนูสมาชิก">
   <ul class="choices">
-    <li><a class="choice drawer" href="/Member/Menu">${icon("menu-2")}<span>เมนูสมาชิก</span>${icon("chevron-right")}</a></li>
+    <li><a class="choice drawer" href="/Member/Menu" aria-controls="divMenu" aria-expanded="false">${icon("menu-2")}<span>เมนูสมาชิก</span>${icon("chevron-right")}</a></li>
     <li><a class="choice" href="/DAD/index?ismobile=true">${icon("discount")}<span>ส่วนลด DAD</span>${icon("chevron-right")}</a></li>
     <li><a class="choice" href="/news/news1?ismobile=true">${icon("news")}<span>ข่าวสาร</span>${icon("chevron-right")}</a></li>
   </ul>
@@ -226,6 +254,7 @@ const menuList = (): Markup => html`<ul class="choices">
 /** Side-menu content for the toolkit's menu panel: the head "divMenuSub1" and the list "ulMenuSub2". */
 export function menuFragment(m: Member | null, model: string, csrf: string): string {
   return html`<div id="divMenuSub1" class="menuHead" data-model="${model}">
+  <button type="button" class="menuClose" aria-label="ปิดเมนู">${icon("x")}</button>
   <div class="brand">Redor</div>
   <div>${m ? m.name : "เมนูสมาชิก"}</div>
   ${m ? html`<div class="code">${m.code}</div>` : ""}

@@ -5,7 +5,7 @@
  */
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, service, type TestService } from "../test-helpers.ts";
+import { DEMO, inputValue, listening, type TestService } from "../test-helpers.ts";
 import { httpRequest, type RawReply, rawRequest } from "./raw-http.ts";
 
 let s: TestService;
@@ -14,14 +14,22 @@ let csrf: string;
 let inviteCode: string;
 let startPoints: number;
 let startHash: string;
-/** Registrations the service acknowledged (a 200 to a registration post). */
-let registered = 0;
+/** Codes of the registrations the service acknowledged (a 200 to a registration post). */
+const registered = new Set<string>();
+/** One-time form tokens of the registration form, each good for one member. */
+const formTokens: string[] = [];
 
 beforeAll(async () => {
-  s = await service({ RATE_PER_CLIENT: "10" }, { timeouts: { headersMs: 1000, requestMs: 1500 } });
+  s = await listening({ RATE_PER_CLIENT: "10" }, { timeouts: { headersMs: 1000, requestMs: 1500 } });
   port = Number(new URL(s.url).port);
-  const r = await fetch(`${s.url}/Register/IndexFree?kvlmembercode`);
+  const r = await s.fetch("/Register/IndexFree?kvlmembercode");
   csrf = /redor_csrf=([^;]+)/.exec(r.headers.getSetCookie().join("\n"))?.[1] as string;
+  for (let n = 0; n < 40; n++) {
+    const page = await (
+      await fetch(`${s.url}/Register/IndexFree?kvlmembercode`, { headers: { cookie: `redor_csrf=${csrf}` } })
+    ).text();
+    formTokens.push(inputValue(page, "form") as string);
+  }
   const demo = s.store.memberByCode(DEMO.code);
   inviteCode = demo?.inviteCode as string;
   startPoints = demo?.points as number;
@@ -53,7 +61,7 @@ function expectClearReply(r: RawReply, what: string, head = false): void {
   const type = r.headers.get("content-type") ?? "";
   if ((r.status as number) >= 400 && type && !head)
     expect(text.length, `${what}: empty refusal`).toBeGreaterThan(0);
-  if (r.status === 200 && type.startsWith("text/plain")) {
+  if (r.status === 200 && type.startsWith("text/plain") && !head) {
     const [f0, f1] = text.split(";");
     expect(["1", "-1", "-11", "-12"], `${what}: status field ${f0}`).toContain(f0);
     if (f0 !== "1") expect(f1, `${what}: refusal without a message`).toMatch(/[ก-๙]/);
@@ -67,7 +75,8 @@ const latin = (s: string) => Buffer.from(s, "latin1");
 describe("known bad requests", () => {
   // [what, request, the status, and for the app's requests field 0 of the reply]
   // biome-ignore format: a table reads better one row a line
-  const rows: [string, Buffer | string, number, string?][] = [
+  // a row whose request needs the form tokens is a function, built when the test runs
+  const rows: [string, Buffer | string | (() => Buffer), number, string?][] = [
     ["an over-long member code", httpRequest("GET", `/Mobile/MOBILELogin?userid=${long(12)}&password=x`), 200, "-1"],
     ["an over-long password", httpRequest("GET", `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${long(46)}`), 200, "-1"],
     ["an over-long QR password", httpRequest("GET", `/Mobile/MOBILELoginQR?userid=${DEMO.code}&password=${long(21)}`), 200, "-1"],
@@ -104,13 +113,13 @@ describe("known bad requests", () => {
     ["chunks beyond the limit", httpRequest("POST", "/Register/IndexFree", { headers: ["Content-Type: application/x-www-form-urlencoded", "Transfer-Encoding: chunked"], body: `${`4000\r\n${"a".repeat(0x4000)}\r\n`.repeat(3)}0\r\n\r\n`, }), 413],
     ["a registration that is no form", httpRequest("POST", "/Register/IndexFree", { headers: ["Content-Type: application/json", `Cookie: redor_csrf=${"c".repeat(30)}`], body: "{}", }), 415],
     ["a registration without the form token", form("name=a&email=a%40mail.test"), 403],
-    ["a registration with markup and SQL", form( `csrf=${csrf}&name=${encodeURIComponent("<b>x</b>'; DROP TABLE members;--")}&email=bad&password=a&password2=b`, ), 400],
+    ["a registration with markup and SQL", () => form( `csrf=${csrf}&form=${formTokens[0]}&name=${encodeURIComponent("<b>x</b>'; DROP TABLE members;--")}&email=bad&password=a&password2=b`, ), 400],
     ["a sign-in by POST", httpRequest("POST", "/Mobile/MOBILELogin", { body: "userid=1" }), 405],
     ["the QR image by PUT", httpRequest("PUT", "/Mobile/MobileGenQRB", { body: "" }), 405],
     ["news by POST", httpRequest("POST", "/news/news1", { body: "a=1" }), 405],
     ["sign-out by GET", httpRequest("GET", "/User/Logout"), 405],
     ["a file by DELETE", httpRequest("DELETE", "/index.html"), 405],
-    ["a sign-in by HEAD", httpRequest("HEAD", "/Mobile/MOBILELogin"), 405],
+    ["a sign-in by HEAD", httpRequest("HEAD", "/Mobile/MOBILELogin"), 200],
     ["a made-up method", httpRequest("BREW", "/"), 400],
     ["CONNECT", latin("CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n"), 405],
     ["TRACE", httpRequest("TRACE", "/"), 405],
@@ -136,7 +145,8 @@ describe("known bad requests", () => {
     ["a full address as the target", httpRequest("GET", "http://127.0.0.1/../../package.json"), 404],
   ];
 
-  it.each(rows)("%s gets a clear refusal", async (what, request, status, f0) => {
+  it.each(rows)("%s gets a clear refusal", async (what, row, status, f0) => {
+    const request = typeof row === "function" ? row() : row;
     const r = await send(request);
     expectClearReply(r, what, request.toString("latin1").startsWith("HEAD "));
     expect(r.status, what).toBe(status);
@@ -367,14 +377,18 @@ const formBody = fc
     fc.boolean(),
     fc.array(fc.tuple(formKeys, value), { maxLength: 8 }),
     fc.constantFrom("A", "B"),
+    fc.nat(39),
   )
-  .map(([withToken, sound, fields, invite]) => {
+  .map(([withToken, sound, fields, invite, n]) => {
     const f = new URLSearchParams();
-    if (withToken) f.append("csrf", csrf);
+    if (withToken) {
+      f.append("csrf", csrf);
+      f.append("form", formTokens[n] as string);
+    }
     if (sound) {
       for (const [k, v] of Object.entries({
         name: "ทดสอบ ฟัซ",
-        email: "fuzz@mail.test",
+        email: `fuzz${n}@mail.test`,
         password: "fuzz-pass-1",
         password2: "fuzz-pass-1",
         accept: "1",
@@ -454,13 +468,14 @@ describe("fuzzed requests", () => {
         const what = `${req.method} ${JSON.stringify(req.target.toString("latin1").slice(0, 300))}`;
         expectClearReply(r, what, req.method === "HEAD");
         seen.set(r.status ?? 0, (seen.get(r.status ?? 0) ?? 0) + 1);
-        if (r.status === 200 && r.body.toString("utf8").includes('id="newMemberCode"')) registered++;
+        const code = /id="newMemberCode">(\d{11})</.exec(r.body.toString("utf8"))?.[1];
+        if (r.status === 200 && code) registered.add(code);
       }),
       { seed: 20260815, numRuns: 2500, endOnFailure: true },
     );
     // the fuzzer reached deep: sound replies, refusals of the forms, registrations
     expect(seen.get(200)).toBeGreaterThan(100);
-    expect(registered).toBeGreaterThan(0);
+    expect(registered.size).toBeGreaterThan(0);
     // still answering
     expect(field0(await get("/Mobile/MobileCheckVersionB?GVersion=1.0.8&Mobiletype=1"))).toBe("1");
     expect(s.logs.filter((l) => / failed: /.test(l))).toEqual([]);
@@ -468,10 +483,13 @@ describe("fuzzed requests", () => {
     const db = s.store.db;
     expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
     expect(db.pragma("foreign_key_check")).toEqual([]);
-    expect(s.store.memberCount()).toBe(1 + registered);
+    expect(s.store.memberCount()).toBe(1 + registered.size);
     const demo = s.store.memberByCode(DEMO.code);
+    // the inviter's bonus comes with a confirmed address only
     const invited = db
-      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM members WHERE invited_by = ?")
+      .prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM members WHERE invited_by = ? AND confirmed_at IS NOT NULL",
+      )
       .get(demo?.id as number)?.n as number;
     expect(demo?.points).toBe(startPoints + 50 * invited);
     expect(demo?.passwordHash).toBe(startHash);

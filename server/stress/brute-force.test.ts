@@ -1,9 +1,10 @@
 /**
- * Brute force against the rate limits, with the default settings (10 tries per member code and 60
- * per client address in a window): later tries are refused, the right secret too while throttled.
+ * Brute force against the limits, with the default settings. Sign-in counts failed tries only: 5
+ * per member code and client, 60 per client, 10 per member code from anywhere and then a delay
+ * that doubles with each failure. Recovery counts every try: 10 per member code, 60 per client.
  */
 import { afterEach, describe, expect, it } from "vitest";
-import { DEMO, enc, service, type TestService } from "../test-helpers.ts";
+import { DEMO, enc, listening, type TestService } from "../test-helpers.ts";
 
 let s: TestService | undefined;
 afterEach(() => s?.close());
@@ -15,65 +16,72 @@ async function reply(path: string, headers: Record<string, string> = {}): Promis
 }
 
 const throttled = (fields: string[]) => fields[0] === "-1" && /นาที/.test(fields[1] ?? "");
-
-// [request, a wrong guess n, the right one, field 0 of a refused guess]
-const kinds: [string, (n: number) => string, string, string][] = [
-  [
-    "sign-in",
-    (n) => `/Mobile/MOBILELogin?userid=${DEMO.code}&password=guess${n}`,
-    `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`,
-    "-12",
-  ],
-  [
-    "QR sign-in",
-    (n) => `/Mobile/MOBILELoginQR?userid=${DEMO.code}&password=guess${n}`,
-    `/Mobile/MOBILELoginQR?userid=${DEMO.code}&password=${enc(DEMO.password)}`,
-    "-12",
-  ],
-  [
-    "password recovery",
-    (n) => `/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=guess${n}%40mail.test`,
-    `/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=${enc(DEMO.email)}`,
-    "-1",
-  ],
-];
+const from = (n: number) => ({ "x-forwarded-for": `10.0.${n >> 8}.${n & 255}` });
 
 describe("brute force on one member code", () => {
-  it.each(kinds)(
-    "%s: ten guesses, then every try refused, the right one too",
-    async (_kind, guess, right, refused) => {
-      s = await service();
+  it.each([
+    ["sign-in", "/Mobile/MOBILELogin"],
+    ["QR sign-in", "/Mobile/MOBILELoginQR"],
+  ])(
+    "%s: five guesses from one client, then that client waits; the member elsewhere gets in",
+    async (_k, path) => {
+      s = await listening({ TRUST_PROXY: "true" });
       const answers: string[][] = [];
-      for (let n = 0; n < 30; n++) answers.push(await reply(guess(n)));
-      expect(answers.slice(0, 10).map((a) => a[0])).toEqual(Array(10).fill(refused));
-      expect(answers.slice(10).every(throttled)).toBe(true);
-      expect(throttled(await reply(right))).toBe(true);
+      for (let n = 0; n < 30; n++)
+        answers.push(await reply(`${path}?userid=${DEMO.code}&password=guess${n}`, from(1)));
+      expect(answers.slice(0, 5).map((a) => a[0])).toEqual(Array(5).fill("-12"));
+      expect(answers.slice(5).every(throttled)).toBe(true);
+      const right = `${path}?userid=${DEMO.code}&password=${enc(DEMO.password)}`;
+      expect(throttled(await reply(right, from(1)))).toBe(true);
+      expect((await reply(right, from(2)))[0]).toBe("1");
       expect(s.mails).toEqual([]);
-      // the window over, the right secret works again
+      // the window over, the guesser's client may try again
       s.advance(601_000);
-      expect((await reply(right))[0]).toBe("1");
+      expect((await reply(right, from(1)))[0]).toBe("1");
     },
   );
 
-  it("holds when the guesses come from many addresses behind a proxy", async () => {
-    s = await service({ TRUST_PROXY: "true" });
-    const from = (n: number) => ({ "x-forwarded-for": `10.0.${n >> 8}.${n & 255}` });
+  it("password recovery: ten guesses, then every try refused, the right one too", async () => {
+    s = await listening();
+    const guess = (n: number) =>
+      `/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=guess${n}%40mail.test`;
+    const right = `/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=${enc(DEMO.email)}`;
+    const answers: string[][] = [];
+    for (let n = 0; n < 30; n++) answers.push(await reply(guess(n)));
+    expect(answers.slice(0, 10).map((a) => a[0])).toEqual(Array(10).fill("-1"));
+    expect(answers.slice(10).every(throttled)).toBe(true);
+    expect(throttled(await reply(right))).toBe(true);
+    expect(s.mails).toEqual([]);
+    s.advance(601_000);
+    expect((await reply(right))[0]).toBe("1");
+  });
+
+  it("slows guesses from many addresses with doubling delays; the member's own phone is not slowed", async () => {
+    s = await listening({ TRUST_PROXY: "true" });
+    const right = `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`;
+    // the member signed in from the phone before
+    expect((await reply(right, from(500)))[0]).toBe("1");
     const answers: string[][] = [];
     for (let n = 0; n < 25; n++)
       answers.push(await reply(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=guess${n}`, from(n)));
-    expect(answers.filter((a) => a[0] === "-12")).toHaveLength(10);
-    expect(answers.slice(10).every(throttled)).toBe(true);
-    expect(
-      throttled(
-        await reply(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`, from(99)),
-      ),
-    ).toBe(true);
+    // ten free failures, an eleventh that starts the delay, then refusals while it runs
+    expect(answers.filter((a) => a[0] === "-12")).toHaveLength(11);
+    expect(answers.slice(11).every(throttled)).toBe(true);
+    expect(throttled(await reply(right, from(99)))).toBe(true);
+    expect((await reply(right, from(500)))[0]).toBe("1");
+    // each failure past the free ones doubles the wait: 1 s, then 2 s
+    s.advance(1000);
+    expect((await reply(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=x`, from(30)))[0]).toBe("-12");
+    s.advance(1000);
+    expect(throttled(await reply(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=y`, from(31)))).toBe(true);
+    s.advance(1000);
+    expect((await reply(right, from(99)))[0]).toBe("1");
   });
 });
 
 describe("brute force across member codes from one client", () => {
   it("counts no code for the tries a client may no longer make", async () => {
-    s = await service({ TRUST_PROXY: "true", RATE_PER_CLIENT: "5", RATE_PER_CODE: "3" });
+    s = await listening({ TRUST_PROXY: "true", RATE_PER_CLIENT: "5", SIGNIN_FAILS_PER_CLIENT: "3" });
     const a = { "x-forwarded-for": "10.1.1.1" };
     const b = { "x-forwarded-for": "10.2.2.2" };
     const guess = `/Mobile/MOBILELogin?userid=${DEMO.code}&password=guess`;
@@ -88,7 +96,7 @@ describe("brute force across member codes from one client", () => {
   });
 
   it("refuses the client after 60 tries, the right password of another code too", async () => {
-    s = await service();
+    s = await listening();
     const answers: string[][] = [];
     for (let n = 0; n < 80; n++) {
       const code = String(20000000000 + n * 7919);
@@ -102,7 +110,7 @@ describe("brute force across member codes from one client", () => {
   });
 
   it("gives no new allowance to a client that makes up X-Forwarded-For without a trusted proxy", async () => {
-    s = await service({ RATE_PER_CLIENT: "5" });
+    s = await listening({ RATE_PER_CLIENT: "5" });
     const answers: string[][] = [];
     for (let n = 0; n < 12; n++) {
       const code = String(30000000000 + n);

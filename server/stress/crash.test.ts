@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { browser, inputValue } from "../test-helpers.ts";
+import { browser, inputValue, TEST_SCRYPT } from "../test-helpers.ts";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const DEMO_CODE = "10000000001";
@@ -42,6 +42,7 @@ function start(): Promise<{ proc: ChildProcess; url: string }> {
       DEMO_PASSWORD,
       RATE_PER_CLIENT: "1000000",
       RATE_PER_CODE: "1000000",
+      SCRYPT_COST: TEST_SCRYPT,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -100,6 +101,7 @@ async function client(
       const email = `c${id}.${n}.${Date.now()}@mail.test`;
       const r = await b.post(path.split("?")[0] as string, {
         csrf: b.csrf(),
+        form: inputValue(page, "form") ?? "",
         kvlmembercode: inputValue(page, "kvlmembercode") ?? "",
         name,
         email,
@@ -136,17 +138,19 @@ function check(acknowledged: Acknowledged[]): void {
     const rows = db.prepare("SELECT * FROM members").all() as Record<string, unknown>[];
     for (const m of rows) {
       expect(m.code).toMatch(/^\d{11}$/);
-      expect(m.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w+/=]+\$[\w+/=]+$/);
+      expect(m.password_hash).toMatch(/^scrypt\$\d+\$8\$\d+\$[\w+/=]+\$[\w+/=]+$/);
       expect(m.invite_code).toMatch(/^[A-Za-z0-9]{12}$/);
       expect(String(m.name).length).toBeGreaterThan(0);
       expect(String(m.email)).toContain("@");
     }
-    // the inviter's bonus was written with each invited member, never without
+    // the inviter's bonus was written with each confirmed invited member, never without
     const demo = byCode.get(DEMO_CODE) as { id: number; points: number };
-    const invited = db
-      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM members WHERE invited_by = ?")
-      .get(demo.id)?.n as number;
-    expect(demo.points).toBe(1250 + 50 * invited);
+    const count = (sql: string) => (db.prepare<[number], { n: number }>(sql).get(demo.id)?.n ?? 0) as number;
+    const invited = count("SELECT COUNT(*) AS n FROM members WHERE invited_by = ?");
+    const confirmed = count(
+      "SELECT COUNT(*) AS n FROM members WHERE invited_by = ? AND confirmed_at IS NOT NULL",
+    );
+    expect(demo.points).toBe(1250 + 50 * confirmed);
     expect(invited).toBeGreaterThanOrEqual(acknowledged.filter((a) => a.invited).length);
   } finally {
     db.close();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { validateEmail } from "../service/index.ts";
 import {
   ajaxCalls,
   field,
@@ -11,12 +12,9 @@ import {
   usePage,
   values,
 } from "../test-support/index.ts";
-import { clearForget, forgetClick, validateEmail } from "./recovery.ts";
+import { clearForget, forgetClick } from "./recovery.ts";
 
-vi.mock("../toolkit/request.ts", async (original) => ({
-  ...(await original<object>()),
-  ajaxA: (await import("../test-support/ajax.ts")).fakeAjaxA,
-}));
+vi.mock("../toolkit/request.ts");
 
 usePage();
 

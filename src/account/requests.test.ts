@@ -1,8 +1,7 @@
 // With the real request helper: the lock of the recovery button and the time-outs that report an
 // unreachable server.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fill, HOST, navigations, panel, shown, usePage } from "../test-support/index.ts";
-import { stubRequests } from "../test-support/xhr.ts";
+import { fill, HOST, navigations, panel, shown, stubRequests, usePage } from "../test-support/index.ts";
 import { forgetClick } from "./recovery.ts";
 import { btnIntro, loginClick } from "./signin.ts";
 

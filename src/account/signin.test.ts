@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { state } from "../service/state.ts";
+import { state } from "../service/index.ts";
 import {
   ajaxCalls,
   fill,
@@ -17,10 +17,7 @@ import {
 } from "../test-support/index.ts";
 import { btnLogin, clearLogin, loginClick } from "./signin.ts";
 
-vi.mock("../toolkit/request.ts", async (original) => ({
-  ...(await original<object>()),
-  ajaxA: (await import("../test-support/ajax.ts")).fakeAjaxA,
-}));
+vi.mock("../toolkit/request.ts");
 
 usePage();
 

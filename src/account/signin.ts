@@ -1,14 +1,24 @@
 /** Sign-in: the version-gated way to the sign-in screen, and the sign-in itself. */
 import { loadPageA } from "../browser/index.ts";
-import { clearFields, fieldValue, navigate, setFieldValue } from "../platform/screens/index.ts";
 import { storeGet, storeSet } from "../platform/store/index.ts";
-import { checkVersion, REQUEST_TIMEOUT_MS, showServerText } from "../service/gate.ts";
-import { loginUrl, memberAreaUrl, registerMenuUrl, replyField, splitReply } from "../service/index.ts";
-import { keepMember, state } from "../service/state.ts";
-import { ajaxA } from "../toolkit/request.ts";
-
-export const MSG_NO_CODE = "กรุณาระบุรหัสสมาชิก";
-export const MSG_NO_PASSWORD = "กรุณาระบุรหัสผ่าน";
+import {
+  checkVersion,
+  keepMember,
+  loginUrl,
+  MSG_NO_CODE,
+  MSG_NO_PASSWORD,
+  memberAreaUrl,
+  REQUEST_TIMEOUT_MS,
+  registerMenuUrl,
+  replyField,
+  requestBusy,
+  showFieldError,
+  showServerText,
+  splitReply,
+  state,
+} from "../service/index.ts";
+import { ajaxA } from "../toolkit/index.ts";
+import { clearFields, fieldValue, navigate, setFieldValue } from "../ui/screens/index.ts";
 
 function resetFlags(): void {
   state.GClearLocal = "0";
@@ -47,11 +57,11 @@ export function loginClick(): void {
   const code = fieldValue("txtUserCode");
   const password = fieldValue("txtPassword");
   if (code === "") {
-    showServerText(MSG_NO_CODE);
+    showFieldError("txtUserCode", MSG_NO_CODE);
     return;
   }
   if (password === "") {
-    showServerText(MSG_NO_PASSWORD);
+    showFieldError("txtPassword", MSG_NO_PASSWORD);
     return;
   }
   state.ref = null;
@@ -72,12 +82,18 @@ export function loginClick(): void {
         navigate("#viewStart");
         return;
       }
-      if (status === "-11") setFieldValue("txtUserCode", "");
-      else if (status === "-12") setFieldValue("txtPassword", "");
-      showServerText(f(1));
+      const field = status === "-11" ? "txtUserCode" : status === "-12" ? "txtPassword" : "";
+      if (field === "") {
+        showServerText(f(1));
+        return;
+      }
+      setFieldValue(field, "");
+      showFieldError(field, f(1));
     },
     null,
     REQUEST_TIMEOUT_MS,
+    null,
+    requestBusy(),
   );
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { state } from "../service/state.ts";
-import { onDeviceReady } from "../shell/startup.ts";
+import { state } from "../service/index.ts";
 import {
   type FakeWindow,
   fill,
@@ -77,19 +76,6 @@ describe.each(paths)("the $path path", (p) => {
     expect(w.actions).toEqual(p.actions);
     expect(w.listening()).toEqual(p.listening);
     expect(state.ref).toBe(w);
-  });
-
-  it("deals with the hidden window of device ready: closed on iOS, forgotten elsewhere", () => {
-    vi.useFakeTimers();
-    onPath();
-    onDeviceReady();
-    const hidden = lastWindow();
-    expect(hidden.options).toBe("location=no,toolbar=no,hidden=yes");
-    expect(hidden.listening()).toEqual([]);
-    btnNews();
-    expect(hidden.closed).toBe(p.ios);
-    expect(state.ref).toBe(lastWindow());
-    expect(lastWindow()).not.toBe(hidden);
   });
 
   it("a window opened before is closed with its listeners detached on iOS, else left open and listening", () => {

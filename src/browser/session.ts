@@ -4,13 +4,11 @@
  */
 import type { BrowserEvent, BrowserWindow } from "../platform/inappbrowser/index.ts";
 import { openBrowser } from "../platform/inappbrowser/index.ts";
-import { clearFields } from "../platform/screens/index.ts";
 import { spinnerHide, spinnerShow } from "../platform/spinner/index.ts";
 import { storeRemove } from "../platform/store/index.ts";
-import { dadUrl, newsUrl } from "../service/index.ts";
-import { settings } from "../service/settings.ts";
-import { state } from "../service/state.ts";
+import { dadUrl, newsUrl, settings, state } from "../service/index.ts";
 import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
+import { clearFields } from "../ui/screens/index.ts";
 
 /** What a server page loads to ask the app to close its window (exact letters). */
 export const CLOSE_MARKER = "mobile/close";

@@ -6,25 +6,23 @@
  */
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { forgetClick } from "../account/recovery.ts";
-import { btnIntro, btnLogin, loginClick, RegisterMobile } from "../account/signin.ts";
+import { btnIntro, btnLogin, forgetClick, loginClick, RegisterMobile } from "../account/index.ts";
 import type { BrowserWindow } from "../platform/inappbrowser/index.ts";
-import { btnLoginqr, navigateQR } from "../qr/create.ts";
-import { sendemail2 } from "../qr/share.ts";
-import { resetState, type StartPageState, state } from "../service/state.ts";
+import { btnLoginqr, navigateQR, sendemail2 } from "../qr/index.ts";
+import { resetState, type StartPageState, state } from "../service/index.ts";
 import { ajaxCalls, HOST, navigations, onlyCall, plugins, usePage } from "../test-support/index.ts";
+import type { messageShowMobile } from "../toolkit/index.ts";
 import { replyBody } from "./replies.ts";
 
-vi.mock("../toolkit/request.ts", async (original) => ({
-  ...(await original<object>()),
-  ajaxA: (await import("../test-support/ajax.ts")).fakeAjaxA,
-}));
+type Panels = { messageShowMobile: typeof messageShowMobile };
+
+vi.mock("../toolkit/request.ts");
 
 // Every message the handlers show is recorded; one run in PANEL_EVERY also builds the real panel
 // (which is slow in this DOM), so the panel itself meets the same bodies.
 const shows = vi.hoisted(() => ({ calls: [] as unknown[][], real: false }));
 vi.mock("../toolkit/panels.ts", async (original) => {
-  const panels = await original<typeof import("../toolkit/panels.ts")>();
+  const panels = await original<Panels>();
   return {
     ...panels,
     messageShowMobile(...args: Parameters<typeof panels.messageShowMobile>) {

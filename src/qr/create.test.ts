@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { state } from "../service/state.ts";
+import { state } from "../service/index.ts";
 import {
   ajaxCalls,
   field,
@@ -16,10 +16,7 @@ import {
 } from "../test-support/index.ts";
 import { btnLoginqr, CreateQR } from "./create.ts";
 
-vi.mock("../toolkit/request.ts", async (original) => ({
-  ...(await original<object>()),
-  ajaxA: (await import("../test-support/ajax.ts")).fakeAjaxA,
-}));
+vi.mock("../toolkit/request.ts");
 
 usePage();
 

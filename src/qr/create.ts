@@ -1,10 +1,21 @@
 /** Member QR creation: the server confirms ID and password and draws the member's QR code. */
-import { MSG_NO_CODE, MSG_NO_PASSWORD } from "../account/index.ts";
-import { clearFields, fieldValue, navigate, setFieldValue } from "../platform/screens/index.ts";
-import { checkVersion, REQUEST_TIMEOUT_MS, showServerText } from "../service/gate.ts";
-import { loginQrUrl, qrImageUrl, replyField, splitReply } from "../service/index.ts";
-import { keepMember, state } from "../service/state.ts";
-import { ajaxA } from "../toolkit/request.ts";
+import {
+  checkVersion,
+  keepMember,
+  loginQrUrl,
+  MSG_NO_CODE,
+  MSG_NO_PASSWORD,
+  qrImageUrl,
+  REQUEST_TIMEOUT_MS,
+  replyField,
+  requestBusy,
+  showFieldError,
+  showServerText,
+  splitReply,
+  state,
+} from "../service/index.ts";
+import { ajaxA } from "../toolkit/index.ts";
+import { clearFields, fieldValue, navigate, setFieldValue } from "../ui/screens/index.ts";
 
 /** Start menu "QR Code": version check, then the QR create screen with empty fields. */
 export function navigateQR(): void {
@@ -31,11 +42,11 @@ export function btnLoginqr(): void {
   const id = fieldValue("txtRedorID");
   const password = fieldValue("txtRedorPassword");
   if (id === "") {
-    showServerText(MSG_NO_CODE);
+    showFieldError("txtRedorID", MSG_NO_CODE);
     return;
   }
   if (password === "") {
-    showServerText(MSG_NO_PASSWORD);
+    showFieldError("txtRedorPassword", MSG_NO_PASSWORD);
     return;
   }
   ajaxA(
@@ -51,20 +62,28 @@ export function btnLoginqr(): void {
         keepMember(reply);
         state.Gqrencrypt = f(5);
         state.Gindexfree = f(6);
-        document
-          .getElementById("divimageqr")
-          ?.replaceChildren(qrImage(qrImageUrl(state.GUserID, state.Gindexfree)));
+        const box = document.getElementById("divimageqr");
+        if (box) {
+          box.textContent = "";
+          box.appendChild(qrImage(qrImageUrl(state.GUserID, state.Gindexfree)));
+        }
         navigate("#view2");
         setFieldValue("txtEmail", state.GEmail);
         clearFields(["txtRedorID", "txtRedorPassword"]);
         return;
       }
-      if (status === "-11") setFieldValue("txtRedorID", "");
-      else if (status === "-12") setFieldValue("txtRedorPassword", "");
-      showServerText(f(1));
+      const field = status === "-11" ? "txtRedorID" : status === "-12" ? "txtRedorPassword" : "";
+      if (field === "") {
+        showServerText(f(1));
+        return;
+      }
+      setFieldValue(field, "");
+      showFieldError(field, f(1));
     },
     null,
     REQUEST_TIMEOUT_MS,
+    null,
+    requestBusy(),
   );
 }
 

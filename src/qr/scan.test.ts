@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { state } from "../service/state.ts";
+import { state } from "../service/index.ts";
 import {
   DEMO_HOST,
   HOST,

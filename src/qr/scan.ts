@@ -1,10 +1,7 @@
 /** Scanning: a registration invitation of this service opens its page; anything else is refused. */
 import { openBrowser } from "../platform/inappbrowser/index.ts";
 import { type GenericScanResult, genericScan, vendorScan } from "../platform/scanner/index.ts";
-import { showServerText } from "../service/gate.ts";
-import { invitationPrefix, scannedPageUrl } from "../service/index.ts";
-import { settings } from "../service/settings.ts";
-import { state } from "../service/state.ts";
+import { invitationPrefix, scannedPageUrl, settings, showServerText, state } from "../service/index.ts";
 
 export const MSG_NO_DATA = "ไม่พบข้อมูล";
 export const MSG_REFUSED_DEMO = "ขออภัยไม่ใช่ QR Code ของ Redor";

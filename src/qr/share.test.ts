@@ -1,7 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { registerPageFunctions } from "../platform/registry.ts";
-import { bindHandlers } from "../platform/screens/index.ts";
-import { state } from "../service/state.ts";
+import { state } from "../service/index.ts";
 import {
   ajaxCalls,
   FACEBOOK_HOST,
@@ -16,12 +14,11 @@ import {
   shown,
   usePage,
 } from "../test-support/index.ts";
+import { registerPageFunctions } from "../ui/registry/index.ts";
+import { bindHandlers } from "../ui/screens/index.ts";
 import { copytoclipbord, fbShare, sendemail, urlShare } from "./share.ts";
 
-vi.mock("../toolkit/request.ts", async (original) => ({
-  ...(await original<object>()),
-  ajaxA: (await import("../test-support/ajax.ts")).fakeAjaxA,
-}));
+vi.mock("../toolkit/request.ts");
 
 usePage();
 

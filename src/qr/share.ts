@@ -1,12 +1,22 @@
 /** Passing the member's QR code on: the social share page, e-mail through the server, the link. */
-import { MSG_BAD_EMAIL, validateEmail } from "../account/index.ts";
 import { openBrowser } from "../platform/inappbrowser/index.ts";
-import { fieldValue } from "../platform/screens/index.ts";
-import { REQUEST_TIMEOUT_MS, showServerText } from "../service/gate.ts";
-import { invitationLink, replyField, sendMailQrUrl, shareUrl, splitReply } from "../service/index.ts";
-import { state } from "../service/state.ts";
-import { escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
-import { ajaxA } from "../toolkit/request.ts";
+import {
+  invitationLink,
+  MSG_BAD_EMAIL,
+  REQUEST_TIMEOUT_MS,
+  replyField,
+  requestBusy,
+  sendMailQrUrl,
+  shareUrl,
+  showFieldError,
+  showServerText,
+  splitReply,
+  state,
+  validateEmail,
+} from "../service/index.ts";
+import { ajaxA, escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
+import { startedBy } from "../ui/busy/index.ts";
+import { fieldValue } from "../ui/screens/index.ts";
 
 export const MSG_NO_MEMBER = "ไม่พบรหัสสมาชิก";
 export const SHARE_TEXT = "Redor Member QR โค้ด : ";
@@ -28,11 +38,15 @@ export function fbShare(): void {
   openBrowser(shareUrl(u, t), "_blank");
 }
 
+let mailStartedBy: Element | null = null;
+
 /** E-mail share screen " ยืนยัน": checks the address, then asks for confirmation. */
 export function sendemail(): void {
+  // The confirmation's OK sends the mail; this button shows it busy meanwhile.
+  mailStartedBy = startedBy();
   const email = fieldValue("txtEmail");
   if (!validateEmail(email)) {
-    showServerText(MSG_BAD_EMAIL);
+    showFieldError("txtEmail", MSG_BAD_EMAIL);
     return;
   }
   const cancel = `<a href="#" class="cancel" role="button">${escapeHtml(textA("cancelA"))}</a>`;
@@ -48,6 +62,8 @@ export function sendemail2(): void {
     (req) => showServerText(replyField(splitReply(req.responseText), 1)),
     null,
     REQUEST_TIMEOUT_MS,
+    null,
+    requestBusy(mailStartedBy),
   );
 }
 

@@ -2,8 +2,10 @@
  * The version gate: four entries ask the server, every time, whether this app version is still
  * accepted; only "1" lets the entry go on, anything else shows the server's own words.
  */
-import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
-import { ajaxA } from "../toolkit/request.ts";
+
+import { type ElementArg, firstElement } from "../common/index.ts";
+import { ajaxA, escapeHtml, messageShowMobile } from "../toolkit/index.ts";
+import { markBusy, startedBy } from "../ui/busy/index.ts";
 import { versionCheckUrl } from "./addresses.ts";
 import { replyField, replyIs, splitReply } from "./reply.ts";
 
@@ -12,6 +14,41 @@ export const REQUEST_TIMEOUT_MS = 10000;
 /** Shows field 1 of a reply (or any server text) as text in the mobile panel. */
 export function showServerText(text: string): void {
   messageShowMobile(escapeHtml(text));
+}
+
+/**
+ * Shows a message about one field: the field is marked invalid, described by the message while it is
+ * on screen, and takes the focus, so a screen reader reads the field with what is wrong with it. The
+ * mark goes when the member edits the field.
+ */
+export function showFieldError(fieldId: string, text: string): void {
+  showServerText(text);
+  const field = document.getElementById(fieldId);
+  if (!field) return;
+  const panels = document.querySelectorAll(".boxMessageB .titleZone");
+  const message = panels[panels.length - 1];
+  field.setAttribute("aria-invalid", "true");
+  if (message?.id) field.setAttribute("aria-describedby", message.id);
+  field.addEventListener(
+    "input",
+    () => {
+      field.removeAttribute("aria-invalid");
+      field.removeAttribute("aria-describedby");
+    },
+    { once: true },
+  );
+  field.focus({ preventScroll: true });
+}
+
+/**
+ * Marks busy the control that starts a request (the one given, else the one being handled now) and
+ * answers the end of that mark, for the request's finish. A control whose "lockajax" holds a request
+ * already is left as it is: the request helper drops the new call.
+ */
+export function requestBusy(control?: ElementArg | null): () => void {
+  const el = (control == null ? null : firstElement<Element>(control)) ?? startedBy();
+  if (!el || el.getAttribute("lockajax") === "1") return () => {};
+  return markBusy(el);
 }
 
 /** Sends the version check; runs `accepted` on "1", shows field 1 on anything else. */
@@ -26,5 +63,7 @@ export function checkVersion(accepted: () => void): void {
     },
     null,
     REQUEST_TIMEOUT_MS,
+    null,
+    requestBusy(),
   );
 }

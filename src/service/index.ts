@@ -1,8 +1,9 @@
 /**
- * The member-service client: the request helper, the wire contract's addresses, query encoding and
- * reply parsing. (The version gate lives beside them in gate.ts.)
+ * The member-service client: the request helper, the wire contract's addresses, query encoding, reply
+ * parsing, the version gate, the checks on what a member types, the page's settings and the start page's
+ * shared state.
  */
-export { ajaxA, newUrl, type RequestComplete } from "../toolkit/request.ts";
+export { ajaxA, newUrl, type RequestComplete } from "../toolkit/index.ts";
 export {
   dadUrl,
   forgetPasswordUrl,
@@ -22,5 +23,8 @@ export {
   versionCheckUrl,
 } from "./addresses.ts";
 export { encodeValue, queryOf, wellFormed } from "./encode.ts";
+export { MSG_BAD_EMAIL, MSG_NO_CODE, MSG_NO_PASSWORD, validateEmail } from "./entries.ts";
+export { checkVersion, REQUEST_TIMEOUT_MS, requestBusy, showFieldError, showServerText } from "./gate.ts";
 export { replyField, replyIs, type ServerReply, splitReply } from "./reply.ts";
 export { settings } from "./settings.ts";
+export { initialState, keepMember, resetState, type StartPageState, state } from "./state.ts";

@@ -2,7 +2,7 @@
  * The settings record: the values the settings script declares as page globals, read by name.
  * Getters read the page at the moment of use, so a test or a host page can set them first.
  */
-import { defaultSettings, type SettingsValues } from "../shell/config-script.ts";
+import { defaultSettings, type SettingsValues } from "../settings/index.ts";
 
 const page = globalThis as unknown as Partial<SettingsValues> & { GDesktop?: boolean };
 

@@ -6,14 +6,15 @@ import "./styles.css";
 import * as account from "../account/index.ts";
 import * as browser from "../browser/index.ts";
 import { onDeviceReady as whenDeviceReady } from "../platform/cordova/index.ts";
-import { registerPageFunctions } from "../platform/registry.ts";
 import { registerBrowserScanner } from "../platform/scanner/index.ts";
-import { bindHandlers, createApplication, createCarousel } from "../platform/screens/index.ts";
 import { registerBrowserSpinner } from "../platform/spinner/index.ts";
 import * as qr from "../qr/index.ts";
 import { bgFullR, lockAll, lockDate, lockDbl, lockInt, showPageB, showPageR } from "../toolkit/index.ts";
+import { registerPageFunctions } from "../ui/registry/index.ts";
+import { bindHandlers, createApplication, createCarousel, wireTabLists } from "../ui/screens/index.ts";
 import * as nav from "./navigation.ts";
 import { resize1 } from "./sizing.ts";
+import { watchStartMenu } from "./start-menu.ts";
 import { onDeviceReady, pageReadyStep, whenPageReady } from "./startup.ts";
 
 registerPageFunctions({
@@ -61,6 +62,8 @@ const app = createApplication(document.body, {
 });
 Object.assign(globalThis, { app });
 for (const el of document.querySelectorAll<HTMLElement>("[data-carousel]")) createCarousel(el);
+wireTabLists(document.body);
+watchStartMenu();
 
 whenDeviceReady(onDeviceReady);
 whenPageReady(pageReadyStep);

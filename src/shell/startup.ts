@@ -1,10 +1,8 @@
 /** Start-up: the page-ready step and the device-ready step. */
 import { openBrowser } from "../platform/inappbrowser/index.ts";
-import { navigate } from "../platform/screens/index.ts";
 import { statusBarWhite } from "../platform/statusbar/index.ts";
-import { dadUrl } from "../service/index.ts";
-import { settings } from "../service/settings.ts";
-import { state } from "../service/state.ts";
+import { dadUrl, settings, state } from "../service/index.ts";
+import { navigate } from "../ui/screens/index.ts";
 import { resize1 } from "./sizing.ts";
 
 export const SPLASH_MS = 3000;

@@ -1,15 +1,11 @@
 /**
  * Scripted replies for handlers that talk to the member service. A test file swaps the request
- * helper for `fakeAjaxA`:
- *
- *   vi.mock("../toolkit/request.ts", async (original) => ({
- *     ...(await original<object>()),
- *     ajaxA: (await import("../test-support/ajax.ts")).fakeAjaxA,
- *   }));
+ * helper for `fakeAjaxA` with `vi.mock("../toolkit/request.ts")` (the mock is
+ * src/toolkit/__mocks__/request.ts).
  *
  * Each call is recorded with its address, time-out and lock control, and answered by the test.
  */
-import type { RequestComplete } from "../toolkit/request.ts";
+import type { RequestComplete } from "../toolkit/index.ts";
 
 export interface AjaxCall {
   url: string;

@@ -1,6 +1,7 @@
 /** Fixtures for the handler tests: the start page, fake plug-ins and scripted server replies. */
 export { type AjaxCall, ajaxCalls, fakeAjaxA, onlyCall, reply } from "./ajax.ts";
 export { FakeWindow, lastWindow, plugins, spinnerShowing } from "./cordova.ts";
+export { type Payload, payloads } from "./editor-payloads.ts";
 export {
   baseSettings,
   DEMO_HOST,
@@ -17,3 +18,4 @@ export {
   values,
   whenNavigating,
 } from "./page.ts";
+export { type FakeRequest, stubRequests } from "./xhr.ts";

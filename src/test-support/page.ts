@@ -6,8 +6,8 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, vi } from "vitest";
-import { resetState } from "../service/state.ts";
-import type { SettingsValues } from "../shell/config-script.ts";
+import { resetState } from "../service/index.ts";
+import type { SettingsValues } from "../settings/index.ts";
 import { resetAjax } from "./ajax.ts";
 import { installPlugins, removePlugins } from "./cordova.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerPageFunctions } from "../platform/registry.ts";
+import { registerPageFunctions } from "../ui/registry/index.ts";
 import {
   bodyClick,
   boxInit,
@@ -87,6 +87,22 @@ describe("boxInit", () => {
     boxInit("f");
     expect($("#a").className).toBe("inputA int");
     delete page.GBrowserName;
+  });
+
+  it("keeps a field's own autocomplete value, marks required fields and hides their stars", () => {
+    document.body.innerHTML = `<div id="f">
+      <div><label for="m">อีเมล <span class="star">*</span></label><input type="text" id="m" autocomplete="email" kvlrequired="true"></div>
+      <div><input type="password" id="p" autocomplete="new-password"><input type="text" id="o"></div>
+      <div><label class="selectB" id="s" kvlrequired="true" xid="">เลือก</label></div>
+    </div>`;
+    boxInit("f");
+    const auto = ["m", "p", "o"].map((id) => $(`#${id}`).getAttribute("autocomplete"));
+    expect(auto).toEqual(["email", "new-password", "off"]);
+    expect([$("#m").getAttribute("aria-required"), $("#s").getAttribute("aria-required")]).toEqual([
+      "true",
+      null,
+    ]);
+    expect($(".star").getAttribute("aria-hidden")).toBe("true");
   });
 });
 

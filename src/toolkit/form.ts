@@ -3,16 +3,34 @@
  * blur formatting, keyboard moves, check controls, radio groups, date widgets, the rich-text editor).
  * `bodyDown` and `bodyClick` are the page-wide press and click handlers that complete the behaviour.
  */
-import { resolvePageFunction } from "../platform/registry.ts";
+
+import {
+  type ElementArg,
+  firstElement,
+  hasAttrA,
+  hasClasses,
+  keyA,
+  targetA,
+  trimA,
+  valA,
+} from "../common/index.ts";
+import { resolvePageFunction } from "../ui/registry/index.ts";
 import { numberFormat } from "./format.ts";
-import { type ElementArg, firstElement, jObject, keyA, targetA, trimA, valA } from "./helpers.ts";
 import { lockDbl, lockInt } from "./keys.ts";
 import { menuHide2, menuShow } from "./menu.ts";
 import { leftA, noDefaultA } from "./page.ts";
-import { ATTR_VALIDATE, fieldElement, isAndroid, isDesktop, isIE, isVisible } from "./settings.ts";
+import {
+  ATTR_REQUIRED,
+  ATTR_VALIDATE,
+  fieldElement,
+  isAndroid,
+  isDesktop,
+  isIE,
+  isVisible,
+} from "./settings.ts";
 import { loadFormStyles } from "./styles.ts";
 import { textA } from "./texts.ts";
-import { boxValidate, dateValidate } from "./validate.ts";
+import { clearInvalid, dateValidate, validateField } from "./validate.ts";
 
 type KeyFilter = (field: ElementArg, e: Event) => boolean;
 
@@ -83,17 +101,33 @@ function runNamedHook(hook: string | null, ...args: unknown[]): void {
   resolvePageFunction(hook)?.(...args);
 }
 
-/** True when the first element of the set carries the attribute, whatever its value. */
-export function hasAttrA(set: ElementArg, name: string): boolean {
-  return jObject<Element>(set)[0]?.hasAttribute(name) ?? false;
-}
+export { hasAttrA, hasClasses };
 
-/** True when an element of the set has one of the classes named, separated by ";". */
-export function hasClasses(set: ElementArg, names: string): boolean {
-  const list = String(names ?? "")
-    .split(";")
-    .filter((n) => n !== "");
-  return jObject<Element>(set).some((el) => list.some((n) => el.classList.contains(n)));
+/**
+ * Gives the page's DOM library's sets (`$(el).hasClasses("a;b")`) the two set methods, when the page has
+ * such a library (a `jQuery` or `$` with a set prototype `fn`) and its sets have no methods of those names.
+ * True when the library was found.
+ */
+export function installSetMethods(
+  target: Record<string, unknown> = globalThis as Record<string, unknown>,
+): boolean {
+  const lib = (target["jQuery"] ?? target["$"]) as { fn?: unknown } | undefined;
+  const fn = lib && (typeof lib === "function" || typeof lib === "object") ? lib.fn : undefined;
+  if (!fn || typeof fn !== "object") return false;
+  const methods: Record<string, (this: ArrayLike<Element>, arg: string) => boolean> = {
+    hasAttrA(name) {
+      return hasAttrA(this, name);
+    },
+    hasClasses(names) {
+      return hasClasses(this, names);
+    },
+  };
+  for (const [name, method] of Object.entries(methods)) {
+    if (typeof (fn as Record<string, unknown>)[name] !== "function") {
+      Object.defineProperty(fn, name, { value: method, configurable: true, writable: true });
+    }
+  }
+  return true;
 }
 
 /** True when the field draws a button at its right end ("search", "date", "closeX", "dot", "arrowD"). */
@@ -116,7 +150,7 @@ export function fldBlur(field: ElementArg): true {
   if (!el) return true;
   runNamedHook(el.getAttribute("blurA"));
   const fe = fieldElement(el);
-  if (fe) boxValidate(fe);
+  if (fe) validateField(fe);
   if (trimA(el.value) !== "" && !has(el, "noFormat")) {
     if (has(el, "int")) el.value = numberFormat(el.value, 0);
     else if (has(el, "double")) {
@@ -299,6 +333,7 @@ export function bodyClick(e: Event): boolean {
       for (const m of Array.from(fe.querySelectorAll<HTMLElement>(".errorA"))) fadeOutAndRemove(m, 300);
       for (const input of Array.from(fe.querySelectorAll<HTMLInputElement>("input"))) {
         input.classList.remove("inputError");
+        clearInvalid(input);
         input.focus();
       }
     }
@@ -373,7 +408,8 @@ export function boxInit(box: ElementArg): void {
   for (const input of Array.from(form.querySelectorAll<HTMLInputElement>("input[type]"))) {
     const type = (input.getAttribute("type") ?? "").toLowerCase();
     if (type !== "text" && type !== "password") continue;
-    input.setAttribute("autocomplete", "off");
+    // A field that says what it holds ("email", "new-password") keeps it; the others get no suggestions.
+    if (!input.hasAttribute("autocomplete")) input.setAttribute("autocomplete", "off");
     input.setAttribute("spellcheck", "false");
     once(input, "field", () => {
       input.addEventListener("blur", () => fldBlur(input));
@@ -383,6 +419,12 @@ export function boxInit(box: ElementArg): void {
     onKeys(input);
   }
   for (const el of Array.from(form.querySelectorAll<HTMLElement>("a, select"))) onKeys(el);
+  // Required fields say so to assistive technology; the star that shows it is only for the eye.
+  for (const el of Array.from(form.querySelectorAll(`[${ATTR_REQUIRED}="true"]`))) {
+    if (el.matches("input, select, textarea, .checkA")) el.setAttribute("aria-required", "true");
+  }
+  for (const star of Array.from(form.querySelectorAll("label .star")))
+    star.setAttribute("aria-hidden", "true");
 
   for (const el of Array.from(form.querySelectorAll<HTMLInputElement>(".int, .int2"))) {
     filterKeys(el, lockInt);
@@ -423,7 +465,7 @@ export function boxInit(box: ElementArg): void {
     dateHints(el);
     once(el, "picker", () => {
       lazy(
-        () => import("../platform/datepicker/index.ts"),
+        () => import("../ui/datepicker/index.ts"),
         (m) => {
           const picker = m.attachDatePicker(el, { format: "dd/MM/yyyy", footer: false });
           if (min) picker.min(min);
@@ -462,7 +504,7 @@ export function boxInit(box: ElementArg): void {
   for (const area of Array.from(form.querySelectorAll<HTMLTextAreaElement>("textarea.htmlEdit"))) {
     once(area, "editor", () => {
       lazy(
-        () => import("../platform/editor/index.ts"),
+        () => import("../ui/editor/index.ts"),
         (m) => m.attachEditor(area, [...EDITOR_TOOLS]),
       );
     });

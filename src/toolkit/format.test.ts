@@ -108,6 +108,54 @@ describe("numbers", () => {
   });
 });
 
+/** The exact rounding done with BigInt, which the tests have and the oldest web views lack. */
+function bigIntFixed(x: number, decimals: number): string {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, Math.abs(x));
+  const hi = view.getUint32(0);
+  const exp = (hi >>> 20) & 0x7ff;
+  let mant = (BigInt(hi & 0xfffff) << 32n) | BigInt(view.getUint32(4));
+  let e = -1074;
+  if (exp !== 0) {
+    mant |= 1n << 52n;
+    e = exp - 1075;
+  }
+  let num = mant * 10n ** BigInt(decimals);
+  let den = 1n;
+  if (e >= 0) num <<= BigInt(e);
+  else den <<= BigInt(-e);
+  let q = num / den;
+  if (2n * (num % den) >= den) q += 1n;
+  const digits = q.toString().padStart(decimals + 1, "0");
+  const cut = digits.length - decimals;
+  const text = decimals > 0 ? `${digits.slice(0, cut)}.${digits.slice(cut)}` : digits;
+  return x < 0 && q !== 0n ? `-${text}` : text;
+}
+
+it("toFixedExact matches exact big-integer rounding for any double", () => {
+  fc.assert(
+    fc.property(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer({ min: 0, max: 20 }),
+      (x, d) => {
+        return toFixedExact(x, d) === bigIntFixed(x, d);
+      },
+    ),
+    { numRuns: 2000 },
+  );
+  for (const [x, d] of [
+    [1.005, 2],
+    [0.125, 2],
+    [-2.5, 0],
+    [1e21, 2],
+    [-0.001, 2],
+    [5e-324, 3],
+    [2.5, 120],
+  ] as const) {
+    expect(toFixedExact(x, d)).toBe(bigIntFixed(x, d));
+  }
+});
+
 describe("dates", () => {
   it.each([
     ["05/03/2015", new Date(2015, 2, 5)],

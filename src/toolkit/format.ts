@@ -1,13 +1,13 @@
 /** Form data and conversions between numbers, dates and their texts. */
-import { type ElementArg, firstElement, padZero, valA } from "./helpers.ts";
+import { type ElementArg, firstElement, padZero, valA, wholeDigits } from "../common/index.ts";
 import { hostValue } from "./settings.ts";
 
 /** URI-component encoding of well-formed text (a lone surrogate becomes U+FFFD instead of throwing). */
 export function encodeValue(value: unknown): string {
   const s = String(value ?? "");
-  const wellFormed = s.replace(
-    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-    "\uFFFD",
+  // Pairs pass, lone halves are replaced; no look-behind, which older iOS web views cannot parse.
+  const wellFormed = s.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) =>
+    m.length === 2 ? m : "\uFFFD",
   );
   return encodeURIComponent(wellFormed);
 }
@@ -53,30 +53,18 @@ export function numberComma(value: unknown): string {
   return pieces.length > 1 ? `${whole}.${pieces[1]}` : whole;
 }
 
-/** Fixed decimals, half away from zero on the exact binary value of the number. */
+/**
+ * Fixed decimals, half away from zero on the exact binary value of the number (what toFixed does below
+ * 10^21, where every double is whole); a result of zero has no sign. Past 100 decimals (toFixed's limit)
+ * zeros follow.
+ */
 export function toFixedExact(x: number, decimals: number): string {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, Math.abs(x));
-  const hi = view.getUint32(0);
-  const lo = view.getUint32(4);
-  const exp = (hi >>> 20) & 0x7ff;
-  let mant = (BigInt(hi & 0xfffff) << 32n) | BigInt(lo);
-  let e = -1074;
-  if (exp !== 0) {
-    mant |= 1n << 52n;
-    e = exp - 1075;
-  }
-  // |x| = mant * 2^e exactly; scale by 10^decimals and round the exact quotient.
-  let num = mant * 10n ** BigInt(decimals);
-  let den = 1n;
-  if (e >= 0) num <<= BigInt(e);
-  else den <<= BigInt(-e);
-  let q = num / den;
-  if (2n * (num % den) >= den) q += 1n;
-  const digits = q.toString().padStart(decimals + 1, "0");
-  const cut = digits.length - decimals;
-  const text = decimals > 0 ? `${digits.slice(0, cut)}.${digits.slice(cut)}` : digits;
-  return x < 0 && q !== 0n ? `-${text}` : text;
+  const a = Math.abs(x);
+  const d = Math.max(0, Math.trunc(decimals));
+  const shown = Math.min(d, 100);
+  let text = a < 1e21 ? a.toFixed(shown) : wholeDigits(a) + (shown > 0 ? `.${"0".repeat(shown)}` : "");
+  if (d > shown) text += "0".repeat(d - shown);
+  return x < 0 && /[1-9]/.test(text) ? `-${text}` : text;
 }
 
 /**

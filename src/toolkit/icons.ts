@@ -1,4 +1,4 @@
-import { svgIcon } from "../platform/svg.ts";
+import { svgIcon } from "../ui/svg/index.ts";
 
 /** Inline SVG pictures (Tabler Icons, MIT licence, copyright Paweł Kuna), as path data. */
 

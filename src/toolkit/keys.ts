@@ -1,5 +1,5 @@
 /** Key-press filters: each answers true to let the typed character in, false to drop it. */
-import { type ElementArg, firstElement, keyA } from "./helpers.ts";
+import { type ElementArg, firstElement, keyA } from "../common/index.ts";
 
 const isDigit = (code: number): boolean => code >= 48 && code <= 57;
 const BACKSPACE = 8;

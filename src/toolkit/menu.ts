@@ -1,6 +1,8 @@
 /** The member side menu: slides in from the left, loads its content once, closes by a swipe to the left. */
-import { onSwipe } from "../platform/swipe.ts";
-import { browserHeight, browserWidth } from "./helpers.ts";
+
+import { browserHeight, browserWidth } from "../common/index.ts";
+import { onSwipe } from "../ui/swipe/index.ts";
+import { closeOverlay, focusables, isModalOpen, openModal } from "./modal.ts";
 import { ajaxA } from "./request.ts";
 import { hostValue } from "./settings.ts";
 import { loadMenuStyles } from "./styles.ts";
@@ -11,6 +13,49 @@ const swiped = new WeakSet<Element>();
 const running = new WeakMap<Element, Animation>();
 
 const panel = (): HTMLElement | null => document.getElementById("divMenu");
+const wired = new WeakSet<Element>();
+
+/** The controls that open the menu ("drawer" links) tell whether it is open. */
+function markOpeners(open: boolean): void {
+  for (const a of Array.from(document.querySelectorAll(".drawer"))) {
+    a.setAttribute("aria-expanded", String(open));
+    a.setAttribute("aria-controls", "divMenu");
+  }
+}
+
+/**
+ * The open menu is a named modal dialog: the page behind is inert, the focus moves into it, Escape
+ * and any "menuClose" control inside close it as the swipe does.
+ */
+function openAsDialog(el: HTMLElement): void {
+  if (!el.hasAttribute("role")) el.setAttribute("role", "dialog");
+  if (!el.hasAttribute("aria-label") && !el.hasAttribute("aria-labelledby")) {
+    const opener = document.querySelector(".drawer")?.textContent?.trim();
+    el.setAttribute("aria-label", opener || "เมนู");
+  }
+  if (!wired.has(el)) {
+    wired.add(el);
+    el.addEventListener("keydown", (e) => {
+      if (e.key !== "Escape" || !isModalOpen(el)) return;
+      e.preventDefault();
+      menuHide();
+    });
+    el.addEventListener("click", (e) => {
+      if ((e.target as Element | null)?.closest?.(".menuClose")) {
+        e.preventDefault();
+        menuHide();
+      }
+    });
+  }
+  markOpeners(true);
+  openModal(el);
+}
+
+function closeDialog(el: HTMLElement): void {
+  if (!isModalOpen(el)) return;
+  markOpeners(false);
+  closeOverlay(el);
+}
 
 /** Width, top, height and closed left edge of the open menu for the present window. */
 export function menuGeometry(): { width: number; top: number; height: number; closedLeft: number } {
@@ -88,6 +133,7 @@ export function menuShow(): void {
     if (list) list.scrollTop = 0;
   } else menuMemberLoad();
   slide(el, g.closedLeft, 0, OPEN_MS);
+  openAsDialog(el);
   const searchHide = (globalThis as Record<string, unknown>)["searchHide"];
   if (typeof searchHide === "function") searchHide();
 }
@@ -106,6 +152,8 @@ export function menuMemberLoad(): void {
     el.innerHTML = request.responseText;
     // 45 whatever the model: later openings size the list from the menu's own top.
     sizeList(45);
+    // The focus waited on the empty panel: it moves to the first control of the content.
+    if (document.activeElement === el) focusables(el)[0]?.focus({ preventScroll: true });
   });
 }
 
@@ -116,6 +164,7 @@ export function menuHide(): false {
   const width = el.offsetWidth || Number.parseFloat(el.style.width) || 0;
   const to = -(width + 20);
   const from = Number.parseFloat(el.style.left) || 0;
+  closeDialog(el);
   slide(el, from, to, CLOSE_MS, () => {
     el.style.display = "none";
   });
@@ -125,6 +174,9 @@ export function menuHide(): false {
 /** Hides the menu at once; false. */
 export function menuHide2(): false {
   const el = panel();
-  if (el) el.style.display = "none";
+  if (el) {
+    el.style.display = "none";
+    closeDialog(el);
+  }
   return false;
 }

@@ -1,7 +1,8 @@
 /** Every operation that scripts/Redor.js defines on the page, by its name. */
+
+import * as helpers from "../common/index.ts";
 import * as form from "./form.ts";
 import * as format from "./format.ts";
-import * as helpers from "./helpers.ts";
 import * as keys from "./keys.ts";
 import * as menu from "./menu.ts";
 import * as page from "./page.ts";

@@ -1,5 +1,5 @@
 /** Small page operations: pop-ups, the video frame, reloading, geometry and event helpers. */
-import { browserHeight, browserWidth, type ElementArg, escapeHtml, firstElement } from "./helpers.ts";
+import { browserHeight, browserWidth, type ElementArg, escapeHtml, firstElement } from "../common/index.ts";
 import { youtubeHost } from "./settings.ts";
 
 const DEFAULT_MS = 400;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerPageFunctions } from "../platform/registry.ts";
+import { registerPageFunctions } from "../ui/registry/index.ts";
 import {
   confirmB,
   messageHide,

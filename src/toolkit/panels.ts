@@ -2,9 +2,11 @@
  * Sliding message panels over the top edge of the page. Two kinds never replace each other: the mobile
  * panel ("boxMessageB") and the page panel ("boxMessage"); of each kind one is on the page at a time.
  */
-import { resolvePageFunction } from "../platform/registry.ts";
-import { type ElementArg, escapeHtml, firstElement, nullA, valA } from "./helpers.ts";
+
+import { type ElementArg, escapeHtml, firstElement, nullA, valA } from "../common/index.ts";
+import { resolvePageFunction } from "../ui/registry/index.ts";
 import { iconElement } from "./icons.ts";
+import { closeOverlay, focusOrigin, openModal, rememberFocus } from "./modal.ts";
 import { textA } from "./texts.ts";
 import "./panels.css";
 
@@ -36,6 +38,7 @@ function removeNow(panel: Element): void {
   if (t !== undefined) clearTimeout(t);
   timers.delete(panel);
   panel.remove();
+  closeOverlay(panel as HTMLElement);
 }
 
 function removeKind(kind: Kind): void {
@@ -53,6 +56,7 @@ function slideOpen(panel: HTMLElement): void {
 function slideClosed(panel: HTMLElement): void {
   if (closing.has(panel)) return;
   closing.add(panel);
+  closeOverlay(panel);
   const t = timers.get(panel);
   if (t !== undefined) clearTimeout(t);
   timers.delete(panel);
@@ -74,13 +78,17 @@ function iconFor(iClass: string): string {
   return icons.find((name) => own.includes(name)) ?? "exclam";
 }
 
+let panelCount = 0;
+
 function makePanel(kind: Kind, iClass: string): { panel: HTMLElement; title: HTMLElement } {
   const panel = document.createElement("div");
+  panelCount += 1;
   panel.className = `${kind.cls} alertInfo`;
   for (const c of iClass.split(/\s+/)) if (c) panel.classList.add(c);
   panel.appendChild(iconElement(iconFor(iClass), "alertIcon"));
   const title = document.createElement("div");
   title.className = "titleZone";
+  title.id = `${kind.cls}Title${panelCount}`;
   panel.appendChild(title);
   return { panel, title };
 }
@@ -148,9 +156,32 @@ function startAutoHide(panel: HTMLElement, secHide: unknown): void {
   );
 }
 
-function show(panel: HTMLElement): void {
+const CONTROLS = "input, select, textarea, button, a[href], [tabindex]";
+
+/**
+ * Adds the panel to the page. A panel with buttons (or with controls in its message) is a modal
+ * dialog named by its message: it takes the focus and Escape does what its cancel control does. A
+ * panel with only a message is a live region that leaves the focus alone.
+ */
+function show(panel: HTMLElement, from: HTMLElement | null, withButtons: boolean): void {
+  const title = panel.querySelector<HTMLElement>(".titleZone");
+  const modal = withButtons || !!title?.querySelector(CONTROLS);
+  rememberFocus(panel, from);
+  if (modal) {
+    panel.setAttribute("role", withButtons ? "alertdialog" : "dialog");
+    if (title) panel.setAttribute("aria-labelledby", title.id);
+    panel.addEventListener("keydown", (e) => {
+      if (e.key !== "Escape") return;
+      e.preventDefault();
+      e.stopPropagation();
+      const cancel = panel.querySelector<HTMLElement>(".buttonZone a.cancel");
+      if (cancel) cancel.click();
+      else slideClosed(panel);
+    });
+  } else panel.setAttribute("role", "alert");
   document.body.appendChild(panel);
   slideOpen(panel);
+  if (modal) openModal(panel);
 }
 
 function showWithButtons(
@@ -163,6 +194,7 @@ function showWithButtons(
   okText: unknown,
   okShow: unknown,
 ): void {
+  const from = focusOrigin();
   removeKind(kind);
   const cls = String(nullA(iClass));
   const buttons = String(nullA(iButton));
@@ -174,7 +206,6 @@ function showWithButtons(
   zone.className = "buttonZone";
   keyActivates(zone);
   if (buttons === "") {
-    panel.setAttribute("role", "alert");
     const up = makeLink(kind, "up", "\u00a0");
     up.setAttribute("aria-label", textA("OK"));
     up.appendChild(iconElement("up", "upIcon"));
@@ -188,7 +219,6 @@ function showWithButtons(
     });
     zone.appendChild(up);
   } else {
-    panel.setAttribute("role", "alertdialog");
     zone.innerHTML = buttons;
     for (const a of Array.from(zone.querySelectorAll("a"))) makeFocusable(a);
     const ok = withOk ? makeLink(kind, "ok", label) : null;
@@ -208,7 +238,7 @@ function showWithButtons(
     (links[i] as HTMLElement).style.width = `${w}%`;
   });
   panel.appendChild(zone);
-  show(panel);
+  show(panel, from, buttons !== "");
   startAutoHide(panel, secHide);
 }
 
@@ -240,10 +270,10 @@ export function messageShowB(
 
 /** Shows a simple page panel: the message, the caller's buttons and an OK link that alone closes it. */
 export function messageShow(x: unknown, iClass?: unknown, secHide?: unknown, iButton?: unknown): void {
+  const from = focusOrigin();
   removeKind(PAGE);
   const cls = String(nullA(iClass)) || "exclam";
   const { panel, title } = makePanel(PAGE, cls);
-  panel.setAttribute("role", "alert");
   title.innerHTML = String(nullA(x));
   const zone = document.createElement("div");
   zone.className = "buttonZone alignRight";
@@ -255,7 +285,7 @@ export function messageShow(x: unknown, iClass?: unknown, secHide?: unknown, iBu
   });
   zone.appendChild(ok);
   panel.appendChild(zone);
-  show(panel);
+  show(panel, from, String(nullA(iButton)) !== "");
   startAutoHide(panel, secHide);
 }
 

@@ -2,7 +2,7 @@
  * The request helper: one asynchronous request per call, a cache-busting address, an optional lock
  * on the control that started it, and a time-out that reports the unreachable server itself.
  */
-import { type ElementArg, firstElement } from "./helpers.ts";
+import { type ElementArg, firstElement } from "../common/index.ts";
 import { messageShowMobile } from "./panels.ts";
 import { textA } from "./texts.ts";
 

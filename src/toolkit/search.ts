@@ -3,7 +3,7 @@
  * Each item's lower-cased markup is kept until a change inside the list (seen by a mutation observer)
  * makes it stale, and items are hidden by a class, so a search over thousands of items stays quick.
  */
-import { type ElementArg, firstElement } from "./helpers.ts";
+import { type ElementArg, firstElement } from "../common/index.ts";
 
 const HIDE = "liSearchHide";
 const markupCache = new WeakMap<Node, string>();

@@ -1,6 +1,7 @@
 /** Sizing of screen areas to the window: full-height backgrounds, least heights, scroller resets. */
-import type { Application, ShowEvent, View } from "../platform/screens/types.ts";
-import { browserHeight, browserWidth } from "./helpers.ts";
+
+import { browserHeight, browserWidth } from "../common/index.ts";
+import type { Application, ShowEvent, View } from "../ui/screens/index.ts";
 
 function application(): Application | undefined {
   return (globalThis as { app?: Application }).app;

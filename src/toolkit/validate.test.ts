@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { boxValidate, dateValidate, labelRP, validateCitizen, validateTime } from "./validate.ts";
+import {
+  boxValidate,
+  dateValidate,
+  labelRP,
+  validateCitizen,
+  validateField,
+  validateTime,
+} from "./validate.ts";
 
 const page = globalThis as Record<string, unknown>;
 
@@ -248,5 +255,45 @@ describe("limits", () => {
     );
     boxValidate(box);
     expect(messages(box)).toEqual(["กรุณาป้อนข้อมูลในช่องนี้", "ป้อนรหัสไปรษณีย์ไม่ถูกต้อง", "ป้อนค่าให้มากกว่าหรือเท่ากับ 10"]);
+  });
+});
+
+describe("for assistive technology", () => {
+  const facts = (el: Element) => ({
+    invalid: el.getAttribute("aria-invalid"),
+    describedBy: (el.getAttribute("aria-describedby") ?? "")
+      .split(" ")
+      .filter(Boolean)
+      .map((id) => document.getElementById(id)?.textContent ?? id),
+  });
+
+  it("marks failing fields invalid, ties their messages, keeps their own descriptions and unmarks them once they pass", () => {
+    const box =
+      form(`<div><input id="a" kvlrequired="true" aria-describedby="hint"><p id="hint">ชื่อจริง</p></div>
+      <div><input id="b" kvlvalidate="email" value="x"></div><div><input id="c" value="ok"></div>`);
+    const [a, b, c] = ["a", "b", "c"].map((id) => document.getElementById(id) as HTMLInputElement);
+    expect(boxValidate(box)).toBe(false);
+    expect([facts(a as Element), facts(b as Element), facts(c as Element)]).toEqual([
+      { invalid: "true", describedBy: ["ชื่อจริง", "กรุณาป้อนข้อมูลในช่องนี้"] },
+      { invalid: "true", describedBy: ["ป้อนอีเมล์ไม่ถูกต้อง"] },
+      { invalid: null, describedBy: [] },
+    ]);
+    expect(document.activeElement).toBe(a);
+    (a as HTMLInputElement).value = "สมชาย";
+    (b as HTMLInputElement).value = "x@example.com";
+    expect(boxValidate(box)).toBe(true);
+    expect([facts(a as Element), facts(b as Element)]).toEqual([
+      { invalid: null, describedBy: ["ชื่อจริง"] },
+      { invalid: null, describedBy: [] },
+    ]);
+  });
+
+  it("leaving a field checks it without moving the focus", () => {
+    const box = form(`<div id="fa"><input id="a" kvlrequired="true"></div><div><input id="b"></div>`);
+    const b = document.getElementById("b") as HTMLInputElement;
+    b.focus();
+    expect(validateField(document.getElementById("fa"))).toBe(false);
+    expect(document.activeElement).toBe(b);
+    expect(box.querySelector("#a")?.getAttribute("aria-invalid")).toBe("true");
   });
 });

@@ -1,5 +1,5 @@
 /** Form validation: required fields, kinds of value, limits; messages beside the fields. */
-import { type ElementArg, firstElement, trimA, valA } from "./helpers.ts";
+import { type ElementArg, firstElement, trimA, valA } from "../common/index.ts";
 import {
   ATTR_REQUIRED,
   ATTR_VALIDATE,
@@ -107,6 +107,9 @@ export function dateValidate(value: unknown): Date | null {
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLElement;
 
+/** The controls that one form holds. */
+const FIELDS = "input:not([type=hidden]), select, textarea, .checkA, .selectB";
+
 function labelOf(control: Element, firstChildOnly: boolean): string {
   const fe = fieldElement(control);
   const label = fe?.querySelector(firstChildOnly ? "label:first-child" : "label");
@@ -171,6 +174,51 @@ function writeFailures(old: Element[], oldMarked: Element[], failures: Failure[]
   for (const [host, messages] of wanted) for (const m of messages) host.appendChild(newSpan(m));
   for (const el of oldMarked) if (!marked.has(el)) el.classList.remove("inputError");
   for (const el of marked) el.classList.add("inputError");
+}
+
+let spanCount = 0;
+/** The message ids each control is described by, as this module added them to "aria-describedby". */
+const describedBy = new WeakMap<Element, string[]>();
+
+function setDescribedBy(control: Element, ids: string[]): void {
+  const mine = describedBy.get(control) ?? [];
+  const own = (control.getAttribute("aria-describedby") ?? "")
+    .split(/\s+/)
+    .filter((t) => t && !mine.includes(t));
+  const all = [...own, ...ids];
+  if (all.length) control.setAttribute("aria-describedby", all.join(" "));
+  else control.removeAttribute("aria-describedby");
+  if (ids.length) describedBy.set(control, ids);
+  else describedBy.delete(control);
+}
+
+/** Takes the invalid mark and the tie to its messages off a control (its own description stays). */
+export function clearInvalid(control: Element): void {
+  if (!describedBy.has(control)) return;
+  control.removeAttribute("aria-invalid");
+  setDescribedBy(control, []);
+}
+
+/**
+ * For assistive technology: every failing control is marked invalid and described by the messages of
+ * its field element; the marks of this module on controls that now pass are taken off.
+ */
+function tieMessages(root: Element, failures: Failure[]): void {
+  const failing = new Set(failures.map((f) => f.control));
+  for (const el of Array.from(root.querySelectorAll("[aria-invalid]")))
+    if (!failing.has(el)) clearInvalid(el);
+  for (const control of failing) {
+    const host = fieldElement(control) ?? control.parentElement;
+    const ids = Array.from(host?.querySelectorAll<HTMLElement>(":scope > .errorA") ?? []).map((span) => {
+      if (!span.id) {
+        spanCount += 1;
+        span.id = `errorA${spanCount}`;
+      }
+      return span.id;
+    });
+    control.setAttribute("aria-invalid", "true");
+    setDescribedBy(control, ids);
+  }
 }
 
 const withLabel = (key: string, label: string): string => `${textA(key)} [ ${label} ]`;
@@ -300,8 +348,20 @@ function limitPass(box: Element, out: Failure[]): boolean {
   return ok;
 }
 
-/** Checks a form or one field element against its markup; messages go beside the failing fields. */
+/**
+ * Checks a form or one field element against its markup; messages go beside the failing fields. A
+ * check of a whole form (more than one field) sends the focus to the first failing field.
+ */
 export function boxValidate(box: ElementArg): boolean {
+  return validateBox(box, true);
+}
+
+/** `boxValidate` as leaving a field runs it: the focus stays where the member moved it. */
+export function validateField(box: ElementArg): boolean {
+  return validateBox(box, false);
+}
+
+function validateBox(box: ElementArg, focusFirst: boolean): boolean {
   const root = firstElement(box);
   if (!root) return true;
   loadFormStyles();
@@ -327,5 +387,12 @@ export function boxValidate(box: ElementArg): boolean {
   const format = formatPass(root, visible, failures);
   const limits = limitPass(root, failures);
   writeFailures(old, oldMarked, failures);
+  tieMessages(root, failures);
+  if (focusFirst && failures.length > 0 && root.querySelectorAll(FIELDS).length > 1) {
+    const first = failures
+      .map((f) => f.control as HTMLElement)
+      .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))[0];
+    first?.focus?.();
+  }
   return required && format && limits;
 }

@@ -22,6 +22,15 @@ describe("cookie text", () => {
     ],
     ["v", { path: "", domain: "", secure: false }, "k=v"],
     [null, { expires: 600, path: "/" }, "k=; expires=Tue, 14 Jul 2015 02:59:00 GMT; path=/"],
+    // A ";" in a path or domain ends it: nothing after it becomes an attribute.
+    ["v", { path: "/; domain=evil.test; secure", domain: "redor.test" }, "k=v; path=/; domain=redor.test"],
+    [
+      "v",
+      { path: "/p", domain: "redor.test;samesite=none;max-age=99999999" },
+      "k=v; path=/p; domain=redor.test",
+    ],
+    ["v", { path: ";expires=Fri, 01 Jan 2100 00:00:00 GMT" }, "k=v"],
+    ["v", { path: "/a b", domain: ".redor.test" }, "k=v; path=/a b; domain=.redor.test"],
   ])("%j with %j", (value, options, expected) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(Date.UTC(2015, 6, 14, 3, 0, 0)));
@@ -37,6 +46,11 @@ describe("cookie text", () => {
     ["x=1;  ab=a%20b%3Bc ", "ab", "a b;c"],
   ])("reading %j for %j gives %j", (text, name, expected) => {
     expect(readCookie(text, name)).toBe(expected);
+  });
+
+  it("a name holding a semicolon is not written: the store would read attributes from it", () => {
+    expect(cookieText("a; domain=evil.test", "v")).toBeNull();
+    expect(cookieText("a=b", "v")).toBe("a=b=v");
   });
 
   it("a broken escape of the cookie read throws; other cookies still read", () => {

@@ -17,19 +17,33 @@ function expiry(expires: unknown): Date | null {
   return null;
 }
 
-/** The text a write hands the cookie store. */
-export function cookieText(name: string, value: unknown, options: CookieOptions = {}): string {
+/**
+ * An attribute value up to its first ";", as the common cookie libraries write it: what follows would be
+ * read by the store as further attributes of the caller's choosing.
+ */
+function attribute(value: unknown): string {
+  return String(value ?? "").split(";")[0] as string;
+}
+
+/**
+ * The text a write hands the cookie store. A path or domain is cut at its first ";"; a name holding a
+ * ";" (the store would take the rest for attributes) gives null: such a cookie is not written.
+ */
+export function cookieText(name: string, value: unknown, options: CookieOptions = {}): string | null {
+  if (String(name).includes(";")) return null;
   let expires = options.expires;
   if (value === null) {
     value = "";
     expires = -1;
   }
   const at = expiry(expires);
+  const path = attribute(options.path);
+  const domain = attribute(options.domain);
   return (
     `${name}=${encodeValue(value)}` +
     (at ? `; expires=${at.toUTCString()}` : "") +
-    (options.path ? `; path=${options.path}` : "") +
-    (options.domain ? `; domain=${options.domain}` : "") +
+    (path ? `; path=${path}` : "") +
+    (domain ? `; domain=${domain}` : "") +
     (options.secure ? "; secure" : "")
   );
 }
@@ -53,8 +67,9 @@ export function cookie(name: string): string | null;
 export function cookie(name: string, value: unknown, options?: CookieOptions): undefined;
 export function cookie(name: string, ...rest: [unknown?, CookieOptions?]): string | null | undefined {
   if (rest.length === 0 || rest[0] === undefined) return readCookie(document.cookie, name);
+  const text = cookieText(name, rest[0], rest[1] ?? {});
   // biome-ignore lint/suspicious/noDocumentCookie: the store is written in its documented text form
-  document.cookie = cookieText(name, rest[0], rest[1] ?? {});
+  if (text !== null) document.cookie = text;
   return undefined;
 }
 

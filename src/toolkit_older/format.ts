@@ -1,5 +1,5 @@
 /** Number formatting for amount fields, the toolkit's date texts and the top-up periods. */
-import { padZero } from "../toolkit/helpers.ts";
+import { padZero, wholeDigits } from "../common/index.ts";
 import { el } from "./page-values.ts";
 import { valA } from "./request.ts";
 
@@ -16,8 +16,7 @@ export function numberFormatA(value: unknown, decimals: unknown): string {
   if (!Number.isFinite(product)) return "";
   let n = Math.trunc(product);
   if (product - n >= 0.5) n += 1;
-  // Above 2^53 String() would switch to exponent notation.
-  const digits = n < 1e21 ? String(n) : BigInt(n).toString();
+  const digits = wholeDigits(n);
   const padded = digits.padStart(d + 1, "0");
   const whole = padded.slice(0, padded.length - d);
   const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ",");

@@ -2,7 +2,7 @@
 import { olderMobileFramework } from "./mobile.ts";
 import { el } from "./page-values.ts";
 
-export { browserHeight, browserWidth, keyA, replaceA, targetA, trimA } from "../toolkit/helpers.ts";
+export { browserHeight, browserWidth, keyA, replaceA, targetA, trimA } from "../common/index.ts";
 
 /** Hides the fixed toolbars of the older mobile framework and shows them again. */
 export function refreshToolbar(): void {

@@ -1,7 +1,7 @@
 /** The older toolkit's four request operations, its cache-busting addresses and form-data builders. */
 
-import { runHook } from "../platform/registry.ts";
-import { padZero } from "../toolkit/helpers.ts";
+import { padZero } from "../common/index.ts";
+import { runHook } from "../ui/registry/index.ts";
 import { alertA, connectionFailureText } from "./lang.ts";
 import { el, encodeValue } from "./page-values.ts";
 

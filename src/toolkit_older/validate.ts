@@ -1,5 +1,5 @@
 /** Attribute-driven validation: "required" and "validate" on the fields of a box, with labelled errors. */
-import { keyA, trimA } from "../toolkit/helpers.ts";
+import { keyA, trimA } from "../common/index.ts";
 import { Lang } from "./lang.ts";
 import { el, fieldValue } from "./page-values.ts";
 import { valA } from "./request.ts";
@@ -64,7 +64,7 @@ const kinds: Record<
   email: { test: (v) => email.test(v) },
 };
 
-const isKind = (k: string | null): k is Kind => k !== null && Object.hasOwn(kinds, k);
+const isKind = (k: string | null): k is Kind => k !== null && Object.keys(kinds).includes(k);
 
 /** Checks every input field and text area of the box; true when none is in error. */
 export function validateBox(box: unknown): boolean {

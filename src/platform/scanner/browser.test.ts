@@ -4,7 +4,6 @@ import {
   browserVendorScan,
   cameraErrorText,
   createBrowserScanner,
-  registerBrowserScanner,
   type ScannerEnv,
 } from "./browser.ts";
 import {
@@ -332,64 +331,5 @@ describe("the plug-ins' contracts over the browser scanner", () => {
     await vi.advanceTimersByTimeAsync(0);
     if ("ok" in expected) expect(ok).toHaveBeenCalledWith(expected.ok);
     else expect(fail).toHaveBeenCalledWith(expected.fail);
-  });
-});
-
-describe("registerBrowserScanner", () => {
-  type Action = (ok: (r: unknown) => void, fail: (e: string) => void, args: unknown[]) => void;
-
-  /** Cordova's exec and exec proxy, as the browser platform has them. */
-  function fakeCordova(platformId: string) {
-    const map: Record<string, Record<string, Action>> = {};
-    const proxy = {
-      add: vi.fn((id: string, obj: Record<string, Action>) => {
-        map[id] = obj;
-      }),
-      get: (id: string, action: string) => map[id]?.[action] ?? null,
-    };
-    const exec = (
-      ok: (r: unknown) => void,
-      fail: (e: string) => void,
-      service: string,
-      action: string,
-      args: unknown[],
-    ) => {
-      const fn = proxy.get(service, action);
-      if (fn) fn(ok, fail, args);
-      else fail("Missing Command Error");
-    };
-    const cordova = {
-      platformId,
-      require: (id: string) => (id === "cordova/exec/proxy" ? proxy : undefined),
-      exec,
-    };
-    (globalThis as { cordova?: unknown }).cordova = cordova;
-    return { proxy, exec };
-  }
-
-  afterEach(() => {
-    delete (globalThis as { cordova?: unknown }).cordova;
-  });
-
-  it("serves ScanditSDK scan on the browser platform, so cordova.exec reaches our scanner", async () => {
-    const { proxy, exec } = fakeCordova("browser");
-    const scanner = vi.fn(async () => ({ text: "scanned", format: "qr_code" }));
-    expect(registerBrowserScanner(scanner)).toBe(true);
-    expect(registerBrowserScanner(scanner)).toBe(true);
-    expect(proxy.add).toHaveBeenCalledOnce();
-    const ok = vi.fn();
-    exec(ok, vi.fn(), "ScanditSDK", "scan", ["", { beep: true, "1DScanning": true, "2DScanning": true }]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(ok).toHaveBeenCalledWith(["scanned"]);
-  });
-
-  it.each([["android"], ["ios"]])("leaves the real kit alone on %s", (platform) => {
-    const { proxy } = fakeCordova(platform);
-    expect(registerBrowserScanner(vi.fn())).toBe(false);
-    expect(proxy.add).not.toHaveBeenCalled();
-  });
-
-  it("does nothing without Cordova", () => {
-    expect(registerBrowserScanner(vi.fn())).toBe(false);
   });
 });

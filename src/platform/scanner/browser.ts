@@ -14,8 +14,6 @@ import {
   type ScanFailure,
   type ScannedCode,
   type ScanSuccess,
-  VENDOR_ACTION,
-  VENDOR_SERVICE,
 } from "./definitions.ts";
 import { buildOverlay, overlayTexts } from "./overlay.ts";
 
@@ -323,40 +321,4 @@ export function browserGenericScan(
     (code) => ok({ text: code.text, format: code.format.toUpperCase(), cancelled: false }),
     (e: unknown) => (e === SCAN_CANCELLED ? ok({ text: "", format: "", cancelled: true }) : fail(String(e))),
   );
-}
-
-interface ExecProxy {
-  add(
-    service: string,
-    actions: Record<string, (ok: ScanSuccess, fail: ScanFailure, args: unknown) => void>,
-  ): unknown;
-  get(service: string, action: string): unknown;
-}
-
-interface CordovaWithRequire {
-  platformId?: unknown;
-  require?: (id: string) => unknown;
-}
-
-/**
- * On Cordova's browser platform, serves the vendor kit's "scan" with our scanner through the exec
- * proxy, so `cordova.exec(…, "ScanditSDK", "scan", …)` works there as on a phone. Answers whether the
- * action is served; elsewhere (phones, plain browsers) it does nothing and answers false.
- */
-export function registerBrowserScanner(scanner: BrowserScanner = browserScanner): boolean {
-  const cordova = (globalThis as { cordova?: CordovaWithRequire }).cordova;
-  if (cordova?.platformId !== "browser" || typeof cordova.require !== "function") return false;
-  let proxy: ExecProxy;
-  try {
-    proxy = cordova.require("cordova/exec/proxy") as ExecProxy;
-  } catch {
-    return false;
-  }
-  if (typeof proxy?.add !== "function" || typeof proxy.get !== "function") return false;
-  if (!proxy.get(VENDOR_SERVICE, VENDOR_ACTION)) {
-    proxy.add(VENDOR_SERVICE, {
-      [VENDOR_ACTION]: (ok, fail, args) => browserVendorScan(ok, fail, args, scanner),
-    });
-  }
-  return true;
 }

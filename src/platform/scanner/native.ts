@@ -1,4 +1,5 @@
 /** The phone's scanners: the vendor kit through `cordova.exec`, the bridge's generic scanner on iOS. */
+import { bridge, type ExecFailure, type ExecSuccess } from "../cordova/index.ts";
 import {
   type GenericScanSuccess,
   SCAN_DECODER_UNAVAILABLE,
@@ -9,12 +10,9 @@ import {
   vendorScanOptions,
 } from "./definitions.ts";
 
-interface CordovaScanners {
-  exec?: (ok: ScanSuccess, fail: ScanFailure, service: string, action: string, args: unknown[]) => void;
-  plugins?: { barcodeScanner?: { scan?: (ok: GenericScanSuccess, fail: ScanFailure) => void } };
+interface GenericScanner {
+  scan?: (ok: GenericScanSuccess, fail: ScanFailure) => void;
 }
-
-const cordova = (): CordovaScanners | undefined => (globalThis as { cordova?: CordovaScanners }).cordova;
 
 // The camera scanner (overlay, styles, decoder) loads when a scan starts, not with the start page.
 const camera = () => import("./browser.ts");
@@ -25,8 +23,9 @@ const camera = () => import("./browser.ts");
  */
 export function vendorScan(key: string, ok: ScanSuccess, fail: ScanFailure): void {
   const args = [key, { ...vendorScanOptions }];
-  const exec = cordova()?.exec;
-  if (typeof exec === "function") exec(ok, fail, VENDOR_SERVICE, VENDOR_ACTION, args);
+  const exec = bridge()?.exec;
+  if (typeof exec === "function")
+    exec(ok as ExecSuccess, fail as ExecFailure, VENDOR_SERVICE, VENDOR_ACTION, args);
   else
     camera().then(
       (m) => m.browserVendorScan(ok, fail, args),
@@ -39,7 +38,7 @@ export function vendorScan(key: string, ok: ScanSuccess, fail: ScanFailure): voi
  * plug-in our camera scanner answers in the plug-in's terms.
  */
 export function genericScan(ok: GenericScanSuccess, fail: ScanFailure): void {
-  const scanner = cordova()?.plugins?.barcodeScanner;
+  const scanner = bridge()?.plugins?.barcodeScanner as GenericScanner | undefined;
   if (typeof scanner?.scan === "function") scanner.scan(ok, fail);
   else
     camera().then(

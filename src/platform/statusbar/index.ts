@@ -1,16 +1,10 @@
-/** The status-bar plug-in (iOS builds): the StatusBar global, absent elsewhere. */
+/** The status bar: the status-bar plug-in on iOS builds; nothing to do elsewhere. */
+import { browserStatusBar } from "./browser.ts";
+import { phoneStatusBar } from "./native.ts";
 
-interface StatusBarPlugin {
-  overlaysWebView(overlay: boolean): void;
-  backgroundColorByName(name: string): void;
-  styleDefault(): void;
-}
+export type { StatusBarAdapter } from "./definitions.ts";
 
 /** A white status bar beside the web view, dark text. Does nothing without the plug-in. */
 export function statusBarWhite(): void {
-  const sb = (globalThis as { StatusBar?: StatusBarPlugin }).StatusBar;
-  if (!sb) return;
-  sb.overlaysWebView(false);
-  sb.backgroundColorByName("white");
-  sb.styleDefault();
+  (phoneStatusBar() ?? browserStatusBar).white();
 }

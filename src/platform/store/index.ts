@@ -1,36 +1,11 @@
 /**
- * The persistent key-value store of texts (window.localStorage). A store that refuses (private
- * mode, quota, a web view without storage) reads as empty and drops writes, never throws.
+ * The persistent key-value store of texts. Phones and browsers share one implementation, the web
+ * view's localStorage; a plug-in store would be a second implementation picked here.
  */
+import { localStore } from "./local.ts";
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
+export type { TextStore } from "./definitions.ts";
 
-export function storeGet(key: string): string | null {
-  try {
-    return storage()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-export function storeSet(key: string, value: string): void {
-  try {
-    storage()?.setItem(key, value);
-  } catch {
-    // a full or refused store keeps what it had
-  }
-}
-
-export function storeRemove(key: string): void {
-  try {
-    storage()?.removeItem(key);
-  } catch {
-    // nothing to remove from a store that cannot be reached
-  }
-}
+export const storeGet = (key: string): string | null => localStore.get(key);
+export const storeSet = (key: string, value: string): void => localStore.set(key, value);
+export const storeRemove = (key: string): void => localStore.remove(key);

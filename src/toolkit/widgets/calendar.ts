@@ -1,5 +1,5 @@
 /** The calendar of "date" fields: the date picker under the field, opened by its button beside it. */
-import { attachDatePicker, datePickerOf } from "../../platform/datepicker/index.ts";
+import { attachDatePicker, datePickerOf } from "../../ui/datepicker/index.ts";
 import { dateValidate } from "../validate.ts";
 
 export interface CalendarOptions {

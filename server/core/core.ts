@@ -1,0 +1,102 @@
+/**
+ * The request → reply core of the service: the parts (policies, the app's protocol, pages, the
+ * settings script, files) asked in turn, and every HttpError turned into its reply in one place.
+ * It holds no socket: server/app.ts puts it behind node:http, tests ask it in-process.
+ */
+import type { Env, ServiceConfig } from "../lib/config.ts";
+import type { Mailer } from "../lib/mail.ts";
+import type { Hasher } from "../lib/passwords.ts";
+import type { RateLimiter } from "../lib/ratelimit.ts";
+import type { SignInGuard } from "../lib/signin-guard.ts";
+import type { Store } from "../lib/store.ts";
+import type { Toolkit } from "../pages/pages.ts";
+import { HttpError, refusal } from "./errors.ts";
+import { createFiles, type FileFolders } from "./files.ts";
+import { createPolicies } from "./policies.ts";
+import { createProtocol } from "./protocol.ts";
+import type { Reply, ServiceRequest } from "./reply.ts";
+import { settingsPath, settingsScript } from "./settings-script.ts";
+import { createSite } from "./site.ts";
+
+export interface CoreContext {
+  env: Env;
+  config: ServiceConfig;
+  store: Store;
+  limiter: RateLimiter;
+  /** The limits of sign-in and QR sign-in (failed tries only). */
+  signInGuard: SignInGuard;
+  hasher: Hasher;
+  mailer: Mailer;
+  folders: FileFolders;
+  /** The service's public address (scheme, host, port; no trailing "/"). */
+  publicUrl: () => string;
+  toolkit: () => Toolkit | null;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+/**
+ * A path as it goes into a log line: control characters escaped (a decoded "%0A" must not start a
+ * forged line) and cut to a readable length.
+ */
+export function logText(path: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is escaped
+  const clean = path.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => encodeURIComponent(c));
+  return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
+}
+
+export type Handler = (req: ServiceRequest) => Reply | Promise<Reply>;
+
+/** The decoded path of a target; HttpError when the address is too long or badly escaped. */
+export function target(url: string): string {
+  if (url.length > 8192) throw new HttpError("address-too-long");
+  const q = url.indexOf("?");
+  const rawPath = q < 0 ? url : url.slice(0, q);
+  try {
+    return rawPath.includes("%") ? decodeURIComponent(rawPath) : rawPath;
+  } catch {
+    throw new HttpError("bad-address");
+  }
+}
+
+export function createCore(ctx: CoreContext): Handler {
+  const policies = createPolicies(ctx.config.appOrigins, ctx.publicUrl);
+  const protocol = createProtocol(ctx, policies);
+  const site = createSite({ ...ctx, secureCookies: () => ctx.publicUrl().startsWith("https:") }, policies);
+  const files = createFiles(ctx.folders, policies, ctx.publicUrl);
+
+  const failed = (req: ServiceRequest, e: unknown): Reply => {
+    if (e instanceof HttpError) {
+      if (e.failure === "aborted") ctx.log(`${req.method} ${logText(req.path ?? "")} ended before its body`);
+      return refusal(e, req.path !== undefined && site.isPage(req.path));
+    }
+    ctx.log(`${req.method} failed: ${e instanceof Error ? e.message : String(e)}`);
+    return refusal(new HttpError("server"), false);
+  };
+
+  async function rest(req: ServiceRequest, path: string, search: string): Promise<Reply> {
+    const page = await site.page(req, path, search);
+    if (page) return page;
+    if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError("method", "GET, HEAD");
+    if (req.hasBody) throw new HttpError("body-not-allowed");
+    if (path === settingsPath) return settingsScript(ctx.env, ctx.publicUrl());
+    const file = await files(req, path);
+    if (file) return file;
+    throw new HttpError("not-found");
+  }
+
+  return (req) => {
+    try {
+      const url = req.url;
+      const path = target(url);
+      req.path = path;
+      const q = url.indexOf("?");
+      const search = q < 0 ? "" : url.slice(q + 1);
+      if (req.method === "OPTIONS") return policies.preflight(req);
+      const reply = protocol(req, path, search) ?? rest(req, path, search);
+      return reply instanceof Promise ? reply.catch((e: unknown) => failed(req, e)) : reply;
+    } catch (e) {
+      return failed(req, e);
+    }
+  };
+}

@@ -1,0 +1,74 @@
+/**
+ * The app's protocol: the five requests under /Mobile/ and the QR image. The requests other than
+ * the sign-ins are answered at once, without a promise: they are most of the traffic.
+ */
+import { clientAddress, parseQuery } from "../lib/http.ts";
+import * as mobile from "../mobile.ts";
+import { HttpError } from "./errors.ts";
+import type { Policies } from "./policies.ts";
+import { type Reply, type ServiceRequest, textType } from "./reply.ts";
+
+// The hot path's headers go as a flat list, built without objects.
+const textHeaders = [
+  "x-content-type-options",
+  "nosniff",
+  "content-type",
+  textType,
+  "cache-control",
+  "no-store",
+];
+
+type Route = (q: mobile.Query, client: () => string) => string | Promise<string>;
+
+export function createProtocol(ctx: mobile.MobileContext, policies: Policies) {
+  const routes: Record<string, Route> = {
+    "/Mobile/MobileCheckVersionB": (q) => mobile.checkVersion(ctx, q),
+    "/Mobile/MOBILELogin": (q, c) => mobile.login(ctx, q, c()),
+    "/Mobile/MobileForgetPassword": (q, c) => mobile.forgetPassword(ctx, q, c()),
+    "/Mobile/MOBILELoginQR": (q, c) => mobile.loginQr(ctx, q, c()),
+    "/Mobile/SendMailGenQRB": (q, c) => mobile.sendQrMail(ctx, q, c()),
+  };
+  const malformed = `-1;${mobile.messages.malformed}`;
+
+  const text = (req: ServiceRequest, body: string): Reply => {
+    const origin = policies.corsOrigin(req);
+    return {
+      status: 200,
+      headers:
+        origin === undefined
+          ? [...textHeaders]
+          : [...textHeaders, "access-control-allow-origin", origin, "vary", "Origin"],
+      body,
+    };
+  };
+
+  async function qrImage(req: ServiceRequest, search: string): Promise<Reply> {
+    const query = parseQuery(search);
+    const img = query
+      ? await mobile.qrImage(ctx, query, clientAddress(req, ctx.config.trustProxy))
+      : { status: 400, text: mobile.messages.malformed };
+    if (img.png)
+      return {
+        status: 200,
+        headers: { ...policies.common(req), "content-type": "image/png", "cache-control": "no-cache" },
+        body: img.png,
+      };
+    return {
+      status: img.status,
+      headers: { ...policies.common(req), "content-type": textType },
+      body: img.text ?? "",
+    };
+  }
+
+  /** The reply to an address of the protocol; null for any other address. */
+  return (req: ServiceRequest, path: string, search: string): Reply | Promise<Reply> | null => {
+    const route = routes[path];
+    if (!route && path !== "/Mobile/MobileGenQRB") return null;
+    if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError("method", "GET");
+    if (req.hasBody) throw new HttpError("body-not-allowed");
+    if (!route) return qrImage(req, search);
+    const query = parseQuery(search);
+    const body = query ? route(query, () => clientAddress(req, ctx.config.trustProxy)) : malformed;
+    return typeof body === "string" ? text(req, body) : body.then((b) => text(req, b));
+  };
+}

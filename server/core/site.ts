@@ -1,0 +1,90 @@
+/** The service's pages: the route tables of GET and POST, and the headers a page goes out with. */
+import { clientAddress, parseCookies, parseQuery } from "../lib/http.ts";
+import * as pages from "../routes.ts";
+import { HttpError } from "./errors.ts";
+import type { Policies } from "./policies.ts";
+import { type HeaderMap, htmlType, type Reply, type ServiceRequest } from "./reply.ts";
+
+type PageRoute = (r: pages.Request) => pages.PageReply | Promise<pages.PageReply>;
+
+const menuPrefix = "/User/MenuMember";
+
+export function createSite(ctx: pages.PageContext, policies: Policies) {
+  const getPages: Record<string, PageRoute> = {
+    "/news/news1": () => pages.news(ctx),
+    "/DAD/index": () => pages.dad(),
+    "/Register/Menu": (r) => pages.registerMenu(ctx, r),
+    "/Register/IndexFree": (r) => pages.registerForm(ctx, r, "A"),
+    "/Register/IndexFreeB": (r) => pages.registerForm(ctx, r, "B"),
+    "/Register/Confirm": (r) => pages.confirm(ctx, r),
+    "/Register/Terms": () => pages.terms(),
+    "/User/LoginCheckMobile": (r) => pages.loginCheck(ctx, r),
+    "/Member/Index": (r) => pages.memberArea(ctx, r),
+    "/Member/Menu": (r) => pages.memberMenu(ctx, r),
+    "/User/ResetPassword": (r) => pages.resetForm(ctx, r),
+    "/mobile/close": () => pages.close(),
+  };
+  const postPages: Record<string, PageRoute> = {
+    "/Register/IndexFree": (r) => pages.registerSubmit(ctx, r, "A"),
+    "/Register/IndexFreeB": (r) => pages.registerSubmit(ctx, r, "B"),
+    "/User/Logout": (r) => pages.logout(ctx, r),
+    "/User/ResetPassword": (r) => pages.resetSubmit(ctx, r),
+  };
+
+  function pageReply(req: ServiceRequest, r: pages.Request, p: pages.PageReply): Reply {
+    const headers: HeaderMap = {
+      ...policies.common(req),
+      "cache-control": "no-store",
+      "referrer-policy": "no-referrer",
+    };
+    if (r.setCookies.length) headers["set-cookie"] = r.setCookies;
+    if (p.redirect !== undefined) {
+      headers.location = ctx.publicUrl() + p.redirect;
+      return { status: p.status, headers };
+    }
+    headers["content-type"] = htmlType;
+    if (!p.fragment) headers["content-security-policy"] = policies.pagePolicy();
+    return { status: p.status, headers, body: p.body ?? "" };
+  }
+
+  /** Whether the address is a page; its refusals are then shown as pages. */
+  const isPage = (path: string): boolean =>
+    path in getPages || path in postPages || path.startsWith(menuPrefix);
+
+  /** The page at the address; null for any other address. */
+  async function page(req: ServiceRequest, path: string, search: string): Promise<Reply | null> {
+    const isMenu = path.startsWith(menuPrefix);
+    const get = req.method === "GET" || req.method === "HEAD";
+    const route = get
+      ? isMenu
+        ? undefined
+        : getPages[path]
+      : req.method === "POST"
+        ? postPages[path]
+        : undefined;
+    if (!route && !(isMenu && get)) {
+      if (!isPage(path)) return null;
+      throw new HttpError(
+        "method",
+        [getPages[path] || isMenu ? "GET, HEAD" : "", postPages[path] ? "POST" : ""]
+          .filter(Boolean)
+          .join(", "),
+      );
+    }
+    if (get && req.hasBody) throw new HttpError("body-not-allowed");
+    const query = parseQuery(search);
+    if (!query) throw new HttpError("bad-page-address");
+    const r: pages.Request = {
+      req,
+      path,
+      query,
+      cookies: parseCookies(req.header("cookie")),
+      client: clientAddress(req, ctx.config.trustProxy),
+      setCookies: [],
+    };
+    const reply = route ? await route(r) : pages.menuMember(ctx, r, path.slice(menuPrefix.length));
+    return pageReply(req, r, reply);
+  }
+
+  return { page, isPage };
+}

@@ -1,0 +1,82 @@
+/** The service over its socket: what it logs, the connection caps, HEAD and bodies where none go. */
+import { connect, type Socket } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { browser, DEMO, enc, listening, type TestService } from "../test-helpers.ts";
+
+let s: TestService | undefined;
+afterEach(() => s?.close());
+
+describe("log", () => {
+  it("never logs a password, a token or a query", async () => {
+    const t = await listening();
+    s = t;
+    const [, , token] = (
+      await (await t.fetch(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`)).text()
+    ).split(";");
+    await browser(t).get(
+      `/User/LoginCheckMobile?txtUserCode=${DEMO.code}&txtPassword=${enc(token as string)}`,
+    );
+    await t.fetch(`/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=${enc(DEMO.email)}`);
+    const all = t.logs.join("\n");
+    expect(all).toContain("/Mobile/MOBILELogin");
+    expect(all).not.toContain(DEMO.password);
+    expect(all).not.toContain(enc(DEMO.password));
+    expect(all).not.toContain(token);
+    expect(all).not.toContain("?");
+    expect(all).not.toMatch(/token=/);
+  });
+});
+
+/** A keep-alive connection from `from` that has had one reply; resolves with the socket and the reply. */
+function openConnection(port: number, from: string): Promise<{ socket: Socket; reply: string }> {
+  return new Promise((ok) => {
+    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
+    let text = "";
+    socket.on("error", () => {});
+    socket.on("data", (c: Buffer) => {
+      text += c.toString("latin1");
+      if (/\r\n\r\n[\s\S]*(1;|connections)/.test(text)) ok({ socket, reply: text });
+    });
+    socket.on("close", () => ok({ socket, reply: text }));
+    socket.write(`GET ${versionPath} HTTP/1.1\r\nHost: x\r\n\r\n`);
+  });
+}
+
+const versionPath = "/Mobile/MobileCheckVersionB?GVersion=1.0.8&Mobiletype=1";
+
+describe("connection caps", () => {
+  it("refuses connections over the cap per address and in total with 503, and takes new ones when some go", async () => {
+    const t = await listening({ MAX_CONNECTIONS: "6", MAX_CONNECTIONS_PER_CLIENT: "4" });
+    s = t;
+    const port = Number(new URL(t.url).port);
+    const open: Socket[] = [];
+    try {
+      for (let n = 0; n < 4; n++) {
+        const c = await openConnection(port, "127.0.0.1");
+        expect(c.reply).toMatch(/^HTTP\/1\.1 200/);
+        open.push(c.socket);
+      }
+      const overPerAddress = await openConnection(port, "127.0.0.1");
+      expect(overPerAddress.reply).toMatch(/^HTTP\/1\.1 503[\s\S]*Too many connections$/);
+      // another address still gets in, up to the total
+      for (let n = 0; n < 2; n++) {
+        const c = await openConnection(port, "127.0.0.2");
+        expect(c.reply).toMatch(/^HTTP\/1\.1 200/);
+        open.push(c.socket);
+      }
+      expect((await openConnection(port, "127.0.0.3")).reply).toMatch(/^HTTP\/1\.1 503/);
+      // one goes, one more comes
+      const gone = open.shift() as Socket;
+      await new Promise<void>((ok) => {
+        gone.once("close", () => ok());
+        gone.destroy();
+      });
+      await new Promise((ok) => setTimeout(ok, 50));
+      const c = await openConnection(port, "127.0.0.3");
+      expect(c.reply).toMatch(/^HTTP\/1\.1 200/);
+      open.push(c.socket);
+    } finally {
+      for (const o of open) o.destroy();
+    }
+  });
+});

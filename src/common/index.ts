@@ -1,0 +1,24 @@
+/**
+ * Helpers that every layer may use: they touch no phone, load no style sheet and import nothing, so
+ * both toolkits, the UI parts and the app share one copy of each.
+ */
+
+export { wholeDigits } from "./digits.ts";
+export {
+  browserHeight,
+  browserWidth,
+  type ElementArg,
+  ElementSet,
+  escapeHtml,
+  firstElement,
+  hasAttrA,
+  hasClasses,
+  jObject,
+  keyA,
+  nullA,
+  padZero,
+  replaceA,
+  targetA,
+  trimA,
+  valA,
+} from "./helpers.ts";

@@ -1,0 +1,287 @@
+/**
+ * Our in-app browser for browsers: a window over the whole app, as a phone shows it, with a slim bar
+ * holding the close control, and the page in a frame that scrolls inside it.
+ *
+ * A frame reports no network failure (it shows the browser's error page and fires "load"), so failures
+ * are found here: each address about to load is checked with a request to its server, and a load whose
+ * page cannot be read although it should be ours is checked again. A failure is reported as "loaderror"
+ * with the address, as a phone's window does.
+ */
+import type {
+  BrowserEvent,
+  BrowserEventType,
+  BrowserListener,
+  BrowserWindow,
+  OpenBrowser,
+} from "./definitions.ts";
+import "./inappbrowser.css";
+
+const CLOSE_LABEL = "ปิด";
+const CLOSE_ICON = "M18 6L6 18M6 6l12 12";
+
+/** The option text as a table: "location=no,hidden=yes" gives {location: "no", hidden: "yes"}. */
+export function parseOptions(text: string | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of (text ?? "").split(",")) {
+    const eq = part.indexOf("=");
+    if (eq <= 0) continue;
+    out.set(part.slice(0, eq).trim().toLowerCase(), part.slice(eq + 1).trim());
+  }
+  return out;
+}
+
+/** Origins the page may send requests to (its policy's connect-src); null when it sets none. */
+function requestOrigins(): Set<string> | null {
+  const meta = document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]');
+  const directives = (meta?.content ?? "").split(";").map((d) => d.trim().split(/\s+/));
+  const directive =
+    directives.find((d) => d[0] === "connect-src") ?? directives.find((d) => d[0] === "default-src");
+  if (!directive) return null;
+  const set = new Set<string>();
+  for (const source of directive.slice(1)) {
+    if (source === "'self'") set.add(location.origin);
+    else {
+      try {
+        set.add(new URL(source).origin);
+      } catch {
+        // a scheme or a keyword: not an origin we probe
+      }
+    }
+  }
+  return set;
+}
+
+/**
+ * Whether the server of an address answers at all. The check asks for the server's root with HEAD and
+ * never repeats the address itself: the member area's address carries the sign-in and must load once.
+ * Answers undefined when the page may not ask that server (its policy would refuse the request).
+ */
+export async function serverAnswers(url: string): Promise<boolean | undefined> {
+  let u: URL;
+  try {
+    u = new URL(url, location.href);
+  } catch {
+    return undefined;
+  }
+  if (u.protocol !== "http:" && u.protocol !== "https:") return undefined;
+  const allowed = requestOrigins();
+  if (allowed && !allowed.has(u.origin)) return undefined;
+  try {
+    await fetch(`${u.origin}/`, { method: "HEAD", mode: "no-cors", cache: "no-store", credentials: "omit" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function sameOrigin(url: string | null): boolean {
+  if (!url) return false;
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The address of the frame's page, or null when it cannot be read (another origin, an error page). */
+function frameAddress(frame: HTMLIFrameElement): string | null {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href && frame.contentDocument ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+function closeIcon(): SVGSVGElement {
+  const ns = "http://www.w3.org/2000/svg";
+  const svg = document.createElementNS(ns, "svg");
+  for (const [k, v] of Object.entries({
+    viewBox: "0 0 24 24",
+    fill: "none",
+    stroke: "currentColor",
+    "stroke-width": "2.4",
+    "stroke-linecap": "round",
+    "aria-hidden": "true",
+    focusable: "false",
+  }))
+    svg.setAttribute(k, v);
+  const p = document.createElementNS(ns, "path");
+  p.setAttribute("d", CLOSE_ICON);
+  svg.append(p);
+  return svg;
+}
+
+/** The window shown now: a phone shows one at a time, and a new one takes the place of the one before. */
+let current: { remove(): void } | null = null;
+
+/** Opens a full-screen window over the app (or, for "_system", the system's browser). */
+export const openFrameWindow: OpenBrowser = (url, target, options) => {
+  if (target === "_system") {
+    globalThis.open?.(url, "_blank", "noopener");
+    return null;
+  }
+  const opts = parseOptions(options);
+  const listeners = new Map<string, Set<BrowserListener>>();
+  let closed = false;
+  /** The address loading now, as far as we know it; null once its load has ended. */
+  let pending: string | null = url;
+  let failed = false;
+  let shownPage: string = url;
+  let returnFocus: Element | null = null;
+
+  const root = document.createElement("div");
+  root.className = "iab-window";
+  root.setAttribute("role", "dialog");
+  root.setAttribute("aria-modal", "true");
+  root.tabIndex = -1;
+  const bar = document.createElement("div");
+  bar.className = "iab-bar";
+  const closeButton = document.createElement("button");
+  closeButton.type = "button";
+  closeButton.className = "iab-close";
+  closeButton.setAttribute("aria-label", opts.get("closebuttoncaption") || CLOSE_LABEL);
+  closeButton.append(closeIcon());
+  // The bar names the page; with "location=yes" it shows the address instead.
+  const showLocation = opts.get("location") === "yes";
+  const caption = document.createElement("span");
+  caption.className = "iab-caption";
+  bar.append(closeButton, caption);
+  const frame = document.createElement("iframe");
+  frame.className = "iab-frame";
+  root.append(bar, frame);
+  showAddress(url);
+
+  function fire(event: BrowserEvent): void {
+    if (closed && event.type !== "exit") return;
+    for (const l of [...(listeners.get(event.type) ?? [])]) l(event);
+  }
+
+  function fail(at: string): void {
+    if (failed || closed) return;
+    failed = true;
+    fire({ type: "loaderror", url: at, code: -1, message: "net::ERR_CONNECTION_FAILED" });
+  }
+
+  /** A load begins: report it and check its server while the frame loads. */
+  function starting(to: string | null): void {
+    pending = to;
+    failed = false;
+    fire({ type: "loadstart", url: to });
+    if (to) {
+      showAddress(to);
+      void serverAnswers(to).then((ok) => {
+        if (ok === false && pending === to) fail(to);
+      });
+    }
+  }
+
+  function showAddress(to: string, title?: string): void {
+    shownPage = to;
+    frame.title = title || hostOf(to);
+    caption.textContent = showLocation ? to : frame.title;
+    root.setAttribute("aria-label", frame.title);
+  }
+
+  frame.addEventListener("load", () => {
+    if (closed) return;
+    const expected = pending;
+    const at = frameAddress(frame);
+    pending = null;
+    if (at === null && sameOrigin(expected) && expected) {
+      // Ours, yet unreadable: the browser's error page, unless the server sent us elsewhere.
+      void serverAnswers(expected).then((ok) => {
+        if (ok === false) fail(expected);
+        else if (!failed) fire({ type: "loadstop", url: null });
+      });
+      return;
+    }
+    if (failed) return;
+    if (at) {
+      showAddress(at, frame.contentDocument?.title);
+      followLoads();
+    }
+    fire({ type: "loadstop", url: at ?? expected });
+  });
+
+  /** Reports the next load of a page of ours as it starts, with its address where the browser says it. */
+  function followLoads(): void {
+    const win = frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
+    if (!win) return;
+    const nav = win.navigation;
+    if (nav) {
+      nav.addEventListener("navigate", (e) => {
+        const n = e as Event & {
+          destination?: { url: string; sameDocument: boolean };
+          downloadRequest?: unknown;
+        };
+        if (!n.destination || n.destination.sameDocument || n.downloadRequest) return;
+        starting(n.destination.url);
+      });
+    } else {
+      win.addEventListener("pagehide", () => starting(null));
+    }
+  }
+
+  function onKey(e: KeyboardEvent): void {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      handle.close();
+    }
+  }
+  root.addEventListener("keydown", onKey);
+  closeButton.addEventListener("click", () => handle.close());
+
+  const handle: BrowserWindow = {
+    show() {
+      if (closed || !root.hidden) return;
+      root.hidden = false;
+      returnFocus = document.activeElement;
+      root.focus({ preventScroll: true });
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      if (current === entry) current = null;
+      root.remove();
+      if (returnFocus instanceof HTMLElement && returnFocus.isConnected)
+        returnFocus.focus({ preventScroll: true });
+      fire({ type: "exit", url: shownPage });
+    },
+    addEventListener(type: BrowserEventType, l: BrowserListener) {
+      if (!listeners.has(type)) listeners.set(type, new Set());
+      listeners.get(type)?.add(l);
+    },
+    removeEventListener(type: BrowserEventType, l: BrowserListener) {
+      listeners.get(type)?.delete(l);
+    },
+  };
+  // Taken over by a newer window: gone without a word, as a phone drops its earlier window.
+  const entry = {
+    remove() {
+      closed = true;
+      root.remove();
+    },
+  };
+
+  current?.remove();
+  current = entry;
+  root.hidden = true;
+  // The address before the frame joins the page: a frame without one loads a blank page first.
+  frame.src = url;
+  document.body.append(root);
+  if (opts.get("hidden") !== "yes") handle.show();
+  // The caller attaches its listeners right after opening; the first load start reaches them.
+  queueMicrotask(() => {
+    if (!closed) starting(url);
+  });
+  return handle;
+};
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url, location.href).host;
+  } catch {
+    return url;
+  }
+}

@@ -1,0 +1,50 @@
+/**
+ * Our busy indicator for browsers: an accessible overlay. The plug-in has no browser code, so on
+ * Cordova's browser platform the overlay also serves the plug-in's service through the exec proxy.
+ */
+import { addExecProxy } from "../cordova/index.ts";
+import { type BusyIndicator, SPINNER_SERVICE } from "./definitions.ts";
+import "./spinner.css";
+
+let overlay: HTMLElement | null = null;
+
+function showOverlay(title: string, message: string): void {
+  if (!overlay) {
+    overlay = document.createElement("div");
+    overlay.className = "busy-overlay";
+    overlay.setAttribute("role", "status");
+    overlay.setAttribute("aria-live", "polite");
+    const card = document.createElement("div");
+    card.className = "busy-card";
+    const wheel = document.createElement("span");
+    wheel.className = "busy-wheel";
+    wheel.setAttribute("aria-hidden", "true");
+    const t = document.createElement("strong");
+    t.className = "busy-title";
+    const m = document.createElement("span");
+    m.className = "busy-text";
+    card.append(wheel, t, m);
+    overlay.append(card);
+  }
+  (overlay.querySelector(".busy-title") as HTMLElement).textContent = title;
+  (overlay.querySelector(".busy-text") as HTMLElement).textContent = message;
+  if (!overlay.isConnected) document.body.append(overlay);
+}
+
+function hideOverlay(): void {
+  overlay?.remove();
+}
+
+/** Registers the overlay as the browser platform's SpinnerDialog service. */
+export function registerBrowserSpinner(): void {
+  addExecProxy(SPINNER_SERVICE, {
+    show: (_ok, _fail, args) => showOverlay(String(args[0] ?? ""), String(args[1] ?? "")),
+    hide: (ok) => {
+      hideOverlay();
+      ok?.();
+    },
+  });
+}
+
+/** The overlay as a busy indicator. */
+export const browserSpinner: BusyIndicator = { show: showOverlay, hide: hideOverlay };

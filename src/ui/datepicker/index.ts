@@ -1,0 +1,353 @@
+/**
+ * The screen framework's date picker: a month calendar that opens beside or under a text field, picks a
+ * day within optional limits and writes it into the field in a given format ("dd/MM/yyyy").
+ */
+import "./datepicker.css";
+
+export interface DatePickerOptions {
+  /** Field format: dd, MM and yyyy stand for day, month and year (default "dd/MM/yyyy"). */
+  format?: string;
+  /** Footer with "today" and "clear" (default true). */
+  footer?: boolean;
+  min?: Date | null;
+  max?: Date | null;
+  /** "sheet" rises from the bottom of the window; "dropdown" hangs under the field (a sheet on phones). */
+  mode?: "sheet" | "dropdown";
+  /** "blind" unrolls downwards; "slide" rises. */
+  animation?: "blind" | "slide";
+  /** Give the focus back to the field when the picker closes (default true). */
+  focusBack?: boolean;
+  /** Label of the button beside the field. */
+  buttonLabel?: string;
+  /** Show Buddhist-era years in the year list (the field keeps Christian-era years). */
+  buddhistYears?: boolean;
+}
+
+export interface DatePicker {
+  open(): void;
+  /** Closes it; the focus goes back to the field unless `focusBack` is false or `refocus` is. */
+  close(refocus?: boolean): void;
+  isOpen(): boolean;
+  min(d: Date | null): void;
+  max(d: Date | null): void;
+  /** The button beside the field. */
+  button: HTMLButtonElement;
+}
+
+const pickers = new WeakMap<HTMLInputElement, DatePicker>();
+const CAL_PATHS = [
+  "M4 7a2 2 0 0 1 2 -2h12a2 2 0 0 1 2 2v12a2 2 0 0 1 -2 2h-12a2 2 0 0 1 -2 -2v-12",
+  "M16 3v4",
+  "M8 3v4",
+  "M4 11h16",
+];
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+function svgIcon(paths: string[]): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, "svg");
+  for (const [k, v] of [
+    ["viewBox", "0 0 24 24"],
+    ["fill", "none"],
+    ["stroke", "currentColor"],
+    ["stroke-width", "2"],
+    ["stroke-linecap", "round"],
+    ["stroke-linejoin", "round"],
+    ["aria-hidden", "true"],
+    ["focusable", "false"],
+  ]) {
+    svg.setAttribute(k as string, v as string);
+  }
+  for (const d of paths) {
+    const p = document.createElementNS(SVG_NS, "path");
+    p.setAttribute("d", d);
+    svg.appendChild(p);
+  }
+  return svg;
+}
+
+const pad = (n: number): string => String(n).padStart(2, "0");
+
+/** The date as text in the format (dd, MM, yyyy). */
+export function formatDate(d: Date, format = "dd/MM/yyyy"): string {
+  return format
+    .replace("yyyy", String(d.getFullYear()).padStart(4, "0"))
+    .replace("MM", pad(d.getMonth() + 1))
+    .replace("dd", pad(d.getDate()));
+}
+
+/** The date a text holds in the format, or null (days and months out of range give null). */
+export function parseDate(text: string, format = "dd/MM/yyyy"): Date | null {
+  const order: string[] = [];
+  const re = new RegExp(
+    `^${format.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace(/yyyy|MM|dd/g, (t) => {
+      order.push(t);
+      return t === "yyyy" ? "(\\d{4})" : "(\\d{2})";
+    })}$`,
+  );
+  const m = re.exec(text.trim());
+  if (!m) return null;
+  const part = (t: string) => Number(m[order.indexOf(t) + 1]);
+  const y = part("yyyy");
+  const mo = part("MM");
+  const d = part("dd");
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(y, mo - 1, d);
+  return date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+}
+
+const dayOnly = (d: Date): number => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+
+function monthNames(): string[] {
+  const f = new Intl.DateTimeFormat("th-TH-u-ca-gregory", { month: "long" });
+  return Array.from({ length: 12 }, (_, i) => f.format(new Date(2000, i, 1)));
+}
+
+function weekdayNames(): string[] {
+  const f = new Intl.DateTimeFormat("th-TH-u-ca-gregory", { weekday: "narrow" });
+  // 2 January 2000 was a Sunday.
+  return Array.from({ length: 7 }, (_, i) => f.format(new Date(2000, 0, 2 + i)));
+}
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+let openPicker: DatePicker | null = null;
+
+/** Attaches a picker to a field (once; a second call gives the same picker). */
+export function attachDatePicker(input: HTMLInputElement, options: DatePickerOptions = {}): DatePicker {
+  const known = pickers.get(input);
+  if (known) return known;
+  const format = options.format ?? "dd/MM/yyyy";
+  let min = options.min ?? null;
+  let max = options.max ?? null;
+  let shown: HTMLElement | null = null;
+  let view = new Date();
+  let onOutside: ((e: Event) => void) | null = null;
+
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "dpButton";
+  button.setAttribute("aria-label", options.buttonLabel ?? "เลือกวันที่");
+  button.setAttribute("aria-haspopup", "dialog");
+  button.appendChild(svgIcon(CAL_PATHS));
+  input.insertAdjacentElement("afterend", button);
+  input.classList.add("dpField");
+  button.addEventListener("click", () => (shown ? picker.close() : picker.open()));
+
+  const inRange = (d: Date): boolean =>
+    (!min || dayOnly(d) >= dayOnly(min)) && (!max || dayOnly(d) <= dayOnly(max));
+
+  function choose(d: Date): void {
+    input.value = formatDate(d, format);
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+    picker.close();
+  }
+
+  function render(root: HTMLElement, focusDay: Date | null): void {
+    root.textContent = "";
+    const head = document.createElement("div");
+    head.className = "dpHead";
+    const prev = navButton("‹", "เดือนก่อน", () => shift(-1));
+    const next = navButton("›", "เดือนถัดไป", () => shift(1));
+    const month = document.createElement("select");
+    month.className = "dpMonth";
+    month.setAttribute("aria-label", "เดือน");
+    monthNames().forEach((name, i) => {
+      month.add(new Option(name, String(i), false, i === view.getMonth()));
+    });
+    month.addEventListener("change", () => {
+      view = new Date(view.getFullYear(), Number(month.value), 1);
+      render(root, null);
+      (root.querySelector(".dpMonth") as HTMLElement | null)?.focus();
+    });
+    const year = document.createElement("select");
+    year.className = "dpYear";
+    year.setAttribute("aria-label", "ปี");
+    const now = new Date().getFullYear();
+    const from = min ? min.getFullYear() : Math.min(now - 100, view.getFullYear());
+    const to = max ? max.getFullYear() : Math.max(now + 20, view.getFullYear());
+    for (let y = to; y >= from; y--) {
+      const label = options.buddhistYears ? `${y + 543}` : String(y);
+      year.add(new Option(label, String(y), false, y === view.getFullYear()));
+    }
+    year.addEventListener("change", () => {
+      view = new Date(Number(year.value), view.getMonth(), 1);
+      render(root, null);
+      (root.querySelector(".dpYear") as HTMLElement | null)?.focus();
+    });
+    head.append(prev, month, year, next);
+    root.appendChild(head);
+
+    const grid = document.createElement("div");
+    grid.className = "dpGrid";
+    grid.setAttribute("role", "grid");
+    for (const w of weekdayNames()) {
+      const c = document.createElement("span");
+      c.className = "dpWeekday";
+      c.textContent = w;
+      grid.appendChild(c);
+    }
+    const first = new Date(view.getFullYear(), view.getMonth(), 1);
+    for (let i = 0; i < first.getDay(); i++) grid.appendChild(document.createElement("span"));
+    const days = new Date(view.getFullYear(), view.getMonth() + 1, 0).getDate();
+    const selected = parseDate(input.value, format);
+    const today = dayOnly(new Date());
+    let toFocus: HTMLButtonElement | null = null;
+    for (let d = 1; d <= days; d++) {
+      const date = new Date(view.getFullYear(), view.getMonth(), d);
+      const b = document.createElement("button");
+      b.type = "button";
+      b.className = "dpDay";
+      b.textContent = String(d);
+      b.dataset.day = String(d);
+      b.setAttribute("aria-label", formatDate(date, "dd/MM/yyyy"));
+      if (dayOnly(date) === today) b.classList.add("dpToday");
+      if (selected && dayOnly(selected) === dayOnly(date)) {
+        b.classList.add("dpSelected");
+        b.setAttribute("aria-pressed", "true");
+      }
+      if (!inRange(date)) b.disabled = true;
+      else b.addEventListener("click", () => choose(date));
+      b.tabIndex = -1;
+      grid.appendChild(b);
+      if (focusDay && dayOnly(focusDay) === dayOnly(date)) toFocus = b;
+    }
+    grid.addEventListener("keydown", (e) => onGridKey(e, root));
+    root.appendChild(grid);
+
+    if (options.footer !== false) {
+      const foot = document.createElement("div");
+      foot.className = "dpFoot";
+      const todayBtn = navButton("วันนี้", "วันนี้", () => {
+        const t = new Date();
+        if (inRange(t)) choose(t);
+      });
+      const clear = navButton("ล้าง", "ล้าง", () => {
+        input.value = "";
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+        picker.close();
+      });
+      todayBtn.classList.add("dpText");
+      clear.classList.add("dpText");
+      foot.append(todayBtn, clear);
+      root.appendChild(foot);
+    }
+    const enabled = Array.from(grid.querySelectorAll<HTMLButtonElement>(".dpDay:not(:disabled)"));
+    const target =
+      toFocus ?? grid.querySelector<HTMLButtonElement>(".dpSelected:not(:disabled)") ?? enabled[0];
+    if (target) {
+      target.tabIndex = 0;
+      if (focusDay) target.focus();
+    }
+  }
+
+  function navButton(text: string, label: string, act: () => void): HTMLButtonElement {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = "dpNav";
+    b.textContent = text;
+    b.setAttribute("aria-label", label);
+    b.addEventListener("click", act);
+    return b;
+  }
+
+  function shift(months: number): void {
+    view = new Date(view.getFullYear(), view.getMonth() + months, 1);
+    if (shown) render(shown, null);
+  }
+
+  function onGridKey(e: KeyboardEvent, root: HTMLElement): void {
+    const b = (e.target as Element).closest<HTMLButtonElement>(".dpDay");
+    if (!b) return;
+    const day = Number(b.dataset.day);
+    const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+    const step = steps[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    const next = new Date(view.getFullYear(), view.getMonth(), day + step);
+    if (next.getMonth() !== view.getMonth()) view = new Date(next.getFullYear(), next.getMonth(), 1);
+    render(root, next);
+  }
+
+  function place(root: HTMLElement): boolean {
+    const sheet = options.mode === "sheet" || window.innerWidth < 520;
+    root.classList.toggle("dpSheet", sheet);
+    if (sheet) return true;
+    const r = input.getBoundingClientRect();
+    const below = window.innerHeight - r.bottom;
+    root.style.left = `${Math.max(4, Math.min(r.left, window.innerWidth - root.offsetWidth - 4))}px`;
+    root.style.top =
+      below >= root.offsetHeight + 8
+        ? `${r.bottom + 4}px`
+        : `${Math.max(4, r.top - root.offsetHeight - 4)}px`;
+    return false;
+  }
+
+  const picker: DatePicker = {
+    button,
+    isOpen: () => shown !== null,
+    min(d) {
+      min = d;
+    },
+    max(d) {
+      max = d;
+    },
+    open() {
+      if (shown) return;
+      if (openPicker && openPicker !== picker) openPicker.close();
+      openPicker = picker;
+      const selected = parseDate(input.value, format);
+      const start = selected ?? (max && dayOnly(new Date()) > dayOnly(max) ? max : new Date());
+      view = new Date(start.getFullYear(), start.getMonth(), 1);
+      const root = document.createElement("div");
+      root.className = "dpPopup";
+      root.setAttribute("role", "dialog");
+      root.setAttribute("aria-label", input.title || "ปฏิทิน");
+      root.addEventListener("keydown", (e) => {
+        if (e.key === "Escape") {
+          e.preventDefault();
+          picker.close();
+        }
+      });
+      document.body.appendChild(root);
+      shown = root;
+      render(root, null);
+      const sheet = place(root);
+      if (typeof root.animate === "function" && !reducedMotion()) {
+        const frames =
+          options.animation === "blind" && !sheet
+            ? [{ clipPath: "inset(0 0 100% 0)" }, { clipPath: "inset(0 0 0 0)" }]
+            : [{ transform: "translateY(100%)" }, { transform: "translateY(0)" }];
+        root.animate(frames, { duration: 250, easing: "ease-out" });
+      }
+      (
+        root.querySelector<HTMLButtonElement>(".dpDay[tabindex='0']") ?? root.querySelector("button")
+      )?.focus();
+      onOutside = (e: Event) => {
+        const t = e.target as Node;
+        // A tap elsewhere closes without pulling the focus back from where the user went.
+        if (!root.contains(t) && t !== button && !button.contains(t) && t !== input) picker.close(false);
+      };
+      document.addEventListener("pointerdown", onOutside, true);
+    },
+    close(refocus = true) {
+      if (!shown) return;
+      const root = shown;
+      shown = null;
+      if (openPicker === picker) openPicker = null;
+      if (onOutside) document.removeEventListener("pointerdown", onOutside, true);
+      onOutside = null;
+      root.remove();
+      if (refocus && options.focusBack !== false) input.focus();
+    },
+  };
+  pickers.set(input, picker);
+  return picker;
+}
+
+/** The picker attached to a field, if any. */
+export function datePickerOf(input: HTMLInputElement): DatePicker | undefined {
+  return pickers.get(input);
+}

@@ -1,0 +1,280 @@
+/**
+ * A small rich-text editor over a text area: a tool bar and an editable area whose markup goes back into
+ * the text area as it is (plain markup, not encoded), so the form posts it like any other field.
+ */
+import { svgIcon } from "../svg/index.ts";
+import { cleanMarkup, safeLink } from "./clean.ts";
+import { toolIcons } from "./icons.ts";
+import "./editor.css";
+
+export { cleanMarkup, safeLink };
+
+export interface Editor {
+  element: HTMLElement;
+  area: HTMLElement;
+  /** The markup, as the text area now holds it. */
+  value(): string;
+}
+
+const editors = new WeakMap<HTMLTextAreaElement, Editor>();
+
+const labels: Record<string, string> = {
+  bold: "ตัวหนา",
+  italic: "ตัวเอียง",
+  underline: "ขีดเส้นใต้",
+  strikethrough: "ขีดฆ่า",
+  justifyLeft: "ชิดซ้าย",
+  justifyCenter: "กึ่งกลาง",
+  justifyRight: "ชิดขวา",
+  justifyFull: "เต็มบรรทัด",
+  insertUnorderedList: "รายการสัญลักษณ์",
+  insertOrderedList: "รายการตัวเลข",
+  indent: "เพิ่มการเยื้อง",
+  outdent: "ลดการเยื้อง",
+  createLink: "แทรกลิงก์",
+  unlink: "เอาลิงก์ออก",
+  subscript: "ตัวห้อย",
+  superscript: "ตัวยก",
+  createTable: "แทรกตาราง",
+  addRowAbove: "เพิ่มแถวด้านบน",
+  addRowBelow: "เพิ่มแถวด้านล่าง",
+  addColumnLeft: "เพิ่มคอลัมน์ทางซ้าย",
+  addColumnRight: "เพิ่มคอลัมน์ทางขวา",
+  deleteRow: "ลบแถว",
+  deleteColumn: "ลบคอลัมน์",
+  foreColor: "สีตัวอักษร",
+  backColor: "สีพื้นหลัง",
+};
+
+function icon(name: string): SVGSVGElement {
+  return svgIcon(toolIcons[name] ?? []);
+}
+
+function exec(command: string, value?: string): void {
+  // The browsers' editing commands are old but everywhere, and keep the markup plain (b, i, ul…).
+  document.execCommand("styleWithCSS", false, "false");
+  document.execCommand(command, false, value);
+}
+
+function cellAtSelection(area: HTMLElement): HTMLTableCellElement | null {
+  const sel = document.getSelection();
+  const node = sel?.anchorNode ?? null;
+  const el = node ? (node.nodeType === 1 ? (node as Element) : node.parentElement) : null;
+  const cell = el?.closest("td, th") as HTMLTableCellElement | null;
+  return cell && area.contains(cell) ? cell : null;
+}
+
+function emptyCell(doc: Document): HTMLTableCellElement {
+  const td = doc.createElement("td");
+  td.appendChild(doc.createElement("br"));
+  return td;
+}
+
+const tableTools: Record<string, (area: HTMLElement) => void> = {
+  createTable(area) {
+    const rows = Array.from({ length: 2 }, () => `<tr>${"<td><br></td>".repeat(2)}</tr>`).join("");
+    area.focus();
+    exec("insertHTML", `<table class="heTable"><tbody>${rows}</tbody></table><p><br></p>`);
+  },
+  addRowAbove(area) {
+    const cell = cellAtSelection(area);
+    const row = cell?.parentElement as HTMLTableRowElement | undefined;
+    if (!row) return;
+    const fresh = document.createElement("tr");
+    for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
+    row.before(fresh);
+  },
+  addRowBelow(area) {
+    const cell = cellAtSelection(area);
+    const row = cell?.parentElement as HTMLTableRowElement | undefined;
+    if (!row) return;
+    const fresh = document.createElement("tr");
+    for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
+    row.after(fresh);
+  },
+  addColumnLeft(area) {
+    addColumn(area, 0);
+  },
+  addColumnRight(area) {
+    addColumn(area, 1);
+  },
+  deleteRow(area) {
+    const cell = cellAtSelection(area);
+    const row = cell?.parentElement as HTMLTableRowElement | undefined;
+    const table = cell?.closest("table");
+    if (!row || !table) return;
+    row.remove();
+    if (table.rows.length === 0) table.remove();
+  },
+  deleteColumn(area) {
+    const cell = cellAtSelection(area);
+    const table = cell?.closest("table");
+    if (!cell || !table) return;
+    const at = cell.cellIndex;
+    for (const row of Array.from(table.rows)) row.cells[at]?.remove();
+    if (!table.querySelector("td, th")) table.remove();
+  },
+};
+
+function addColumn(area: HTMLElement, offset: 0 | 1): void {
+  const cell = cellAtSelection(area);
+  const table = cell?.closest("table");
+  if (!cell || !table) return;
+  const at = cell.cellIndex + offset;
+  for (const row of Array.from(table.rows)) {
+    const ref = row.cells[at] ?? null;
+    row.insertBefore(emptyCell(document), ref);
+  }
+}
+
+/** Attaches the editor to a text area (once), with the tools in the order given. */
+export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Editor {
+  const known = editors.get(textarea);
+  if (known) return known;
+  const wrap = document.createElement("div");
+  wrap.className = "heEditor";
+  const bar = document.createElement("div");
+  bar.className = "heBar";
+  bar.setAttribute("role", "toolbar");
+  const area = document.createElement("div");
+  area.className = "heArea";
+  area.contentEditable = "true";
+  area.setAttribute("role", "textbox");
+  area.setAttribute("aria-multiline", "true");
+  const label = textarea.getAttribute("aria-label") ?? textarea.title;
+  if (label) area.setAttribute("aria-label", label);
+  area.innerHTML = cleanMarkup(textarea.value);
+
+  // What goes back into the text area (and so to the server) is cleaned too.
+  const sync = () => {
+    textarea.value = cleanMarkup(area.innerHTML);
+    textarea.dispatchEvent(new Event("input", { bubbles: true }));
+  };
+  area.addEventListener("input", sync);
+  area.addEventListener("blur", sync);
+  // Pasted and dropped markup is cleaned before it enters the live page.
+  area.addEventListener("paste", (e) => {
+    const html = e.clipboardData?.getData("text/html");
+    if (!html) return;
+    e.preventDefault();
+    exec("insertHTML", cleanMarkup(html));
+  });
+  area.addEventListener("drop", (e) => {
+    const html = e.dataTransfer?.getData("text/html");
+    if (!html) return;
+    e.preventDefault();
+    const at = document.caretRangeFromPoint?.(e.clientX, e.clientY);
+    const sel = document.getSelection();
+    if (at && sel) {
+      sel.removeAllRanges();
+      sel.addRange(at);
+    }
+    exec("insertHTML", cleanMarkup(html));
+  });
+
+  let saved: Range | null = null;
+  const save = () => {
+    const sel = document.getSelection();
+    if (sel && sel.rangeCount > 0 && area.contains(sel.anchorNode)) saved = sel.getRangeAt(0).cloneRange();
+  };
+  const restore = () => {
+    area.focus();
+    const sel = document.getSelection();
+    if (saved && sel) {
+      sel.removeAllRanges();
+      sel.addRange(saved);
+    }
+  };
+  area.addEventListener("keyup", save);
+  area.addEventListener("mouseup", save);
+  area.addEventListener("focusout", save);
+
+  const linkBox = document.createElement("div");
+  linkBox.className = "heLink";
+  linkBox.hidden = true;
+  const linkInput = document.createElement("input");
+  linkInput.type = "url";
+  linkInput.placeholder = "https://";
+  linkInput.setAttribute("aria-label", labels.createLink as string);
+  const linkOk = document.createElement("button");
+  linkOk.type = "button";
+  linkOk.textContent = "ตกลง";
+  linkBox.append(linkInput, linkOk);
+  const applyLink = () => {
+    const url = safeLink(linkInput.value);
+    linkBox.hidden = true;
+    restore();
+    if (url) exec("createLink", url);
+    sync();
+  };
+  linkOk.addEventListener("click", applyLink);
+  linkInput.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      applyLink();
+    } else if (e.key === "Escape") {
+      linkBox.hidden = true;
+      restore();
+    }
+  });
+
+  for (const tool of tools) {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = `heTool he-${tool}`;
+    b.dataset.tool = tool;
+    b.setAttribute("aria-label", labels[tool] ?? tool);
+    b.title = labels[tool] ?? tool;
+    b.appendChild(icon(tool));
+    // Keep the selection in the area when a tool is pressed.
+    b.addEventListener("mousedown", (e) => e.preventDefault());
+    if (tool === "foreColor" || tool === "backColor") {
+      const color = document.createElement("input");
+      color.type = "color";
+      color.className = "heColor";
+      color.tabIndex = -1;
+      color.setAttribute("aria-hidden", "true");
+      b.appendChild(color);
+      b.addEventListener("click", () => {
+        save();
+        color.click();
+      });
+      color.addEventListener("click", (e) => e.stopPropagation());
+      color.addEventListener("input", () => {
+        restore();
+        exec(tool === "foreColor" ? "foreColor" : "hiliteColor", color.value);
+        sync();
+      });
+    } else if (tool === "createLink") {
+      b.addEventListener("click", () => {
+        save();
+        linkBox.hidden = false;
+        linkInput.value = "";
+        linkInput.focus();
+      });
+    } else {
+      b.addEventListener("click", () => {
+        const table = tableTools[tool];
+        if (table) {
+          restore();
+          table(area);
+        } else {
+          restore();
+          exec(tool);
+        }
+        sync();
+      });
+    }
+    bar.appendChild(b);
+  }
+
+  wrap.append(bar, linkBox, area);
+  textarea.insertAdjacentElement("afterend", wrap);
+  textarea.classList.add("heHidden");
+  textarea.setAttribute("aria-hidden", "true");
+  textarea.tabIndex = -1;
+  sync();
+  const editor: Editor = { element: wrap, area, value: () => textarea.value };
+  editors.set(textarea, editor);
+  return editor;
+}

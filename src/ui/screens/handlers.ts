@@ -1,0 +1,92 @@
+/**
+ * Handlers named in markup: data-tap (a tap/click), data-touchstart (acts the moment a finger or
+ * button goes down), data-keypress (key filters), data-submit (forms: Enter and the submit button).
+ * Names resolve through the page-function registry; a handler that answers false cancels the default.
+ */
+import { runStartedBy } from "../busy/index.ts";
+import { resolvePageFunction } from "../registry/index.ts";
+
+// Handlers run with their control known, so that a request they start can show it busy.
+function call(name: string | undefined, el: Element, ev: Event): void {
+  const fn = resolvePageFunction(name);
+  if (fn && runStartedBy(el, () => fn(el, ev)) === false) ev.preventDefault();
+}
+
+export function bindHandlers(root: HTMLElement): void {
+  root.addEventListener("click", (ev) => {
+    const el = (ev.target as Element).closest?.("[data-tap]");
+    if (el && !(el as HTMLButtonElement).disabled) call(el.getAttribute("data-tap") ?? undefined, el, ev);
+  });
+
+  // Pointer down covers touch start on phones and the mouse on desktops. The click that ends the same
+  // press is not a second action; a click that no press started (a switch, a screen reader's double
+  // tap, Enter or space on the focused button) acts by itself.
+  const cancelled = new WeakSet<Element>();
+  let pressed: { el: Element; pointerId: number } | null = null;
+  root.addEventListener("pointerdown", (ev) => {
+    const el = (ev.target as Element).closest?.("[data-touchstart]");
+    pressed = el ? { el, pointerId: ev.pointerId } : null;
+    if (!el) return;
+    const fn = resolvePageFunction(el.getAttribute("data-touchstart"));
+    if (fn && runStartedBy(el, () => fn(el, ev)) === false) {
+      ev.preventDefault();
+      cancelled.add(el);
+    } else cancelled.delete(el);
+  });
+  root.addEventListener("pointercancel", () => {
+    pressed = null;
+  });
+  root.addEventListener(
+    "touchstart",
+    (ev) => {
+      const el = (ev.target as Element).closest?.("[data-touchstart]");
+      if (el && cancelled.has(el)) ev.preventDefault();
+    },
+    { passive: false },
+  );
+  root.addEventListener("click", (ev) => {
+    const el = (ev.target as Element).closest?.("[data-touchstart]");
+    if (!el) return;
+    const id = (ev as PointerEvent).pointerId;
+    const samePress = pressed?.el === el && (id === undefined || id === pressed.pointerId);
+    pressed = null;
+    if (samePress) return;
+    call(el.getAttribute("data-touchstart") ?? undefined, el, ev);
+  });
+  // A held key does not repeat the action.
+  root.addEventListener("keydown", (ev) => {
+    if (ev.repeat && (ev.target as Element).closest?.("[data-touchstart]")) ev.preventDefault();
+  });
+
+  root.addEventListener("keypress", (ev) => {
+    const el = ev.target as Element;
+    if (el?.hasAttribute?.("data-keypress")) call(el.getAttribute("data-keypress") ?? undefined, el, ev);
+  });
+
+  // Phone keyboards and pastes skip keypress (Android sends key code 229): run the same filter over
+  // every character that is about to be inserted.
+  root.addEventListener("beforeinput", (ev) => {
+    const el = ev.target as Element;
+    const text = (ev as InputEvent).data ?? (ev as InputEvent).dataTransfer?.getData("text/plain");
+    if (!el?.hasAttribute?.("data-keypress") || !text || !(ev as InputEvent).inputType.startsWith("insert"))
+      return;
+    const fn = resolvePageFunction(el.getAttribute("data-keypress"));
+    if (!fn) return;
+    for (const ch of text) {
+      const code = ch.codePointAt(0) ?? 0;
+      const key = { type: "keypress", which: code, keyCode: code, charCode: code, key: ch, target: el };
+      if (fn(el, key) === false) {
+        ev.preventDefault();
+        return;
+      }
+    }
+  });
+
+  root.addEventListener("submit", (ev) => {
+    const form = ev.target as HTMLFormElement;
+    ev.preventDefault();
+    const name = form.getAttribute("data-submit");
+    const submitter = (ev as SubmitEvent).submitter ?? form.querySelector("[type=submit]") ?? form;
+    call(name ?? undefined, submitter, ev);
+  });
+}
