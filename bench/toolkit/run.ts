@@ -75,6 +75,7 @@ const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...
 
 interface PageResult {
   query: number;
+  script: number;
   showAll: number;
   hideAll: number;
   seen: string[];
@@ -104,6 +105,8 @@ console.log("ratio = median over rounds of ours / list.js in the same round, ran
 for (const n of sizes) {
   const ratios: Record<string, { query: number[]; showAll: number[]; hideAll: number[] }> = {};
   const peerMs: number[] = [];
+  const peerScript: number[] = [];
+  const oursScript: Record<string, number[]> = {};
   const oursMs: Record<string, number[]> = {};
   let share = 0;
   for (let round = 0; round < rounds; round++) {
@@ -114,6 +117,7 @@ for (const n of sizes) {
     const peer = got["list.js"] as PageResult;
     share = peer.share;
     peerMs.push(peer.query);
+    peerScript.push(peer.script);
     for (const lib of ours) {
       const r = got[lib] as PageResult;
       if (r.seen.join() !== peer.seen.join()) {
@@ -126,16 +130,17 @@ for (const n of sizes) {
       box.showAll.push(r.showAll / peer.showAll);
       box.hideAll.push(r.hideAll / peer.hideAll);
       (oursMs[lib] ??= []).push(r.query);
+      (oursScript[lib] ??= []).push(r.script);
     }
   }
   console.log(
-    `${n} items (a query matches ${(share * 100).toFixed(1)} % of them; list.js ${median(peerMs).toFixed(2)} ms a query, range ${spread(peerMs)} ms)`,
+    `${n} items (a query matches ${(share * 100).toFixed(1)} % of them; list.js ${median(peerMs).toFixed(2)} ms a query, range ${spread(peerMs)} ms, of which script ${median(peerScript).toFixed(2)} ms)`,
   );
   for (const lib of ours) {
     const r = ratios[lib] as { query: number[]; showAll: number[]; hideAll: number[] };
     const ms = oursMs[lib] as number[];
     console.log(
-      `  ${lib.padEnd(10)} ${String(n).padStart(6)} items  query ${median(ms).toFixed(2).padStart(7)} ms  ratio ${median(r.query).toFixed(3)} (${spread(r.query)}, goal ≤ 0.8)` +
+      `  ${lib.padEnd(10)} ${String(n).padStart(6)} items  query ${median(ms).toFixed(2).padStart(7)} ms (script ${median(oursScript[lib] as number[]).toFixed(2)})  ratio ${median(r.query).toFixed(3)} (${spread(r.query)}, goal ≤ 0.8)` +
         `  show all ratio ${median(r.showAll).toFixed(3)} (${spread(r.showAll)})  hide all ratio ${median(r.hideAll).toFixed(3)} (${spread(r.hideAll)}; goal ≤ 1)`,
     );
   }

@@ -91,9 +91,11 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds }) =
     visible = () => items.map((li) => li.checkVisibility());
   }
 
+  const scriptTimes = [];
   const timed = (q) => {
     const t0 = performance.now();
     search(q);
+    scriptTimes.push(performance.now() - t0);
     void document.body.offsetHeight;
     return performance.now() - t0;
   };
@@ -111,6 +113,7 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds }) =
     await frame();
     seen.push(fingerprint(visible()));
   }
+  const script = median(scriptTimes);
   const showTimes = [];
   const hideTimes = [];
   for (let r = 0; r < rounds; r++) {
@@ -126,6 +129,7 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds }) =
   const matched = seen.slice(0, queries.length).map((f) => Number(f.split(":")[0]) / n);
   return {
     query: median(queryTimes),
+    script,
     showAll: median(showTimes),
     hideAll: median(hideTimes),
     seen,
