@@ -635,6 +635,66 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     await p.evaluate(() => (window as unknown as W).liSearch2("list", "", ""));
     expect(await state()).toEqual({ shown: 1200, top: 2000, focus: "inItem" });
   });
+
+  it("a search that hides most of a long list keeps focus, scroll, markup and the list's look", async () => {
+    // 1 000 items that all hide before 300 that stay: the path that rebuilds the list's boxes.
+    const items = Array.from(
+      { length: 1300 },
+      (_, i) =>
+        `<li>${i < 1000 ? "early" : "late"} ${i}${i === 1200 ? ' <input id="inItem" value="kept">' : ""}</li>`,
+    ).join("");
+    await markup(`<ol id="list">${items}</ol>`, p);
+    const list = p.locator("#list");
+    const state = () =>
+      p.evaluate(() => {
+        const el = document.getElementById("list") as HTMLElement;
+        const shown = [...el.children].filter((li) => (li as HTMLElement).offsetHeight > 0);
+        const input = document.getElementById("inItem") as HTMLInputElement;
+        return {
+          shown: shown.length,
+          first: shown[0]?.textContent,
+          top: el.scrollTop,
+          focus: document.activeElement?.id,
+          value: input.value,
+        };
+      });
+    const before = await p.evaluate(() => {
+      const el = document.getElementById("list") as HTMLElement;
+      Object.assign(el.style, { height: "300px", overflow: "auto" });
+      return el.innerHTML;
+    });
+    const look = await list.screenshot();
+    await p.evaluate(() => {
+      (document.getElementById("inItem") as HTMLInputElement).focus({ preventScroll: true });
+      (document.getElementById("list") as HTMLElement).scrollTop = 2000;
+      (window as unknown as W).liSearch2("list", "", "late");
+    });
+    expect(await state()).toEqual({
+      shown: 300,
+      first: "late 1000",
+      top: 2000,
+      focus: "inItem",
+      value: "kept",
+    });
+    // Every item hides (twice, so both ways of the rebuild run), then all come back; a hidden field
+    // loses its focus, as it would with any hiding.
+    for (const text of ["none", "", "none", ""]) {
+      await p.evaluate((t) => (window as unknown as W).liSearch2("list", "", t), text);
+      await p.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    expect(await state()).toMatchObject({ shown: 1300, first: "early 0", value: "kept" });
+    // The items' markup is as it was, and the list draws exactly as before.
+    const after = await p.evaluate(() => {
+      const el = document.getElementById("list") as HTMLElement;
+      el.scrollTop = 0;
+      // The field's own focus handling leaves an empty style on it; that is not the search's doing.
+      const input = document.getElementById("inItem") as HTMLElement;
+      if (input.getAttribute("style") === "") input.removeAttribute("style");
+      return el.innerHTML;
+    });
+    expect(after).toBe(before);
+    expect((await list.screenshot()).equals(look)).toBe(true);
+  });
 });
 
 describe("view sizing", () => {

@@ -46,6 +46,8 @@ interface Snapshot {
   hidden: boolean[];
 }
 const snapshots = new WeakMap<Element, Snapshot>();
+/** Items that had no class attribute before we hid them: showing them again takes it away. */
+const noClass = new WeakSet<Element>();
 
 const OBSERVE: MutationObserverInit = {
   subtree: true,
@@ -171,9 +173,12 @@ function apply(root: Element, way: Way, needle: string): void {
     if (item.parentNode) parents.add(item.parentNode);
     if (show[i]) {
       item.classList.remove(HIDE);
+      if (noClass.has(item) && item.className === "") item.removeAttribute("class");
       if (item.hasAttribute("style") && item.style.display === "none") item.style.display = "";
-    } else if (byClass) item.classList.add(HIDE);
-    else item.style.display = "none";
+    } else if (byClass) {
+      if (!item.hasAttribute("class")) noClass.add(item);
+      item.classList.add(HIDE);
+    } else item.style.display = "none";
     hidden[i] = !show[i];
   }
   if (byClass && walk > REBUILD_WALK * n) rebuildBoxes(root);
