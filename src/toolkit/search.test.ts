@@ -106,6 +106,28 @@ describe("markup kept between searches", () => {
   });
 });
 
+describe("items taken afresh", () => {
+  it("by a selector that looks at the item's place, when only that place changed", () => {
+    document.body.innerHTML = `<div id="wrap">${LIST}</div>`;
+    const q = search("zzz");
+    liSearch("l", "#wrap.on li", q);
+    expect(shown()).toEqual(["a", "b", "c", "d"]);
+    (document.getElementById("wrap") as HTMLElement).className = "on";
+    liSearch("l", "#wrap.on li", q);
+    expect(shown()).toEqual([]);
+  });
+});
+
+describe("items shown again", () => {
+  it("have the markup they had, class attribute and own display included", () => {
+    document.body.innerHTML = LIST.replace('<li id="b">', '<li id="b" class="fruit">');
+    const before = (document.getElementById("l") as HTMLElement).innerHTML;
+    for (const text of ["zzz", "apple", ""]) liSearch2("l", "", text);
+    expect((document.getElementById("l") as HTMLElement).innerHTML).toBe(before);
+    expect(shown()).toEqual(["a", "b", "c", "d"]);
+  });
+});
+
 describe("clearSearchB", () => {
   it("empties and focuses the bar's search fields and fires their key-up", () => {
     document.body.innerHTML = `<table><tr><td><input class="searchC" id="s" value="app"></td>

@@ -192,14 +192,20 @@ function apply(root: Element, way: Way, needle: string): void {
   }
 }
 
-const all = (selector: string) => (root: Element) => root.querySelectorAll<HTMLElement>(selector);
-
-/** The searched text of an item: its whole markup, or the markups of its parts that `parts` names. */
-function wayOf(key: string, selector: string, parts?: (item: HTMLElement) => string | string[]): Way {
+/**
+ * Items by `selector`, each searched in its whole markup or in the markups that `parts` gives. `watched`
+ * lists every selector that decides which elements count; a snapshot is kept only if each is plain.
+ */
+function wayOf(
+  key: string,
+  selector: string,
+  parts?: (item: HTMLElement) => string | string[],
+  watched = [selector],
+): Way {
   return {
     key: `${key}\n${selector}`,
-    cacheable: PLAIN.test(selector),
-    items: all(selector),
+    cacheable: watched.every((s) => PLAIN.test(s)),
+    items: (root) => root.querySelectorAll<HTMLElement>(selector),
     text: parts ?? cachedMarkup,
   };
 }
@@ -237,14 +243,8 @@ export function listSearch(field: ElementArg, list: ElementArg, selector?: strin
   const root = firstElement(list);
   if (!root) return;
   const text = String(firstElement<HTMLInputElement>(field)?.value ?? "").toLowerCase();
-  const way = selector
-    ? {
-        ...wayOf(`parts ${selector}`, "li", (item) =>
-          Array.from(item.querySelectorAll(selector), cachedMarkup),
-        ),
-      }
-    : wayOf("whole", "li");
-  if (selector && !PLAIN.test(selector)) way.cacheable = false;
+  const parts = (item: HTMLElement) => Array.from(item.querySelectorAll(selector ?? "*"), cachedMarkup);
+  const way = selector ? wayOf(`parts ${selector}`, "li", parts, ["li", selector]) : wayOf("whole", "li");
   apply(root, way, text);
 }
 
