@@ -612,6 +612,21 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     expect(await p.evaluate(() => document.activeElement?.id)).toBe("q");
   });
 
+  it("an item selector that looks outside the list is read afresh when only the outside changed", async () => {
+    await markup(`<div id="wrap"><input id="q" value="zzz"><ul id="list"><li>a</li><li>b</li></ul></div>`, p);
+    const shown = () =>
+      p.evaluate(() => {
+        (window as unknown as W).liSearch("list", "#wrap.on li", "q");
+        return [...document.querySelectorAll("#list li")].filter((li) => (li as HTMLElement).offsetHeight > 0)
+          .length;
+      });
+    expect(await shown()).toBe(2);
+    await p.evaluate(() => {
+      (document.getElementById("wrap") as HTMLElement).className = "on";
+    });
+    expect(await shown()).toBe(0);
+  });
+
   it("a search that changes hundreds of items keeps a field inside an item focused and the list scrolled", async () => {
     const items = Array.from(
       { length: 1200 },

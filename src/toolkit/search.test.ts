@@ -106,18 +106,6 @@ describe("markup kept between searches", () => {
   });
 });
 
-describe("items taken afresh", () => {
-  it("by a selector that looks at the item's place, when only that place changed", () => {
-    document.body.innerHTML = `<div id="wrap">${LIST}</div>`;
-    const q = search("zzz");
-    liSearch("l", "#wrap.on li", q);
-    expect(shown()).toEqual(["a", "b", "c", "d"]);
-    (document.getElementById("wrap") as HTMLElement).className = "on";
-    liSearch("l", "#wrap.on li", q);
-    expect(shown()).toEqual([]);
-  });
-});
-
 describe("items shown again", () => {
   it("have the markup they had, class attribute and own display included", () => {
     document.body.innerHTML = LIST.replace('<li id="b">', '<li id="b" class="fruit">');
