@@ -103,11 +103,12 @@ console.log(
 );
 console.log("ratio = median over rounds of ours / list.js in the same round, range of the rounds beside it)");
 for (const n of sizes) {
-  const ratios: Record<string, { query: number[]; showAll: number[]; hideAll: number[] }> = {};
+  const ratios: Record<string, { query: number[]; showAll: number[]; hideAll: number[] }> =
+    Object.fromEntries(ours.map((lib) => [lib, { query: [], showAll: [], hideAll: [] }]));
   const peerMs: number[] = [];
   const peerScript: number[] = [];
-  const oursScript: Record<string, number[]> = {};
-  const oursMs: Record<string, number[]> = {};
+  const oursScript: Record<string, number[]> = Object.fromEntries(ours.map((lib) => [lib, []]));
+  const oursMs: Record<string, number[]> = Object.fromEntries(ours.map((lib) => [lib, []]));
   let share = 0;
   for (let round = 0; round < rounds; round++) {
     // Alternate the order so neither side always runs on a warmer or a busier machine.
@@ -123,14 +124,16 @@ for (const n of sizes) {
       if (r.seen.join() !== peer.seen.join()) {
         disagreements++;
         const at = r.seen.findIndex((f, i) => f !== peer.seen[i]);
-        console.log(`  ${lib} at ${n} items shows other items than list.js (step ${at}: ${r.seen[at]} vs ${peer.seen[at]})`);
+        console.log(
+          `  ${lib} at ${n} items shows other items than list.js (step ${at}: ${r.seen[at]} vs ${peer.seen[at]})`,
+        );
       }
-      const box = (ratios[lib] ??= { query: [], showAll: [], hideAll: [] });
+      const box = ratios[lib] as { query: number[]; showAll: number[]; hideAll: number[] };
       box.query.push(r.query / peer.query);
       box.showAll.push(r.showAll / peer.showAll);
       box.hideAll.push(r.hideAll / peer.hideAll);
-      (oursMs[lib] ??= []).push(r.query);
-      (oursScript[lib] ??= []).push(r.script);
+      oursMs[lib]?.push(r.query);
+      oursScript[lib]?.push(r.script);
     }
   }
   console.log(

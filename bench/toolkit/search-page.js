@@ -61,7 +61,9 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds }) =
   const random = generator(seed);
   const texts = drawList(n, random);
   const queries = drawQueries(texts, queryCount, random);
-  const none = [..."abcdefghijklmnopqrstuvwxyz"].find((c) => !texts.some((t) => t.includes(c)) && !SHELL.join("").includes(c));
+  const none = [..."abcdefghijklmnopqrstuvwxyz"].find(
+    (c) => !texts.some((t) => t.includes(c)) && !SHELL.join("").includes(c),
+  );
   const host = document.getElementById("host");
   host.innerHTML = `<input id="q" type="search"><ul id="list" class="list">${texts.map((t) => SHELL.join(t)).join("")}</ul>`;
   const field = document.getElementById("q");

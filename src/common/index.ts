@@ -3,7 +3,9 @@
  * both toolkits, the UI parts and the app share one copy of each.
  */
 
+export { citizenNumberOk, dateKey, decimalKey, intKey, monthLength } from "./checks.ts";
 export { wholeDigits } from "./digits.ts";
+export { encodeValue, wellFormed } from "./encode.ts";
 export {
   browserHeight,
   browserWidth,
@@ -13,6 +15,10 @@ export {
   firstElement,
   hasAttrA,
   hasClasses,
+  hasValue,
+  htmlElement,
+  isElement,
+  isHtmlElement,
   jObject,
   keyA,
   nullA,
@@ -20,5 +26,9 @@ export {
   replaceA,
   targetA,
   trimA,
+  type ValueElement,
   valA,
+  valueElement,
 } from "./helpers.ts";
+export { reducedMotion } from "./motion.ts";
+export { svgIcon } from "./svg.ts";

@@ -1,4 +1,4 @@
-import { svgIcon } from "../ui/svg/index.ts";
+import { svgIcon } from "../common/index.ts";
 
 /** Inline SVG pictures (Tabler Icons, MIT licence, copyright Paweł Kuna), as path data. */
 
@@ -28,8 +28,6 @@ const paths: Record<string, string[]> = {
     "M4 11h16",
   ],
 };
-
-export type IconName = keyof typeof paths;
 
 /** A decorative SVG element (screen readers read the text beside it). */
 export function iconElement(name: string, className = "icon"): SVGSVGElement {

@@ -3,7 +3,7 @@
  * Each item's lower-cased markup is kept until a change inside the list (seen by a mutation observer)
  * makes it stale, and items are hidden by a class, so a search over thousands of items stays quick.
  */
-import { type ElementArg, firstElement } from "../common/index.ts";
+import { type ElementArg, firstElement, valueElement } from "../common/index.ts";
 
 const HIDE = "liSearchHide";
 /**
@@ -214,7 +214,7 @@ function wayOf(
 export function liSearch(list: ElementArg, selector: string | null | undefined, field: ElementArg): void {
   const root = firstElement(list);
   if (!root) return;
-  const text = String(firstElement<HTMLInputElement>(field)?.value ?? "").toLowerCase();
+  const text = String(valueElement(field)?.value ?? "").toLowerCase();
   apply(root, wayOf("whole", selector || "li"), text);
 }
 
@@ -242,7 +242,7 @@ export function liSearch2(listId: string, classes: string | null | undefined, te
 export function listSearch(field: ElementArg, list: ElementArg, selector?: string | null): void {
   const root = firstElement(list);
   if (!root) return;
-  const text = String(firstElement<HTMLInputElement>(field)?.value ?? "").toLowerCase();
+  const text = String(valueElement(field)?.value ?? "").toLowerCase();
   const parts = (item: HTMLElement) => Array.from(item.querySelectorAll(selector ?? "*"), cachedMarkup);
   const way = selector ? wayOf(`parts ${selector}`, "li", parts, ["li", selector]) : wayOf("whole", "li");
   apply(root, way, text);

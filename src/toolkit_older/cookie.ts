@@ -1,5 +1,6 @@
 /** The cookie helper: write, delete (null value) and read a cookie; numeric lifetimes count minutes. */
-import { encodeValue, page } from "./page-values.ts";
+import { encodeValue } from "../common/index.ts";
+import { page } from "./page-values.ts";
 
 export interface CookieOptions {
   /** Minutes from now (negative lies in the past), or the moment itself; 0 or anything else: session. */

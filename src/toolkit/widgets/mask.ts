@@ -39,6 +39,18 @@ export function attachDateMask(input: HTMLInputElement): void {
   masked.add(input);
   input.inputMode = "numeric";
   input.addEventListener("beforeinput", (e) => {
+    // Delete just before a slash takes the digit after it: deleting the slash alone would be put back at
+    // once, and the key would never get past it.
+    const at = input.selectionStart;
+    if (e.inputType === "deleteContentForward" && at !== null && at === input.selectionEnd) {
+      if (input.value[at] === "/" && /\d/.test(input.value[at + 1] ?? "")) {
+        e.preventDefault();
+        input.value = applyMask(input.value.slice(0, at + 1) + input.value.slice(at + 2));
+        input.setSelectionRange(at, at);
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+        return;
+      }
+    }
     // A typed character other than a digit never enters; longer insertions (pastes, suggestions,
     // scripted fills) go in and are cleaned on input.
     if (e.inputType === "insertText" && e.data?.length === 1 && /\D/.test(e.data)) {

@@ -2,6 +2,7 @@
  * The screen framework's date picker: a month calendar that opens beside or under a text field, picks a
  * day within optional limits and writes it into the field in a given format ("dd/MM/yyyy").
  */
+import { reducedMotion, svgIcon } from "../../common/index.ts";
 import "./datepicker.css";
 
 export interface DatePickerOptions {
@@ -41,29 +42,9 @@ const CAL_PATHS = [
   "M8 3v4",
   "M4 11h16",
 ];
-const SVG_NS = "http://www.w3.org/2000/svg";
-
-function svgIcon(paths: string[]): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, "svg");
-  for (const [k, v] of [
-    ["viewBox", "0 0 24 24"],
-    ["fill", "none"],
-    ["stroke", "currentColor"],
-    ["stroke-width", "2"],
-    ["stroke-linecap", "round"],
-    ["stroke-linejoin", "round"],
-    ["aria-hidden", "true"],
-    ["focusable", "false"],
-  ]) {
-    svg.setAttribute(k as string, v as string);
-  }
-  for (const d of paths) {
-    const p = document.createElementNS(SVG_NS, "path");
-    p.setAttribute("d", d);
-    svg.appendChild(p);
-  }
-  return svg;
-}
+/** Years above this are Buddhist-era years, which run 543 ahead of the Christian era. */
+const BUDDHIST_FROM = 2400;
+const BUDDHIST_OFFSET = 543;
 
 const pad = (n: number): string => String(n).padStart(2, "0");
 
@@ -75,7 +56,11 @@ export function formatDate(d: Date, format = "dd/MM/yyyy"): string {
     .replace("dd", pad(d.getDate()));
 }
 
-/** The date a text holds in the format, or null (days and months out of range give null). */
+/**
+ * The date a text holds in the format, or null: a day or month out of range (31/04, 29/02 of a common
+ * year, 00) gives null, never the day it would run into. A year above 2400 is a Buddhist-era year, as
+ * the forms' date check takes it, so a field typed in that era opens the picker on its day.
+ */
 export function parseDate(text: string, format = "dd/MM/yyyy"): Date | null {
   const order: string[] = [];
   const re = new RegExp(
@@ -87,7 +72,8 @@ export function parseDate(text: string, format = "dd/MM/yyyy"): Date | null {
   const m = re.exec(text.trim());
   if (!m) return null;
   const part = (t: string) => Number(m[order.indexOf(t) + 1]);
-  const y = part("yyyy");
+  const typed = part("yyyy");
+  const y = typed > BUDDHIST_FROM ? typed - BUDDHIST_OFFSET : typed;
   const mo = part("MM");
   const d = part("dd");
   const date = new Date(2000, 0, 1);
@@ -106,10 +92,6 @@ function weekdayNames(): string[] {
   const f = new Intl.DateTimeFormat("th-TH-u-ca-gregory", { weekday: "narrow" });
   // 2 January 2000 was a Sunday.
   return Array.from({ length: 7 }, (_, i) => f.format(new Date(2000, 0, 2 + i)));
-}
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
 let openPicker: DatePicker | null = null;

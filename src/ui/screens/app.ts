@@ -1,8 +1,10 @@
 /**
  * Our screen framework: views stacked in the page body, one shown at a time, switched with a fade.
  * Markup: <section class="view" id data-title data-back="#id" data-show="hook"> with a
- * .view-content scroller and an optional <footer class="view-footer">.
+ * .view-content scroller and an optional <footer class="view-footer">; data-title-lang names the
+ * title's language when it is not the page's (English words in a Thai title are marked by themselves).
  */
+import { reducedMotion } from "../../common/index.ts";
 import { runHook } from "../registry/index.ts";
 import type { Application, AppOptions, View } from "./types.ts";
 
@@ -11,8 +13,19 @@ const BACK_SVG =
 
 const FADE_MS = 250;
 
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+/** A Thai text's runs of Latin words, marked English so that a screen reader speaks them as such. */
+function withLanguage(text: string): (string | HTMLElement)[] {
+  if (!/[\u0E00-\u0E7F]/.test(text)) return [text];
+  return text
+    .split(/([A-Za-z][A-Za-z0-9]*(?: +[A-Za-z][A-Za-z0-9]*)*)/)
+    .map((part, i) => {
+      if (i % 2 === 0) return part;
+      const span = document.createElement("span");
+      span.lang = "en";
+      span.textContent = part;
+      return span;
+    })
+    .filter((part) => part !== "");
 }
 
 function buildView(el: HTMLElement): View {
@@ -29,7 +42,10 @@ function buildView(el: HTMLElement): View {
     link.innerHTML = BACK_SVG;
     const title = document.createElement("h1");
     title.className = "view-title";
-    title.textContent = el.dataset.title ?? "";
+    if (el.dataset.titleLang) {
+      title.lang = el.dataset.titleLang;
+      title.textContent = el.dataset.title ?? "";
+    } else title.append(...withLanguage(el.dataset.title ?? ""));
     header.append(link, title);
     el.prepend(header);
   }
@@ -83,7 +99,7 @@ export function createApplication(root: HTMLElement, options: AppOptions = {}): 
     return own.startsWith(pageTitle) ? own : `${own} · ${pageTitle}`;
   }
 
-  root.classList.add("app", `skin-${options.skin ?? "flat"}`, `platform-${options.platform ?? "ios7"}`);
+  root.classList.add("app");
 
   function show(next: View, remember: boolean): void {
     const prev = current;
@@ -105,7 +121,7 @@ export function createApplication(root: HTMLElement, options: AppOptions = {}): 
     // A screen change moves focus to the new screen's heading, so a screen reader reads it from the
     // start; the first screen leaves focus where the page put it.
     if (prev && prev !== next) next.heading?.focus({ preventScroll: true });
-    if (fade && prev && prev !== next && !prefersReducedMotion() && next.element.animate) {
+    if (fade && prev && prev !== next && !reducedMotion() && next.element.animate) {
       prev.element.classList.add("view-leaving");
       const out = prev.element.animate([{ opacity: 1 }, { opacity: 0 }], {
         duration: FADE_MS,
