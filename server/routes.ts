@@ -29,8 +29,8 @@ import {
   termsPage,
 } from "./pages/pages.ts";
 
-export const SESSION_COOKIE = "redor_sid";
-export const CSRF_COOKIE = "redor_csrf";
+const SESSION_COOKIE = "redor_sid";
+const CSRF_COOKIE = "redor_csrf";
 
 /** Points of a new member and of the inviter, paid when the new member confirms the address. */
 export const WELCOME_POINTS = 100;
@@ -74,7 +74,7 @@ const ok = (body: string): PageReply => ({ status: 200, body });
  * A cookie's name: under an https public address with the __Host- prefix, so that no other host
  * (a sibling under the same domain) can set or shadow it.
  */
-export const cookieName = (ctx: PageContext, base: string): string =>
+const cookieName = (ctx: PageContext, base: string): string =>
   ctx.secureCookies() ? `__Host-${base}` : base;
 
 const keys = new WeakMap<Store, { csrf: Buffer; form: Buffer }>();
@@ -269,7 +269,7 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
     return { status: 429, body: messagePage("สมัครสมาชิก", "มีการสมัครจากเครื่องนี้หลายครั้งเกินไป กรุณาลองใหม่ภายหลัง") };
   }
   const v = (k: string): string => form.get(k) ?? "";
-  const values: Record<string, string> = {
+  const values = {
     name: v("name").trim(),
     email: v("email").trim(),
     phone: variant === "A" ? v("phone").trim() : "",
@@ -362,27 +362,26 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
   return ok(registerDonePage(member, { mailed }));
 }
 
-/** The link of the welcome mail: the address is confirmed and the bonuses are paid, once. */
+/**
+ * The link of the welcome mail: the address is confirmed and the bonuses are paid, once. Opened
+ * again (or first by a mail scanner), it says the address is confirmed and pays nothing more.
+ */
 export function confirm(ctx: PageContext, r: Request): PageReply {
   const token = r.query.get("token") ?? "";
-  const m =
+  const done =
     token && token.length <= limits.token ? ctx.store.confirm(token, WELCOME_POINTS, INVITER_BONUS) : null;
-  if (!m) {
+  if (!done) {
     return {
       status: 403,
-      body: messagePage(
-        "ยืนยันอีเมล",
-        'ลิงก์นี้หมดอายุหรือถูกใช้ไปแล้ว หากยังไม่ได้ยืนยัน ใช้ "ลืมรหัสผ่าน" ในแอปเพื่อรับลิงก์ใหม่ทางอีเมล',
-      ),
+      body: messagePage("ยืนยันอีเมล", 'ลิงก์นี้หมดอายุแล้ว หากยังไม่ได้ยืนยัน ใช้ "ลืมรหัสผ่าน" ในแอปเพื่อรับลิงก์ใหม่ทางอีเมล'),
     };
   }
+  const m = done.member;
+  const points = `คะแนนสะสมของคุณตอนนี้ ${m.points.toLocaleString("en-US")} คะแนน`;
+  if (!done.now) return ok(messagePage("ยืนยันอีเมลเรียบร้อย", `อีเมลของคุณยืนยันไว้แล้ว ${points}`, "ok"));
   ctx.log(`member ${m.code} confirmed the address`);
   return ok(
-    messagePage(
-      "ยืนยันอีเมลเรียบร้อย",
-      `ขอบคุณที่ยืนยันอีเมล คุณได้รับ ${WELCOME_POINTS} คะแนนต้อนรับ คะแนนสะสมของคุณตอนนี้ ${m.points.toLocaleString("en-US")} คะแนน`,
-      "ok",
-    ),
+    messagePage("ยืนยันอีเมลเรียบร้อย", `ขอบคุณที่ยืนยันอีเมล คุณได้รับ ${WELCOME_POINTS} คะแนนต้อนรับ ${points}`, "ok"),
   );
 }
 
