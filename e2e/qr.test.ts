@@ -187,6 +187,29 @@ describe("scanning", () => {
     }
   });
 
+  it("says so when the scanner's files cannot be loaded (service gone after the start page)", async () => {
+    const ctx = await phone(browser);
+    try {
+      const p = await ctx.newPage();
+      const pageErrors: string[] = [];
+      p.on("pageerror", (e) => pageErrors.push(String(e)));
+      await openApp(p, server.url);
+      // the scanner's chunk and its styles load with the first scan
+      await ctx.route(/\/assets\/browser-[^/]*\.(css|js)$/, (r) => r.abort("connectionrefused"));
+      await navigateTo(p, "#view1A");
+      await p.locator("#view1A [data-tap=scan1]").tap();
+      const text = await untilTicking(
+        p,
+        () => mobilePanelText(p),
+        (t) => t !== null,
+      );
+      expect(text).toBe("Failed: ยังอ่าน QR Code ไม่ได้ในขณะนี้");
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await ctx.close();
+    }
+  });
+
   it("refuses a code of another service with the production text", async () => {
     const video = join(tmp, "foreign.y4m");
     await writeQrVideo(video, "https://shop.example/Register/IndexFree?kvlmembercode=1");

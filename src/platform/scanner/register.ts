@@ -11,11 +11,15 @@ import {
   VENDOR_SERVICE,
 } from "./definitions.ts";
 
+// Called, not chained at the import: the bundler wraps `import(...).then(...)` so that a failed load of
+// the scanner's styles would escape the handler below and leave the member without a word.
+const camera = () => import("./browser.ts");
+
 /** Answers whether the action is served; elsewhere (phones, plain browsers) it does nothing. */
 export function registerBrowserScanner(): boolean {
   return addExecProxy(VENDOR_SERVICE, {
     [VENDOR_ACTION]: (ok, fail, args) => {
-      import("./browser.ts").then(
+      camera().then(
         (m) => m.browserVendorScan(ok as ScanSuccess, fail as ScanFailure, args),
         () => (fail as ScanFailure)(SCAN_DECODER_UNAVAILABLE),
       );
