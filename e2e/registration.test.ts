@@ -100,3 +100,18 @@ it("says beside each field, before sending, what the page can tell: too long, pa
   await page.locator("input[name=name]").fill("สมหญิง รักดี");
   await expect.poll(() => page.locator("#fld-name-err").count()).toBe(0);
 });
+
+it("a tap on the terms box after mending the fields of a refused form ticks it", async () => {
+  const { page, server } = w;
+  await page.goto(`${server.url}/Register/IndexFreeB?kvlmembercode&ismobile=true`);
+  await page.locator("#frmRegister button[type=submit]").tap();
+  await expect.poll(() => page.locator("#frmRegister .errorA").count()).toBeGreaterThan(0);
+  await page.locator("input[name=name]").fill("สมหญิง รักดี");
+  await page.locator("input[name=email]").fill("somying2@redor.example");
+  await page.locator("input[name=password]").fill("new member 5");
+  await page.locator("input[name=password2]").fill("new member 5");
+  // the mended fields' messages are gone while the focus is still in the last one
+  expect(await page.locator("#frmRegister .errorA").count()).toBe(0);
+  await page.locator("input[name=accept]").tap();
+  expect(await page.locator("input[name=accept]").isChecked()).toBe(true);
+});

@@ -96,6 +96,10 @@
   });
   form.addEventListener("input", (e) => {
     if (e.target.getAttribute && e.target.getAttribute("aria-invalid") === "true") clearError(e.target);
+    // A field in trouble is checked again as it is mended, not only when it is left: a message that
+    // went only at the blur would move the controls below it under the finger tapping one of them.
+    if (hasToolkit && typeof w.fldBlur === "function" && e.target.classList?.contains("inputError"))
+      w.fldBlur(e.target);
   });
   form.addEventListener("change", (e) => {
     if (e.target.name === "accept" && e.target.checked) clearError(e.target);
