@@ -1,7 +1,7 @@
 /** Assistive technology in Chromium: axe over every screen and panel, focus, keys and large text. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectView, navigateTo, openApp, signInThroughApp } from "./app.ts";
-import { axeViolations } from "./axe.ts";
+import { axeViolations, weakFieldBorders } from "./axe.ts";
 import { type World, world } from "./harness.ts";
 import { doubleText, measure, overlapsAndReach } from "./layout.ts";
 
@@ -65,6 +65,7 @@ describe("screens", () => {
         others: true,
       });
       expect(await axeViolations(page), id).toEqual([]);
+      expect(await weakFieldBorders(page), id).toEqual([]);
       await page.clock.runFor(300);
     }
   });
@@ -260,6 +261,7 @@ describe("service pages", () => {
     for (const path of paths) {
       await p.goto(`${w.server.url}${path}`);
       expect(await axeViolations(p), path).toEqual([]);
+      expect(await weakFieldBorders(p), path).toEqual([]);
     }
     await p.close();
   });

@@ -56,3 +56,40 @@ export async function axeViolations(target: Page | Frame, include?: string): Pro
   }, include);
   return found.filter((v) => !ALLOWED.has(v.id));
 }
+
+/**
+ * Visible text fields whose border stands out less than 3 : 1 from the ground around them (axe does
+ * not check the contrast of borders). Answers "id: ratio" for each.
+ */
+export function weakFieldBorders(target: Page | Frame): Promise<string[]> {
+  return target.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r = 0, g = 0, b = 0]: number[]) => {
+      const f = (v: number) => {
+        const x = v / 255;
+        return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const ground = (el: Element | null): number[] => {
+      for (let a = el; a; a = a.parentElement) {
+        const c = rgb(getComputedStyle(a).backgroundColor);
+        if (c.length === 3 || (c[3] ?? 0) > 0.5) return c;
+      }
+      return [255, 255, 255];
+    };
+    const weak: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(
+      "input[type=text], input[type=password], input:not([type])",
+    )) {
+      if (el.getClientRects().length === 0) continue;
+      const s = getComputedStyle(el);
+      if (Number.parseFloat(s.borderTopWidth) === 0) continue;
+      const a = lum(rgb(s.borderTopColor));
+      const b = lum(ground(el.parentElement));
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      if (ratio < 3) weak.push(`${el.id || el.getAttribute("name")}: ${ratio.toFixed(2)}`);
+    }
+    return weak;
+  });
+}

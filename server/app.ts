@@ -47,7 +47,8 @@ export interface ServerOptions {
   now?: () => number;
   /**
    * ms a client may take to send a request's headers, and the whole request (a slow body too);
-   * default 15 000 and 30 000. A request past them gets 408 and its connection ends.
+   * default HEADERS_TIMEOUT and REQUEST_TIMEOUT (15 s and 30 s). A request past them gets 408 and
+   * its connection ends.
    */
   timeouts?: { headersMs?: number; requestMs?: number };
 }
@@ -209,8 +210,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const service = await createService(opts);
   const { config, handle } = service;
   const log = opts.log;
-  const headersMs = opts.timeouts?.headersMs ?? 15_000;
-  const requestMs = opts.timeouts?.requestMs ?? 30_000;
+  const headersMs = opts.timeouts?.headersMs ?? config.headersTimeoutMs;
+  const requestMs = opts.timeouts?.requestMs ?? config.requestTimeoutMs;
   // Node looks for connections past their time-outs at this interval (its default, 30 s, would
   // let a slow client hold a connection up to twice as long).
   const checkMs = Math.max(50, Math.min(1000, Math.floor(headersMs / 4)));

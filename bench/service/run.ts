@@ -9,7 +9,7 @@
  * 2. Sign-in under 200 clients, with a static file and a recovery request timed alongside (a few
  *    requests a second each): sign-ins per second, their p99, and the p99 of the other two.
  *
- *   npx tsx bench/service/run.ts [--seconds 10] [--rounds 3] [--clients 50,200]
+ *   npx tsx bench/service/run.ts [--seconds 10] [--rounds 3] [--clients 50,200] [--part version|signin]
  *   npx tsx bench/service/run.ts --soak [--soak-seconds 300]
  *
  * --soak runs the version check and sign-ins together on a service with a database file and
@@ -17,6 +17,7 @@
  */
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -30,6 +31,8 @@ const { values: flags } = parseArgs({
     rounds: { type: "string", default: process.env.BENCH_ROUNDS ?? "3" },
     clients: { type: "string", default: "50,200" },
     soak: { type: "boolean", default: false },
+    /** One part only: "version" or "signin". */
+    part: { type: "string" },
     "soak-seconds": { type: "string", default: "300" },
   },
 });
@@ -170,6 +173,7 @@ function load(
 const checks = {
   bare: { expectBody: "hello" },
   version: { expectBody: versionBody },
+  // the soak's sign-ins
   signIn: { verifyBody: signedIn as unknown as NonNullable<autocannon.Options["verifyBody"]> },
 };
 
@@ -216,42 +220,118 @@ async function versionCheck(bare: Server, service: Server): Promise<void> {
   }
 }
 
+/** Latencies in ms, sorted, and the quantile of them. */
+const quantile = (sorted: number[], q: number): number =>
+  sorted.length ? (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number) : Number.NaN;
+
+interface Timed {
+  /** Latencies of the replies that passed `ok`, sorted. */
+  ok: number[];
+  /** Replies that did not pass, and requests that failed. */
+  refused: number;
+  failed: number;
+  /** The refused replies by their first field, with one of each. */
+  refusals: Map<string, string>;
+}
+
+/**
+ * `clients` users, each asking again as soon as it has its reply (a refused one waits `pauseMs`
+ * first, as a person reading the busy message would), or, with `perSecond`, requests at that rate.
+ */
+async function users(
+  url: string,
+  o: {
+    clients: number;
+    seconds: number;
+    ok: (body: string) => boolean;
+    pauseMs?: number;
+    perSecond?: number;
+  },
+): Promise<Timed> {
+  const agent = new Agent({ keepAlive: true, maxSockets: o.clients });
+  const out: Timed = { ok: [], refused: 0, failed: 0, refusals: new Map() };
+  const end = performance.now() + o.seconds * 1000;
+  const once = (): Promise<boolean> =>
+    new Promise((done) => {
+      const t0 = performance.now();
+      get(url, { agent }, (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => {
+          body += c;
+        });
+        res.on("end", () => {
+          const passed = res.statusCode === 200 && o.ok(body);
+          if (passed) out.ok.push(performance.now() - t0);
+          else {
+            out.refused++;
+            const kind = `${res.statusCode} ${body.split(";")[0]}`;
+            if (!out.refusals.has(kind)) out.refusals.set(kind, body.slice(0, 120));
+          }
+          done(passed);
+        });
+      }).on("error", () => {
+        out.failed++;
+        done(false);
+      });
+    });
+  const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+  const loop = async (): Promise<void> => {
+    while (performance.now() < end) {
+      const passed = await once();
+      if (!passed && o.pauseMs) await pause(o.pauseMs);
+    }
+  };
+  if (o.perSecond) {
+    const asks: Promise<boolean>[] = [];
+    while (performance.now() < end) {
+      asks.push(once());
+      await pause(1000 / o.perSecond);
+    }
+    await Promise.all(asks);
+  } else {
+    await Promise.all(Array.from({ length: o.clients }, loop));
+  }
+  agent.destroy();
+  out.ok.sort((a, b) => a - b);
+  return out;
+}
+
 async function signIns(service: Server): Promise<void> {
   const clients = 200;
   console.log(
-    `\nSign-in under ${clients} clients, ${rounds} rounds of ${seconds} s; a static file and a recovery request timed alongside (5 a second each)`,
+    `\nSign-in by ${clients} users at once (each signs in again on its reply; one told the service is busy waits 1 s), ${rounds} rounds of ${seconds} s; a static file and a recovery request timed alongside, 5 a second each`,
   );
-  await load(service.url + signInPath, clients, 2, checks.signIn);
+  const signInOk = (b: string) => b.startsWith(`1;${demo.code};`);
+  await users(service.url + signInPath, { clients, seconds: 2, ok: signInOk, pauseMs: 1000 });
   const rate: number[] = [];
   const p99: number[] = [];
   const fileP99: number[] = [];
   const recoveryP99: number[] = [];
   for (let round = 1; round <= rounds; round++) {
     const [signIn, file, recovery] = await Promise.all([
-      load(service.url + signInPath, clients, seconds, checks.signIn),
-      load(service.url + staticPath, 1, seconds, {}, { overallRate: 5, workers: undefined }),
-      load(
-        service.url + recoveryPath,
-        1,
+      users(service.url + signInPath, { clients, seconds, ok: signInOk, pauseMs: 1000 }),
+      users(service.url + staticPath, {
+        clients: 5,
         seconds,
-        { verifyBody: (b) => String(b).startsWith("1;") },
-        { overallRate: 5, workers: undefined },
-      ),
+        ok: (b) => b.includes("font-face"),
+        perSecond: 5,
+      }),
+      users(service.url + recoveryPath, { clients: 5, seconds, ok: (b) => b.startsWith("1;"), perSecond: 5 }),
     ]);
-    const ok = signIn.requests.total - signIn.mismatches - signIn.errors - signIn.timeouts - signIn.non2xx;
-    rate.push(ok / seconds);
-    p99.push(signIn.latency.p99);
-    fileP99.push(file.latency.p99);
-    recoveryP99.push(recovery.latency.p99);
+    rate.push(signIn.ok.length / seconds);
+    p99.push(quantile(signIn.ok, 0.99));
+    fileP99.push(quantile(file.ok, 0.99));
+    recoveryP99.push(quantile(recovery.ok, 0.99));
     console.log(
-      `round ${round}: ${(ok / seconds).toFixed(0)} sign-ins/s (${signIn.mismatches} refused as busy, ${signIn.errors + signIn.timeouts} errors), p99 ${signIn.latency.p99} ms; static file p99 ${file.latency.p99} ms (${failures(file)} errors), recovery p99 ${recovery.latency.p99} ms (${failures(recovery)} errors)`,
+      `round ${round}: ${(signIn.ok.length / seconds).toFixed(0)} sign-ins/s, p50 ${quantile(signIn.ok, 0.5).toFixed(0)} ms, p99 ${quantile(signIn.ok, 0.99).toFixed(0)} ms (${signIn.refused} refused: ${[...signIn.refusals.values()].join(" | ")}; ${signIn.failed} failed); static file p99 ${quantile(file.ok, 0.99).toFixed(0)} ms (${file.refused + file.failed} not answered), recovery p99 ${quantile(recovery.ok, 0.99).toFixed(0)} ms (${recovery.refused + recovery.failed} not answered)`,
     );
   }
   console.log(
     `sign-ins/s at ${clients} clients: ${median(rate).toFixed(0)} median, spread ${spread(rate, 0)}`,
   );
   console.log(
-    `p99 at ${clients} clients, median (spread): sign-in ${median(p99)} ms (${spread(p99, 0)}), static file ${median(fileP99)} ms (${spread(fileP99, 0)}), recovery ${median(recoveryP99)} ms (${spread(recoveryP99, 0)}) (goal under 1000 ms)`,
+    `p99 at ${clients} clients, median (spread): sign-in ${median(p99).toFixed(0)} ms (${spread(p99, 0)}), static file ${median(fileP99).toFixed(0)} ms (${spread(fileP99, 0)}), recovery ${median(recoveryP99).toFixed(0)} ms (${spread(recoveryP99, 0)}) (goal under 1000 ms)`,
   );
 }
 
@@ -262,8 +342,8 @@ async function throughput(): Promise<void> {
   const bare = await forked("bare");
   const service = await npmStart();
   try {
-    await versionCheck(bare, service);
-    await signIns(service);
+    if (flags.part !== "signin") await versionCheck(bare, service);
+    if (flags.part !== "version") await signIns(service);
     console.log(`\nlog lines the service wrote meanwhile: ${service.logLines()}`);
   } finally {
     await bare.stop();

@@ -50,6 +50,9 @@ export interface ServiceConfig {
   trustProxy: number;
   /** Most keys the rate limiter keeps; the oldest go first beyond it. */
   rateMaxKeys: number;
+  /** ms a client may take to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   /** Open connections in total, and per peer address. */
   maxConnections: number;
   maxConnectionsPerClient: number;
@@ -127,6 +130,8 @@ export function configFromEnv(env: Env): ServiceConfig {
     hashPending: count(env, "HASH_PENDING", hashThreads * 4),
     trustProxy: proxyHops(env),
     rateMaxKeys: count(env, "RATE_MAX_KEYS", 100_000),
+    headersTimeoutMs: seconds(env, "HEADERS_TIMEOUT", 15),
+    requestTimeoutMs: seconds(env, "REQUEST_TIMEOUT", 30),
     maxConnections: count(env, "MAX_CONNECTIONS", 4096),
     // behind a proxy every connection comes from the proxy
     maxConnectionsPerClient: count(

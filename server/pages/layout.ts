@@ -17,6 +17,8 @@ export interface PageOptions {
   title: string;
   /** A line under the title. */
   lead?: string;
+  /** The language of the lead when it is not Thai. */
+  leadLang?: string;
   body: Markup;
   /** Show the control that asks the app to close its window (the close address). */
   closable?: boolean;
@@ -49,7 +51,7 @@ ${(o.scripts ?? []).map((s) => html`<script src="${s}" defer></script>`)}
     ${closable ? html`<a class="close" href="${closePath}" aria-label="ปิดหน้านี้">${icon("x")}</a>` : ""}
   </div>
   <h1>${o.title}</h1>
-  ${o.lead ? html`<p>${o.lead}</p>` : ""}
+  ${o.lead ? (o.leadLang ? html`<p lang="${o.leadLang}">${o.lead}</p>` : html`<p>${o.lead}</p>`) : ""}
 </header>
 <main>
 ${o.body}

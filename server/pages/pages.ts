@@ -272,6 +272,7 @@ export function resetFormPage(o: { token: string; csrf: string; errors: string[]
   return page({
     title: "ตั้งรหัสผ่านใหม่",
     lead: "Reset your password",
+    leadLang: "en",
     body: html`${o.errors.length ? html`<div class="notice" role="alert">${icon("alert-triangle")}<div><ul>${o.errors.map((e) => html`<li>${e}</li>`)}</ul></div></div>` : ""}
 <form class="card" method="post" action="/User/ResetPassword" accept-charset="utf-8">
   ${csrfField(o.csrf)}

@@ -1,7 +1,8 @@
 /**
  * Our screen framework: views stacked in the page body, one shown at a time, switched with a fade.
  * Markup: <section class="view" id data-title data-back="#id" data-show="hook"> with a
- * .view-content scroller and an optional <footer class="view-footer">.
+ * .view-content scroller and an optional <footer class="view-footer">; data-title-lang names the
+ * title's language when it is not the page's.
  */
 import { runHook } from "../registry/index.ts";
 import type { Application, AppOptions, View } from "./types.ts";
@@ -30,6 +31,7 @@ function buildView(el: HTMLElement): View {
     const title = document.createElement("h1");
     title.className = "view-title";
     title.textContent = el.dataset.title ?? "";
+    if (el.dataset.titleLang) title.lang = el.dataset.titleLang;
     header.append(link, title);
     el.prepend(header);
   }

@@ -1,0 +1,36 @@
+import { execFile } from "node:child_process";
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import Database from "better-sqlite3";
+import { expect, it } from "vitest";
+import { DEMO, service } from "../test-helpers.ts";
+
+const root = fileURLToPath(new URL("../..", import.meta.url));
+const run = promisify(execFile);
+
+it("copies the database while the service runs and writes to it, and never overwrites a copy", async () => {
+  const dir = await mkdtemp(join(tmpdir(), "redor-backup-"));
+  const s = await service({}, { dataDir: join(dir, "data"), dbPath: undefined });
+  try {
+    // the service keeps writing meanwhile
+    const writes = setInterval(() => s.store.issueToken("session", 1, 60_000), 1);
+    const target = join(dir, "copies", "redor.db");
+    const args = ["--import", "tsx", "server/cli/backup.ts", target];
+    const env = { ...process.env, DATA_DIR: join(dir, "data") };
+    const { stdout } = await run(process.execPath, args, { cwd: root, env });
+    clearInterval(writes);
+    expect(stdout).toMatch(/written \(1 members\)/);
+    expect((await stat(target)).mode & 0o777).toBe(0o600);
+    const copy = new Database(target, { readonly: true });
+    expect(copy.pragma("integrity_check", { simple: true })).toBe("ok");
+    expect(copy.prepare("SELECT code FROM members").all()).toEqual([{ code: DEMO.code }]);
+    copy.close();
+    await expect(run(process.execPath, args, { cwd: root, env })).rejects.toMatchObject({ code: 2 });
+  } finally {
+    await s.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+});
