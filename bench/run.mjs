@@ -28,6 +28,12 @@ const benchmarks = [
     figures: [/^JS\+CSS .*budget.*/, /^of which .*/, /^fonts .*pictures .*/],
   },
   {
+    name: "first-paint",
+    title: "first paint vs blank page",
+    file: "bench/first-paint/run.ts",
+    figures: [/^first paint \d+× CPU: .*/],
+  },
+  {
     name: "toolkit",
     title: "toolkit vs peers",
     file: "bench/toolkit/run.ts",

@@ -73,3 +73,30 @@ it("a double tap makes one member; the bonus comes with the welcome mail's link"
   const points = page.frameLocator(LAST_WINDOW).locator("#memberPoints");
   expect(await points.innerText()).toBe("100");
 });
+
+it("says beside each field, before sending, what the page can tell: too long, passwords that differ", async () => {
+  const { page, server } = w;
+  const posts: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST") posts.push(r.url());
+  });
+  await page.goto(`${server.url}/Register/IndexFree?kvlmembercode&ismobile=true`);
+  const long = "ก".repeat(61);
+  await page.locator("input[name=name]").fill(long);
+  await page.locator("input[name=email]").fill("toolong@redor.example");
+  await page.locator("input[name=password]").fill("new member 3");
+  await page.locator("input[name=password2]").fill("new member 4");
+  await page.locator("input[name=accept]").check();
+  await page.locator("#frmRegister button[type=submit]").tap();
+  await expect.poll(() => page.locator("#fld-name-err").textContent()).toContain("60");
+  expect(await page.locator("#fld-password2-err").textContent()).toContain("ไม่ตรงกัน");
+  // nothing was cut, nothing was sent, and the first field in trouble has the focus
+  expect(await page.locator("input[name=name]").inputValue()).toBe(long);
+  expect(posts).toHaveLength(0);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute("name"))).toBe("name");
+  expect(await page.locator("input[name=name]").getAttribute("aria-describedby")).toBe("fld-name-err");
+  await screenshot(page, "register-form-errors");
+  // mending a field takes its message away
+  await page.locator("input[name=name]").fill("สมหญิง รักดี");
+  await expect.poll(() => page.locator("#fld-name-err").count()).toBe(0);
+});

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { limits } from "./lib/limits.ts";
 import { createHasher, parseScrypt } from "./lib/passwords.ts";
 import {
   ask,
@@ -156,6 +157,39 @@ describe("registration", () => {
     expect(await r.text()).toContain("254");
   });
 
+  it.each([
+    ["name", { name: "ก".repeat(61) }, "60"],
+    ["email", { email: `${"a".repeat(245)}@mail.test` }, "254"],
+    ["phone", { phone: "08123456789" }, "10"],
+    ["birth", { birth: "01/01/25350" }, "วว/ดด/ปปปป"],
+    ["inviter", { inviter: "100000000011" }, "ผู้แนะนำ"],
+    ["password", { password: "pass-1234-pass-1234-x", password2: "pass-1234-pass-1234-x" }, "20"],
+  ])(
+    "answers a %s over its limit with a message beside it, and shows it back whole",
+    async (name, fields, says) => {
+      const r = await register(fields, "/Register/IndexFree?kvlmembercode");
+      expect(r.status).toBe(400);
+      const page = await r.text();
+      expect(page).toMatch(new RegExp(`id="fld-${name}-err">[^<]*${says}`));
+      const typed = Object.values(fields)[0] as string;
+      if (name !== "password") expect(inputValue(page, name)).toBe(typed);
+      expect(s.store.memberCount()).toBe(1);
+    },
+  );
+
+  it("lets no form of the service cut what is typed: each field's limit is checked, none enforced by maxlength", async () => {
+    const code = codeOf(await (await register()).text()) as string;
+    await ask(s, `/Mobile/MobileForgetPassword?memcode=${code}&email=${enc(sound.email)}`);
+    const reset = /(http\S+\/User\/ResetPassword\?token=[\w-]+)/.exec(
+      s.mails.at(-1)?.text ?? "",
+    )?.[1] as string;
+    for (const path of ["/Register/IndexFree?kvlmembercode", "/Register/IndexFreeB?kvlmembercode", reset]) {
+      const page = await (await browser(s).get(path)).text();
+      expect(page).not.toMatch(/maxlength/i);
+      expect(page).toContain(`data-max="${limits.passwordMax}"`);
+    }
+  });
+
   it("cuts no invitation code: an over-long one is no invitation, and says so", async () => {
     const inviter = s.store.memberByCode(DEMO.code);
     const path = `/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}${"x".repeat(40)}`;
@@ -200,6 +234,44 @@ describe("registration", () => {
   });
 });
 
+describe("sign-in under attack", () => {
+  // A try: the X-Forwarded-For the proxy passes on (the last entry is the client), sign-in or QR
+  // sign-in, and whether the password is the member's. The replies: field 0, "T" when throttled.
+  type Try = [forwarded: string, kind: "login" | "qr", right: boolean];
+  const times = (n: number, t: (i: number) => Try): Try[] => Array.from({ length: n }, (_, i) => t(i));
+  // biome-ignore format: a table reads better one row a line
+  const rows: [string, Try[], string][] = [
+    ["a stranger's guesses lock out the stranger, not the member elsewhere",
+      [...times(6, () => ["6.6.6.6", "login", false]), ["6.6.6.6", "login", true], ["2.2.2.2", "login", true]],
+      "-12 -12 -12 -12 -12 T T 1"],
+    ["successful sign-ins count for nothing",
+      [...times(30, () => ["2.2.2.2", "login", true]), ...times(4, () => ["2.2.2.2", "login", false]), ["2.2.2.2", "qr", true]],
+      `${"1 ".repeat(30)}-12 -12 -12 -12 1`],
+    ["sign-in and QR sign-in share the count",
+      [...times(3, () => ["6.6.6.6", "login", false]), ...times(2, () => ["6.6.6.6", "qr", false]), ["6.6.6.6", "qr", true]],
+      "-12 -12 -12 -12 -12 T"],
+    ["a made-up leftmost forwarded address gains nothing",
+      times(7, (i) => [`10.0.0.${i}, 6.6.6.6`, "login", false]),
+      "-12 -12 -12 -12 -12 T T"],
+    ["guesses from many addresses slow strangers, not the member's own phone",
+      [["2.2.2.2", "login", true], ...times(11, (i) => [`7.7.7.${i}`, "login", false]), ["8.8.8.8", "login", true], ["2.2.2.2", "qr", true]],
+      `1 ${"-12 ".repeat(11)}T 1`],
+  ];
+  it.each(rows)("%s", async (_what, tries, want) => {
+    const got: string[] = [];
+    for (const [forwarded, kind, right] of tries) {
+      const path = kind === "login" ? "/Mobile/MOBILELogin" : "/Mobile/MOBILELoginQR";
+      const password = right ? DEMO.password : `guess-${got.length}`;
+      const r = await s.fetch(`${path}?userid=${DEMO.code}&password=${enc(password)}`, {
+        headers: { "x-forwarded-for": forwarded },
+      });
+      const [f0, f1] = (await r.text()).split(";");
+      got.push(f0 === "-1" && /นาที/.test(f1 ?? "") ? "T" : (f0 as string));
+    }
+    expect(got.join(" ")).toBe(want.trim());
+  });
+});
+
 describe("QR mail", () => {
   const mailPath = (email = "friend@mail.test") =>
     `/Mobile/SendMailGenQRB?userid=${DEMO.code}&email=${enc(email)}&Axhttp=${enc(s.publicUrl)}&indexfree=A`;
@@ -237,6 +309,21 @@ describe("lookups and hashing", () => {
     }
     expect(statuses.slice(0, 60).every((x) => x === 404)).toBe(true);
     expect(statuses.slice(60).every((x) => x === 429)).toBe(true);
+  });
+
+  it("lets no stranger use up a member's own QR image by asking for that code", async () => {
+    const t = await service({ TRUST_PROXY: "true", RATE_PER_CLIENT: "3" });
+    try {
+      const image = (client: string) =>
+        t.fetch(`/Mobile/MobileGenQRB?id=${DEMO.code}&Axhttp=${enc(t.publicUrl)}&indexfree=A`, {
+          headers: { "x-forwarded-for": client },
+        });
+      for (let n = 0; n < 20; n++) await image("10.6.6.6");
+      expect((await image("10.6.6.6")).status).toBe(429);
+      expect((await image("10.0.0.1")).status).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 
   it("answers sign-ins over the hashing cap at once with the throttle reply, and counts them as no failure", async () => {

@@ -227,8 +227,9 @@ export async function qrImage(
   const axhttp = q.get("Axhttp") ?? "";
   if (id.length > limits.memberCode || !hostMatches(ctx, axhttp))
     return { status: 400, text: messages.malformed };
-  // a lookup like the others: which codes are members must not be read off at full speed
-  const refused = throttle(ctx, "qrimage", id, client);
+  // which codes are members must not be read off at full speed; counted per client only, so that
+  // no stranger can use up the member's own QR screen
+  const refused = throttle(ctx, "qrimage", "", client);
   if (refused) return { status: 429, text: refused.split(";")[1] };
   const m = isMemberCode(id) ? ctx.store.memberByCode(id) : null;
   if (!m) return { status: 404, text: messages.unknownMember };

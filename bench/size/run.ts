@@ -1,31 +1,20 @@
 /**
- * Start-page weight: the brotli and gzip bytes of the JS and CSS the page loads before the splash
- * shows (settings script, cordova.js with its plug-in list and modules, the app bundle and its CSS),
- * then fonts and pictures apart. Read from the built page; builds only when nothing is built yet.
- * It prints; it never fails a build.   npx tsx bench/size/run.ts
+ * Start-page weight: what Chromium really fetches when it opens the start page, until the page is idle
+ * (the splash, the start screen 3 s later, and no request for a second), as the product serves it when
+ * started with `npm start`. Each file is weighed as brotli (q11) and gzip (-9) of its bytes, and as the
+ * service sent it; JS and CSS count against the budget, fonts and pictures apart. The camera scanner
+ * loads with the first scan, so it never shows here. Prints; never fails a build.
+ *   npx tsx bench/size/run.ts
  */
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join, normalize, relative } from "node:path";
-import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { chromium, type Response } from "playwright-core";
+import { chromiumPath } from "../../e2e/harness.ts";
+import { npmStart } from "../product.ts";
 
-const root = fileURLToPath(new URL("../../", import.meta.url));
 const BUDGET = 20 * 1024;
+const QUIET_MS = 1000;
 
-function builtDir(): string {
-  const candidates = [join(root, "platforms/browser/www"), join(root, "www")];
-  let dir = candidates.find((d) => existsSync(join(d, "index.html")));
-  if (!dir) {
-    console.log("Nothing built yet: building first");
-    execFileSync("npm", ["run", "build", "--", "--quiet"], { cwd: root, stdio: "inherit" });
-    dir = candidates.find((d) => existsSync(join(d, "index.html")));
-  }
-  if (!dir) throw new Error("the build left no index.html");
-  return dir;
-}
-
-export type Kind = "js" | "css" | "font" | "picture";
+export type Kind = "js" | "css" | "font" | "picture" | "page" | "other";
 
 export interface Entry {
   path: string;
@@ -33,9 +22,13 @@ export interface Entry {
   raw: number;
   gzip: number;
   brotli: number;
-  /** Why it is loaded, or why it is absent. */
-  note?: string;
-  missing?: boolean;
+  /** Bytes on the wire as the service sent them (its own compression), and the encoding. */
+  sent: number;
+  encoding: string;
+  status: number;
+  /** Fetched by a frame (the in-app browser's pre-opened page), not by the start page itself. */
+  framed: boolean;
+  type: string;
 }
 
 export function measure(bytes: Buffer): { raw: number; gzip: number; brotli: number } {
@@ -48,177 +41,156 @@ export function measure(bytes: Buffer): { raw: number; gzip: number; brotli: num
   };
 }
 
-const kindOf = (path: string): Kind | null => {
-  const ext = path.split(".").pop()?.toLowerCase() ?? "";
-  if (ext === "js" || ext === "mjs") return "js";
-  if (ext === "css") return "css";
-  if (["woff2", "woff", "ttf", "otf"].includes(ext)) return "font";
-  if (["svg", "png", "jpg", "jpeg", "webp", "gif", "ico", "avif"].includes(ext)) return "picture";
-  return null;
-};
-
-/** A reference from `fromFile` to a file inside `dir`, or null when it leaves the page (other origin, data:). */
-function resolveRef(dir: string, fromFile: string, ref: string): string | null {
-  const clean =
-    ref
-      .trim()
-      .replace(/^["']|["']$/g, "")
-      .split(/[?#]/)[0] ?? "";
-  if (!clean || /^[a-z][\w+.-]*:/i.test(clean) || clean.startsWith("//")) return null;
-  const abs = clean.startsWith("/") ? join(dir, clean) : join(dirname(fromFile), clean);
-  const rel = relative(dir, normalize(abs));
-  return rel.startsWith("..") ? null : rel;
+function kindOf(type: string, path: string, contentType: string): Kind {
+  const ext = path.split(/[?#]/)[0]?.split(".").pop()?.toLowerCase() ?? "";
+  if (type === "script" || ext === "js" || ext === "mjs" || contentType.includes("javascript")) return "js";
+  if (type === "stylesheet" || ext === "css" || contentType.includes("css")) return "css";
+  if (type === "font" || ["woff2", "woff", "ttf", "otf"].includes(ext)) return "font";
+  if (type === "image" || contentType.startsWith("image/")) return "picture";
+  if (type === "document") return "page";
+  return "other";
 }
 
-const attr = (tag: string, name: string): string | undefined =>
-  new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)'|([^\\s>]+))`, "i")
-    .exec(tag)
-    ?.slice(2)
-    .find((v) => v !== undefined);
-
-/** Everything the start page loads at start, in the order found. */
-export function startPageFiles(dir: string): Entry[] {
-  const seen = new Map<string, Entry>();
-  const add = (rel: string, kind: Kind, note?: string): boolean => {
-    if (seen.has(rel)) return false;
-    const file = join(dir, rel);
-    if (!existsSync(file)) {
-      seen.set(rel, { path: rel, kind, raw: 0, gzip: 0, brotli: 0, note: note ?? "absent", missing: true });
-      return false;
-    }
-    seen.set(rel, { path: rel, kind, ...measure(readFileSync(file)), note });
-    return true;
-  };
-  const indexFile = join(dir, "index.html");
-  const html = readFileSync(indexFile, "utf8");
-
-  const cssFiles: string[] = [];
-  const jsModules: string[] = [];
-  for (const tag of html.match(/<(script|link|img|source)\b[^>]*>/gi) ?? []) {
-    const name = tag.slice(1).split(/[\s>]/)[0]?.toLowerCase();
-    const rel = (attr(tag, "rel") ?? "").toLowerCase().split(/\s+/);
-    const ref =
-      name === "script" || name === "img"
-        ? attr(tag, "src")
-        : name === "link"
-          ? attr(tag, "href")
-          : attr(tag, "srcset");
-    if (!ref) continue;
-    const path = resolveRef(dir, indexFile, ref.split(/\s/)[0] ?? "");
-    if (!path) continue;
-    if (name === "script") {
-      add(path, "js", path.endsWith("RedorMain.js") ? "requested, absent by design" : undefined);
-      if ((attr(tag, "type") ?? "").toLowerCase() === "module") jsModules.push(path);
-    } else if (name === "link" && rel.includes("stylesheet")) {
-      if (add(path, "css")) cssFiles.push(path);
-    } else if (name === "link" && rel.includes("modulepreload")) {
-      if (add(path, "js", "preloaded module")) jsModules.push(path);
-    } else if (name === "link" && rel.includes("icon")) {
-      add(path, "picture", "page icon");
-    } else if (name === "img" || name === "source") {
-      const kind = kindOf(path);
-      if (kind) add(path, kind, "in the page");
-    }
+/** Every response of one cold load of `url` until the page is idle, in the order they came. */
+export async function fetchedUntilIdle(url: string): Promise<Entry[]> {
+  const args = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      locale: "th-TH",
+    });
+    const page = await context.newPage();
+    const origin = new URL(url).origin;
+    let pending = 0;
+    let last = Date.now();
+    const work: Promise<Entry | null>[] = [];
+    page.on("request", () => {
+      pending++;
+      last = Date.now();
+    });
+    const done = () => {
+      pending--;
+      last = Date.now();
+    };
+    page.on("requestfailed", done);
+    page.on("response", (response: Response) => {
+      work.push(
+        (async () => {
+          const req = response.request();
+          const u = new URL(response.url());
+          const body = await response.body().catch(() => Buffer.alloc(0));
+          const sizes = await req.sizes().catch(() => ({ responseBodySize: body.length }));
+          const headers = await response.allHeaders();
+          const path = u.origin === origin ? u.pathname.replace(/^\//, "") || "index.html" : u.href;
+          return {
+            path,
+            kind: kindOf(req.resourceType(), u.pathname, headers["content-type"] ?? ""),
+            ...measure(body),
+            sent: sizes.responseBodySize,
+            encoding: headers["content-encoding"] ?? "identity",
+            status: response.status(),
+            framed: (() => {
+              try {
+                return req.frame() !== page.mainFrame();
+              } catch {
+                return true;
+              }
+            })(),
+            type: req.resourceType(),
+          };
+        })().finally(done),
+      );
+    });
+    await page.goto(`${url}/`, { waitUntil: "load" });
+    // The start-up timer brings the start screen; its pictures load then.
+    await page.waitForSelector("#viewStart", { state: "visible", timeout: 15000 });
+    while (pending > 0 || Date.now() - last < QUIET_MS) await page.waitForTimeout(100);
+    const entries = (await Promise.all(work)).filter((e): e is Entry => e !== null);
+    await context.close();
+    return entries;
+  } finally {
+    await browser.close();
   }
-
-  // cordova.js fetches the plug-in list, then every module the list names.
-  const cordova = [...seen.keys()].find((p) => p === "cordova.js" || p.endsWith("/cordova.js"));
-  if (cordova && !seen.get(cordova)?.missing) {
-    const list = join(dirname(cordova), "cordova_plugins.js");
-    if (add(list, "js", "loaded by cordova.js")) {
-      const text = readFileSync(join(dir, list), "utf8");
-      for (const m of text.matchAll(/"file"\s*:\s*"([^"]+)"/g)) {
-        const path = resolveRef(dir, join(dir, list), m[1] as string);
-        if (path) add(path, "js", "plug-in module");
-      }
-    }
-  }
-
-  // Static imports of the app's modules (dynamic imports load later, on demand).
-  for (let i = 0; i < jsModules.length; i++) {
-    const from = jsModules[i] as string;
-    const code = readFileSync(join(dir, from), "utf8");
-    for (const m of code.matchAll(
-      /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]+\s*from\s*)?["']([^"']+\.js)["']/g,
-    )) {
-      const path = resolveRef(dir, join(dir, from), m[1] as string);
-      if (path && add(path, "js", "imported by the bundle")) jsModules.push(path);
-    }
-  }
-
-  // Fonts and pictures the CSS names (and CSS it imports).
-  for (let i = 0; i < cssFiles.length; i++) {
-    const from = cssFiles[i] as string;
-    const css = readFileSync(join(dir, from), "utf8");
-    for (const m of css.matchAll(/@import\s+(?:url\()?\s*["']?([^"')\s;]+)/g)) {
-      const path = resolveRef(dir, join(dir, from), m[1] as string);
-      if (path && add(path, "css", "imported by CSS")) cssFiles.push(path);
-    }
-    for (const m of css.matchAll(/url\(\s*([^)]+?)\s*\)/g)) {
-      const path = resolveRef(dir, join(dir, from), m[1] as string);
-      const kind = path ? kindOf(path) : null;
-      if (path && (kind === "font" || kind === "picture")) add(path, kind, "named by CSS");
-    }
-  }
-  return [...seen.values()];
 }
 
-const COL = 72;
+const COL = 66;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const num = (n: number) => String(n).padStart(8);
 
-function table(title: string, rows: Entry[]): { raw: number; gzip: number; brotli: number } {
-  const sum = { raw: 0, gzip: 0, brotli: 0 };
+function table(title: string, rows: Entry[]): { raw: number; gzip: number; brotli: number; sent: number } {
+  const sum = { raw: 0, gzip: 0, brotli: 0, sent: 0 };
   console.log(`\n${title}`);
-  console.log(`${"file".padEnd(COL)} ${"raw".padStart(8)} ${"gzip".padStart(8)} ${"brotli".padStart(8)}`);
+  console.log(
+    `${"file".padEnd(COL)} ${"raw".padStart(8)} ${"gzip".padStart(8)} ${"brotli".padStart(8)} ${"sent".padStart(8)}`,
+  );
   for (const r of rows) {
     sum.raw += r.raw;
     sum.gzip += r.gzip;
     sum.brotli += r.brotli;
-    const note = r.note ? `  (${r.note})` : "";
-    console.log(
-      r.missing
-        ? `${r.path.padEnd(COL)} ${"—".padStart(8)}${note}`
-        : `${r.path.padEnd(COL)} ${num(r.raw)} ${num(r.gzip)} ${num(r.brotli)}${note}`,
-    );
+    sum.sent += r.sent;
+    const note =
+      r.kind === "other" || r.kind === "page"
+        ? `  (${r.type}${r.encoding !== "identity" ? `, ${r.encoding}` : ""})`
+        : r.status >= 400
+          ? `  (${r.status})`
+          : r.encoding !== "identity"
+            ? `  (${r.encoding})`
+            : "";
+    console.log(`${r.path.padEnd(COL)} ${num(r.raw)} ${num(r.gzip)} ${num(r.brotli)} ${num(r.sent)}${note}`);
   }
-  console.log(`${"total".padEnd(COL)} ${num(sum.raw)} ${num(sum.gzip)} ${num(sum.brotli)}`);
+  console.log(`${"total".padEnd(COL)} ${num(sum.raw)} ${num(sum.gzip)} ${num(sum.brotli)} ${num(sum.sent)}`);
   return sum;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === normalize(process.argv[1])) {
-  const dir = builtDir();
-  const files = startPageFiles(dir);
-  console.log(
-    `Start-page weight, from ${relative(root, dir) || "."}/index.html (bytes; gzip -9, brotli q11)`,
-  );
-  if (!files.some((f) => f.path.endsWith("cordova.js") && !f.missing)) {
-    console.log("note: cordova.js is not in this build (run the full build for the browser platform)");
+const isCordova = (p: string) => p === "cordova.js" || p === "cordova_plugins.js" || p.startsWith("plugins/");
+
+if (import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  const product = await npmStart();
+  try {
+    const all = await fetchedUntilIdle(product.url);
+    const files = all.filter((f) => !f.framed);
+    console.log(
+      "Start-page weight: what Chromium fetched from the product (npm start) until the page was idle (bytes; gzip -9, brotli q11 of each body; sent: as the service sent it)",
+    );
+    const code = table(
+      "JS and CSS",
+      files.filter((f) => f.kind === "js" || f.kind === "css"),
+    );
+    const fonts = table(
+      "Fonts",
+      files.filter((f) => f.kind === "font"),
+    );
+    const pictures = table(
+      "Pictures",
+      files.filter((f) => f.kind === "picture"),
+    );
+    const rest = files.filter((f) => !["js", "css", "font", "picture"].includes(f.kind));
+    if (rest.length) table("The page and the rest", rest);
+    const framed = all.filter((f) => f.framed);
+    if (framed.length)
+      table("Fetched by the pre-opened in-app browser window (the service's page; not counted)", framed);
+    const over = code.brotli - BUDGET;
+    console.log(
+      `\nJS+CSS ${kb(code.brotli)} brotli, ${kb(code.gzip)} gzip (${kb(code.sent)} as sent); budget ${kb(BUDGET)} brotli: ${over > 0 ? `${kb(over)} over` : `${kb(-over)} under`}`,
+    );
+    const cordovaPart = files
+      .filter((f) => (f.kind === "js" || f.kind === "css") && isCordova(f.path))
+      .reduce((n, f) => n + f.brotli, 0);
+    console.log(
+      `of which cordova.js and plug-ins ${kb(cordovaPart)}, the app's own ${kb(code.brotli - cordovaPart)}`,
+    );
+    console.log(`fonts ${kb(fonts.brotli)} brotli; pictures ${kb(pictures.brotli)} brotli`);
+  } finally {
+    await product.stop();
   }
-  const code = table(
-    "JS and CSS before the splash",
-    files.filter((f) => f.kind === "js" || f.kind === "css"),
-  );
-  const fonts = table(
-    "Fonts",
-    files.filter((f) => f.kind === "font"),
-  );
-  const pictures = table(
-    "Pictures",
-    files.filter((f) => f.kind === "picture"),
-  );
-  const over = code.brotli - BUDGET;
-  console.log(
-    `\nJS+CSS ${kb(code.brotli)} brotli, ${kb(code.gzip)} gzip; budget ${kb(BUDGET)} brotli: ${over > 0 ? `${kb(over)} over` : `${kb(-over)} under`}`,
-  );
-  const cordovaPart = files
-    .filter(
-      (f) =>
-        f.note === "plug-in module" || f.note === "loaded by cordova.js" || f.path.endsWith("cordova.js"),
-    )
-    .reduce((n, f) => n + f.brotli, 0);
-  console.log(
-    `of which cordova.js and plug-ins ${kb(cordovaPart)}, the app's own ${kb(code.brotli - cordovaPart)}`,
-  );
-  console.log(`fonts ${kb(fonts.brotli)} brotli; pictures ${kb(pictures.brotli)} brotli`);
 }

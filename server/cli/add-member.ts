@@ -74,6 +74,9 @@ await mkdir(dataDir, { recursive: true });
 const store = openStore(join(dataDir, "redor.db"));
 try {
   if (v.code !== undefined && store.memberByCode(v.code)) fail(`member ${v.code} exists already`);
+  // one account per address, as registration keeps it
+  const owner = store.memberByEmail(email);
+  if (owner) fail(`the address belongs to member ${owner.code} already`);
   const m = store.addMember({
     code: v.code,
     name,

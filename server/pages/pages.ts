@@ -279,12 +279,12 @@ export function resetFormPage(o: { token: string; csrf: string; errors: string[]
   <input type="hidden" name="token" value="${o.token}">
   <div class="field">
     <label for="fld-password">รหัสผ่านใหม่ <span class="star" aria-hidden="true">*</span></label>
-    <input type="password" id="fld-password" name="password" maxlength="${limits.passwordMax}" required autocomplete="new-password">
+    <input type="password" id="fld-password" name="password" data-max="${limits.passwordMax}" required autocomplete="new-password">
     <p class="hint">${limits.passwordMin}-${limits.passwordMax} ตัวอักษร</p>
   </div>
   <div class="field">
     <label for="fld-password2">ยืนยันรหัสผ่านใหม่ <span class="star" aria-hidden="true">*</span></label>
-    <input type="password" id="fld-password2" name="password2" maxlength="${limits.passwordMax}" required autocomplete="new-password">
+    <input type="password" id="fld-password2" name="password2" data-max="${limits.passwordMax}" required autocomplete="new-password">
   </div>
   <button class="button" type="submit">${icon("lock")} บันทึกรหัสผ่านใหม่</button>
 </form>`,

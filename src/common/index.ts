@@ -3,7 +3,9 @@
  * both toolkits, the UI parts and the app share one copy of each.
  */
 
+export { citizenNumberOk, dateKey, decimalKey, intKey, monthLength } from "./checks.ts";
 export { wholeDigits } from "./digits.ts";
+export { encodeValue, wellFormed } from "./encode.ts";
 export {
   browserHeight,
   browserWidth,
@@ -22,3 +24,5 @@ export {
   trimA,
   valA,
 } from "./helpers.ts";
+export { reducedMotion } from "./motion.ts";
+export { svgIcon } from "./svg.ts";

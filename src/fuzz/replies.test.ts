@@ -354,21 +354,26 @@ function check(h: Handler, body: string, real: boolean): void {
 }
 
 describe("reply handlers under random and hostile replies", () => {
-  it.each(handlers)("$name", (h) => {
-    page = {
-      inputs: Array.from(document.querySelectorAll<HTMLInputElement>("input[id]")),
-      holder: document.getElementById("divimageqr") as HTMLElement,
-      forget: document.querySelector("#formForget [type=submit]") as HTMLElement,
-    };
-    watcher.observe(document.body, { childList: true, subtree: true });
-    let run = 0;
-    try {
-      fc.assert(
-        fc.property(replyBody, (body) => check(h, body, run++ % PANEL_EVERY === 0)),
-        { seed: SEED, numRuns: RUNS },
-      );
-    } finally {
-      watcher.disconnect();
-    }
-  });
+  // a fixed amount of work that takes about a second; the time-out leaves room for a busy machine
+  it.each(handlers)(
+    "$name",
+    (h) => {
+      page = {
+        inputs: Array.from(document.querySelectorAll<HTMLInputElement>("input[id]")),
+        holder: document.getElementById("divimageqr") as HTMLElement,
+        forget: document.querySelector("#formForget [type=submit]") as HTMLElement,
+      };
+      watcher.observe(document.body, { childList: true, subtree: true });
+      let run = 0;
+      try {
+        fc.assert(
+          fc.property(replyBody, (body) => check(h, body, run++ % PANEL_EVERY === 0)),
+          { seed: SEED, numRuns: RUNS },
+        );
+      } finally {
+        watcher.disconnect();
+      }
+    },
+    30_000,
+  );
 });

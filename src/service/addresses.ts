@@ -2,7 +2,8 @@
  * Every address of the member-service wire contract. Hosts come from the settings at the moment of
  * the call; query values are URI-component encoded unless noted.
  */
-import { encodeValue, queryOf } from "./encode.ts";
+import { encodeValue } from "../common/index.ts";
+import { queryOf } from "./encode.ts";
 import { settings } from "./settings.ts";
 
 type Value = string | number | boolean | null | undefined;

@@ -3,6 +3,8 @@
  * parsing, the version gate, the checks on what a member types, the page's settings and the start page's
  * shared state.
  */
+
+export { encodeValue, wellFormed } from "../common/index.ts";
 export { ajaxA, newUrl, type RequestComplete } from "../toolkit/index.ts";
 export {
   dadUrl,
@@ -22,7 +24,7 @@ export {
   shareUrl,
   versionCheckUrl,
 } from "./addresses.ts";
-export { encodeValue, queryOf, wellFormed } from "./encode.ts";
+export { queryOf } from "./encode.ts";
 export { MSG_BAD_EMAIL, MSG_NO_CODE, MSG_NO_PASSWORD, validateEmail } from "./entries.ts";
 export { checkVersion, REQUEST_TIMEOUT_MS, requestBusy, showFieldError, showServerText } from "./gate.ts";
 export { replyField, replyIs, type ServerReply, splitReply } from "./reply.ts";

@@ -15,6 +15,7 @@ import {
   valA,
 } from "../common/index.ts";
 import { resolvePageFunction } from "../ui/registry/index.ts";
+import { currentApp } from "../ui/screens/index.ts";
 import { numberFormat } from "./format.ts";
 import { lockDbl, lockInt } from "./keys.ts";
 import { menuHide2, menuShow } from "./menu.ts";
@@ -319,9 +320,6 @@ function fadeOutAndRemove(el: HTMLElement, ms: number): void {
   );
 }
 
-type AppLike = { navigate(url: string): void };
-const app = (): AppLike | undefined => (globalThis as { app?: AppLike }).app;
-
 /**
  * Click anywhere (install it for the page's click events, or use {@link installBodyHandlers}).
  *
@@ -346,12 +344,12 @@ export function bodyClick(e: Event): boolean {
       if (to !== "") {
         if (to.toLowerCase() === "back") {
           menuHide2();
-          app()?.navigate("#:back");
+          currentApp()?.navigate("#:back");
         } else if (to.startsWith("/")) {
           window.location.href = to;
         } else {
           menuHide2();
-          app()?.navigate(to.startsWith("#") ? to : `#${to}`);
+          currentApp()?.navigate(to.startsWith("#") ? to : `#${to}`);
         }
       }
       return false;

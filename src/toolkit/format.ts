@@ -1,16 +1,6 @@
 /** Form data and conversions between numbers, dates and their texts. */
-import { type ElementArg, firstElement, padZero, valA, wholeDigits } from "../common/index.ts";
+import { type ElementArg, encodeValue, firstElement, padZero, valA, wholeDigits } from "../common/index.ts";
 import { hostValue } from "./settings.ts";
-
-/** URI-component encoding of well-formed text (a lone surrogate becomes U+FFFD instead of throwing). */
-export function encodeValue(value: unknown): string {
-  const s = String(value ?? "");
-  // Pairs pass, lone halves are replaced; no look-behind, which older iOS web views cannot parse.
-  const wellFormed = s.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) =>
-    m.length === 2 ? m : "\uFFFD",
-  );
-  return encodeURIComponent(wellFormed);
-}
 
 /** The two pairs every form text starts with: "demo=1&gmodel=" and `GModel`, unencoded. */
 export function defaultPost(): string {

@@ -1,4 +1,4 @@
-import { svgIcon } from "../ui/svg/index.ts";
+import { svgIcon } from "../common/index.ts";
 
 /** Inline SVG pictures (Tabler Icons, MIT licence, copyright Paweł Kuna), as path data. */
 

@@ -1,6 +1,6 @@
 /** The member side menu: slides in from the left, loads its content once, closes by a swipe to the left. */
 
-import { browserHeight, browserWidth } from "../common/index.ts";
+import { browserHeight, browserWidth, reducedMotion } from "../common/index.ts";
 import { onSwipe } from "../ui/swipe/index.ts";
 import { closeOverlay, focusables, isModalOpen, openModal } from "./modal.ts";
 import { ajaxA } from "./request.ts";
@@ -62,10 +62,6 @@ export function menuGeometry(): { width: number; top: number; height: number; cl
   const width = Math.min(browserWidth() - 30, 400);
   const top = hostValue("GModel") === "B" ? 0 : 45;
   return { width, top, height: browserHeight() - top, closedLeft: -(width + 20) };
-}
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
 /** Slides the panel's left edge, after any slide still running, then settles it there. */

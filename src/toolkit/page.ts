@@ -1,12 +1,15 @@
 /** Small page operations: pop-ups, the video frame, reloading, geometry and event helpers. */
-import { browserHeight, browserWidth, type ElementArg, escapeHtml, firstElement } from "../common/index.ts";
+import {
+  browserHeight,
+  browserWidth,
+  type ElementArg,
+  escapeHtml,
+  firstElement,
+  reducedMotion,
+} from "../common/index.ts";
 import { youtubeHost } from "./settings.ts";
 
 const DEFAULT_MS = 400;
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
 
 /** The element with that id, or null. */
 export function ctlA(id: string): HTMLElement | null {

@@ -3,7 +3,7 @@
  * panel ("boxMessageB") and the page panel ("boxMessage"); of each kind one is on the page at a time.
  */
 
-import { type ElementArg, escapeHtml, firstElement, nullA, valA } from "../common/index.ts";
+import { type ElementArg, escapeHtml, firstElement, nullA, reducedMotion, valA } from "../common/index.ts";
 import { resolvePageFunction } from "../ui/registry/index.ts";
 import { iconElement } from "./icons.ts";
 import { closeOverlay, focusOrigin, openModal, rememberFocus } from "./modal.ts";
@@ -28,10 +28,6 @@ const icons = ["question", "info", "bell", "cartC", "exclam"];
 
 const timers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
 const closing = new WeakSet<Element>();
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
 
 function removeNow(panel: Element): void {
   const t = timers.get(panel);

@@ -1,5 +1,5 @@
 /** Form validation: required fields, kinds of value, limits; messages beside the fields. */
-import { type ElementArg, firstElement, trimA, valA } from "../common/index.ts";
+import { citizenNumberOk, type ElementArg, firstElement, monthLength, trimA, valA } from "../common/index.ts";
 import {
   ATTR_REQUIRED,
   ATTR_VALIDATE,
@@ -70,14 +70,8 @@ export function validateTime(text: unknown): boolean {
 
 /** Is the text a Thai citizen ID: 13 digits whose last is the check digit of the first twelve? */
 export function validateCitizen(text: unknown): boolean {
-  const s = String(text ?? "");
-  if (!/^\d{13}$/.test(s)) return false;
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(s[i]) * (13 - i);
-  return (11 - (sum % 11)) % 10 === Number(s[12]);
+  return citizenNumberOk(text);
 }
-
-const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**
  * A dd/mm/yyyy text (or a field's value) as a local date, or null. Years above 2400 are Buddhist-era
@@ -103,8 +97,7 @@ export function dateValidate(value: unknown): Date | null {
     if (field) field.value = `${dd}/${mm}/${year}`;
   }
   if (month < 1 || month > 12) return null;
-  const length = month === 2 && year % 4 === 0 ? 29 : (monthDays[month - 1] as number);
-  if (day > length) return null;
+  if (day > monthLength(month, year)) return null;
   return new Date(year, month - 1, day);
 }
 

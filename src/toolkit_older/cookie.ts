@@ -1,5 +1,6 @@
 /** The cookie helper: write, delete (null value) and read a cookie; numeric lifetimes count minutes. */
-import { encodeValue, page } from "./page-values.ts";
+import { encodeValue } from "../common/index.ts";
+import { page } from "./page-values.ts";
 
 /** The options of a write; all optional. */
 export interface CookieOptions {

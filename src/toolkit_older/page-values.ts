@@ -46,18 +46,6 @@ export function el<E extends Element = HTMLElement>(x: unknown): E | null {
   return null;
 }
 
-/**
- * URI-component encoding of well-formed text: a lone surrogate (a broken paste, a truncated emoji)
- * becomes U+FFFD instead of throwing in the middle of a form post.
- */
-export function encodeValue(value: unknown): string {
-  // Pairs pass, lone halves are replaced; no look-behind, which older iOS web views cannot parse.
-  const s = String(value ?? "").replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) =>
-    m.length === 2 ? m : "\uFFFD",
-  );
-  return encodeURIComponent(s);
-}
-
 /** The value of a form field, or "" for anything that has none. */
 export function fieldValue(x: unknown): string {
   const f = el<HTMLInputElement>(x);

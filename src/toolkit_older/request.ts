@@ -1,9 +1,9 @@
 /** The older toolkit's four request operations, its cache-busting addresses and form-data builders. */
 
-import { padZero } from "../common/index.ts";
+import { encodeValue, padZero } from "../common/index.ts";
 import { runHook } from "../ui/registry/index.ts";
 import { alertA, connectionFailureText } from "./lang.ts";
-import { el, encodeValue } from "./page-values.ts";
+import { el } from "./page-values.ts";
 
 /** Called with the completed request; the caller reads status and reply text from it. */
 export type RequestComplete = (request: XMLHttpRequest) => void;

@@ -1,5 +1,5 @@
 /** Attribute-driven validation: "required" and "validate" on the fields of a box, with labelled errors. */
-import { keyA, trimA } from "../common/index.ts";
+import { citizenNumberOk, dateKey, decimalKey, intKey, keyA, monthLength, trimA } from "../common/index.ts";
 import { Lang } from "./lang.ts";
 import { el, fieldValue } from "./page-values.ts";
 import { valA } from "./request.ts";
@@ -110,8 +110,6 @@ export function clearError(box: unknown): void {
   for (const f of Array.from(b.querySelectorAll("input, textarea, .tbInput"))) f.classList.remove("inputErr");
 }
 
-const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
 /**
  * A date text d/m/yyyy. A Buddhist-era year (above 2400) is converted and written back into the field
  * in `GBlurDate`; the accepted date is left in `GGDate`.
@@ -131,8 +129,7 @@ export function validateDate(text: unknown): boolean {
     if (field) field.value = `${dayText}/${monthText}/${year}`;
   }
   if (month < 1 || month > 12) return false;
-  const days = month === 2 && year % 4 === 0 ? 29 : (monthDays[month - 1] as number);
-  if (day > days) return false;
+  if (day > monthLength(month, year)) return false;
   dateState.GGDate = new Date(year, month - 1, day);
   return true;
 }
@@ -182,13 +179,7 @@ export function validateAddress(text: unknown): boolean {
 
 /** A 13-digit Thai citizen number with its check digit. */
 export function validateCitizen(text: unknown): boolean {
-  const s = String(text ?? "");
-  if (!/^\d{13}$/.test(s)) return false;
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(s[i]) * (13 - i);
-  const r = sum % 11;
-  const check = r <= 1 ? 1 - r : 11 - r;
-  return check === Number(s[12]);
+  return citizenNumberOk(text);
 }
 
 /** Up to four letters followed by three to ten digits. */
@@ -196,23 +187,19 @@ export function validatePassport(text: unknown): boolean {
   return /^[A-Za-z]{0,4}\d{3,10}$/.test(trimA(text));
 }
 
-const isDigitOrBack = (code: number) => (code >= 48 && code <= 57) || code === 8;
-
 /** Key-press filter: digits and backspace. */
 export function lockInt(_field: unknown, e: Event): boolean {
-  return isDigitOrBack(keyA(e));
+  return intKey(keyA(e));
 }
 
 /** Key-press filter: digits, backspace and one full stop. */
 export function lockDbl(field: unknown, e: Event): boolean {
-  const code = keyA(e);
-  return isDigitOrBack(code) || (code === 46 && !fieldValue(field).includes("."));
+  return decimalKey(keyA(e), fieldValue(field));
 }
 
 /** Key-press filter: digits, backspace and the slash. */
 export function lockDate(_field: unknown, e: Event): boolean {
-  const code = keyA(e);
-  return isDigitOrBack(code) || code === 47;
+  return dateKey(keyA(e));
 }
 
 /** Key-press filter that blocks every key. */

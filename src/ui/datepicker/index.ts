@@ -2,6 +2,7 @@
  * The screen framework's date picker: a month calendar that opens beside or under a text field, picks a
  * day within optional limits and writes it into the field in a given format ("dd/MM/yyyy").
  */
+import { reducedMotion, svgIcon } from "../../common/index.ts";
 import "./datepicker.css";
 
 export interface DatePickerOptions {
@@ -41,30 +42,6 @@ const CAL_PATHS = [
   "M8 3v4",
   "M4 11h16",
 ];
-const SVG_NS = "http://www.w3.org/2000/svg";
-
-function svgIcon(paths: string[]): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, "svg");
-  for (const [k, v] of [
-    ["viewBox", "0 0 24 24"],
-    ["fill", "none"],
-    ["stroke", "currentColor"],
-    ["stroke-width", "2"],
-    ["stroke-linecap", "round"],
-    ["stroke-linejoin", "round"],
-    ["aria-hidden", "true"],
-    ["focusable", "false"],
-  ]) {
-    svg.setAttribute(k as string, v as string);
-  }
-  for (const d of paths) {
-    const p = document.createElementNS(SVG_NS, "path");
-    p.setAttribute("d", d);
-    svg.appendChild(p);
-  }
-  return svg;
-}
-
 /** Years above this are Buddhist-era years, which run 543 ahead of the Christian era. */
 const BUDDHIST_FROM = 2400;
 const BUDDHIST_OFFSET = 543;
@@ -115,10 +92,6 @@ function weekdayNames(): string[] {
   const f = new Intl.DateTimeFormat("th-TH-u-ca-gregory", { weekday: "narrow" });
   // 2 January 2000 was a Sunday.
   return Array.from({ length: 7 }, (_, i) => f.format(new Date(2000, 0, 2 + i)));
-}
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
 let openPicker: DatePicker | null = null;

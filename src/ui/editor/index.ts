@@ -2,7 +2,7 @@
  * A small rich-text editor over a text area: a tool bar and an editable area whose markup goes back into
  * the text area as it is (plain markup, not encoded), so the form posts it like any other field.
  */
-import { svgIcon } from "../svg/index.ts";
+import { svgIcon } from "../../common/index.ts";
 import { cleanMarkup, safeLink } from "./clean.ts";
 import { toolIcons } from "./icons.ts";
 import "./editor.css";

@@ -4,6 +4,7 @@
  * .view-content scroller and an optional <footer class="view-footer">; data-title-lang names the
  * title's language when it is not the page's.
  */
+import { reducedMotion } from "../../common/index.ts";
 import { runHook } from "../registry/index.ts";
 import type { Application, AppOptions, View } from "./types.ts";
 
@@ -11,10 +12,6 @@ const BACK_SVG =
   '<svg class="icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="M15 6l-6 6l6 6"/></svg>';
 
 const FADE_MS = 250;
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
 
 function buildView(el: HTMLElement): View {
   let header: HTMLElement | null = el.querySelector(":scope > .view-header");
@@ -107,7 +104,7 @@ export function createApplication(root: HTMLElement, options: AppOptions = {}): 
     // A screen change moves focus to the new screen's heading, so a screen reader reads it from the
     // start; the first screen leaves focus where the page put it.
     if (prev && prev !== next) next.heading?.focus({ preventScroll: true });
-    if (fade && prev && prev !== next && !prefersReducedMotion() && next.element.animate) {
+    if (fade && prev && prev !== next && !reducedMotion() && next.element.animate) {
       prev.element.classList.add("view-leaving");
       const out = prev.element.animate([{ opacity: 1 }, { opacity: 0 }], {
         duration: FADE_MS,

@@ -1,0 +1,74 @@
+/**
+ * The product as users start it: `npm start` (the build, then the service) on a free loopback port,
+ * with a scratch data folder. Shared by the benchmarks that load the start page.
+ */
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL("../", import.meta.url));
+
+export interface Product {
+  /** The address `npm start` printed, without the trailing "/". */
+  url: string;
+  stop(): Promise<void>;
+}
+
+export async function npmStart(env: Record<string, string> = {}): Promise<Product> {
+  const dataDir = mkdtempSync(join(tmpdir(), "redor-bench-"));
+  const child = spawn("npm", ["start"], {
+    cwd: root,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, PUBLIC_URL: "", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
+  let out = "";
+  const url = await new Promise<string>((ok, fail) => {
+    const onData = (c: Buffer): void => {
+      out += c.toString();
+      const m = /Redor is running at (http:\/\/[^\s/]+)\//.exec(out);
+      if (m) {
+        child.stdout.off("data", onData);
+        child.stdout.resume();
+        ok(m[1] as string);
+      }
+    };
+    child.stdout.on("data", onData);
+    child.stderr.on("data", (c: Buffer) => {
+      out += c.toString();
+    });
+    child.once("exit", (code) => fail(new Error(`npm start exited (${code}): ${out.slice(-2000)}`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((ok) => {
+        child.once("exit", () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          ok();
+        });
+        // npm, the shell and tsx in between: the whole group
+        process.kill(-(child.pid as number), "SIGTERM");
+      }),
+  };
+}
+
+/** Median, and the spread as the lowest and highest value and the interquartile range. */
+export function stats(values: number[]): {
+  median: number;
+  min: number;
+  max: number;
+  q1: number;
+  q3: number;
+} {
+  const s = [...values].sort((a, b) => a - b);
+  const at = (p: number): number => {
+    const i = (s.length - 1) * p;
+    const lo = Math.floor(i);
+    const hi = Math.ceil(i);
+    return (s[lo] as number) + ((s[hi] as number) - (s[lo] as number)) * (i - lo);
+  };
+  return { median: at(0.5), min: s[0] as number, max: s[s.length - 1] as number, q1: at(0.25), q3: at(0.75) };
+}
