@@ -68,6 +68,12 @@ describe("screens", () => {
       expect(await weakFieldBorders(page), id).toEqual([]);
       await page.clock.runFor(300);
     }
+    // English words in Thai text are marked for the screen reader's voice; the whole-English titles are
+    const english = await page.$$eval(
+      "#viewemail .view-title [lang=en], #view2 .view-title[lang=en]",
+      (els) => els.map((e) => e.textContent),
+    );
+    expect(english).toEqual(["Your QR Code ", "QR", "Email"]);
   });
 });
 
@@ -266,12 +272,47 @@ describe("service pages", () => {
     await p.close();
   });
 
+  it("pass axe after a step: terms, a new member's page, the confirmation, the reset form before and after a refusal", async () => {
+    const p = await w.context.newPage();
+    const seen = async (what: string) => {
+      expect(await axeViolations(p), what).toEqual([]);
+      expect(await weakFieldBorders(p), what).toEqual([]);
+    };
+    await p.goto(`${w.server.url}/Register/Terms`);
+    await seen("terms");
+    await p.goto(`${w.server.url}/Register/IndexFree?kvlmembercode&ismobile=true`);
+    await p.locator("#frmRegister.record").waitFor();
+    await p.locator("input[name=name]").fill("สมชาย ใจดี");
+    await p.locator("input[name=email]").fill("somchai@redor.example");
+    await p.locator("input[name=password]").fill("new member 13");
+    await p.locator("input[name=password2]").fill("new member 13");
+    await p.locator("input[name=accept]").check();
+    await p.locator("#frmRegister button[type=submit]").click();
+    await p.locator("#newMemberCode").waitFor();
+    await seen("registered");
+    const mail = w.server.mails.find((m) => m.to === "somchai@redor.example")?.text ?? "";
+    const link = /(http\S+\/Register\/Confirm\?token=[\w-]+)/.exec(mail)?.[1] as string;
+    await p.goto(link);
+    await seen("confirmed");
+    const member = w.server.store.memberByCode(DEMO_CODE);
+    const token = w.server.store.issueToken("reset", member?.id ?? 0, 60_000);
+    await p.goto(`${w.server.url}/User/ResetPassword?token=${token}`);
+    await seen("reset form");
+    await p.locator("#fld-password").fill("short");
+    await p.locator("#fld-password2").fill("other");
+    await p.locator("form.card button[type=submit]").click();
+    await p.locator(".notice[role=alert]").waitFor();
+    await seen("reset refused");
+    await p.close();
+  });
+
   it("the registration form (the toolkit's) before and after a failed check", async () => {
     const p = await w.context.newPage();
     await p.goto(`${w.server.url}/Register/IndexFree?kvlmembercode&ismobile=true`);
     await p.locator("#frmRegister.record").waitFor();
     expect(await p.locator("#fld-email").getAttribute("autocomplete")).toBe("email");
     expect(await p.locator("#fld-name").getAttribute("aria-required")).toBe("true");
+    expect(await p.locator("#fld-password").getAttribute("aria-describedby")).toBe("fld-password-hint");
     await p.locator("#fld-email").fill("not an address");
     await p.locator("#frmRegister button[type=submit]").focus();
     await p.keyboard.press("Enter");
@@ -287,6 +328,8 @@ describe("service pages", () => {
     // the toolkit's checks, and the terms box that the page checks beside it in the same style
     expect(fields.map((f) => f.name)).toEqual(["name", "email", "password", "password2", "accept"]);
     for (const f of fields.slice(0, 4)) expect(f.said, f.name).toContain("errorA");
+    // the page's own hint stays beside the message
+    expect(fields[2]?.said).toContain("hint");
     expect(fields[4]?.said).toContain("field-error");
     expect(await p.evaluate(() => (document.activeElement as HTMLInputElement).name)).toBe("name");
     expect(await axeViolations(p)).toEqual([]);

@@ -58,7 +58,7 @@ export async function axeViolations(target: Page | Frame, include?: string): Pro
 }
 
 /**
- * Visible text fields whose border stands out less than 3 : 1 from the ground around them (axe does
+ * Visible fields whose border stands out less than 3 : 1 from the ground around them (axe does
  * not check the contrast of borders). Answers "id: ratio" for each.
  */
 export function weakFieldBorders(target: Page | Frame): Promise<string[]> {
@@ -80,7 +80,7 @@ export function weakFieldBorders(target: Page | Frame): Promise<string[]> {
     };
     const weak: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(
-      "input[type=text], input[type=password], input:not([type])",
+      "input:not([type=hidden], [type=checkbox], [type=radio], [type=submit], [type=button]), select, textarea",
     )) {
       if (el.getClientRects().length === 0) continue;
       const s = getComputedStyle(el);

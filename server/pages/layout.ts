@@ -15,6 +15,8 @@ export function icon(name: string): Markup {
 
 export interface PageOptions {
   title: string;
+  /** The language of the title when it is not Thai. */
+  titleLang?: string;
   /** A line under the title. */
   lead?: string;
   /** The language of the lead when it is not Thai. */
@@ -50,7 +52,7 @@ ${(o.scripts ?? []).map((s) => html`<script src="${s}" defer></script>`)}
     <span class="brand">Redor</span>
     ${closable ? html`<a class="close" href="${closePath}" aria-label="ปิดหน้านี้">${icon("x")}</a>` : ""}
   </div>
-  <h1>${o.title}</h1>
+  ${o.titleLang ? html`<h1 lang="${o.titleLang}">${o.title}</h1>` : html`<h1>${o.title}</h1>`}
   ${o.lead ? (o.leadLang ? html`<p lang="${o.leadLang}">${o.lead}</p>` : html`<p>${o.lead}</p>`) : ""}
 </header>
 <main>

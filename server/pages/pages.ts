@@ -35,10 +35,11 @@ export function newsPage(items: NewsItem[]): string {
 export function dadPage(): string {
   return page({
     title: "DAD",
+    titleLang: "en",
     lead: "ส่วนลดจากร้านค้าพันธมิตร ใช้ได้ทุกวัน",
     body: html`<section class="card">
   <h2>${icon("discount")} ส่วนลดประจำสัปดาห์</h2>
-  <p>แสดง QR Code สมาชิกที่ร้านค้าที่ร่วมรายการ รับส่วนลดทันทีและสะสมคะแนนทุกครั้งที่ชำระเงิน</p>
+  <p>แสดง <span lang="en">QR Code</span> สมาชิกที่ร้านค้าที่ร่วมรายการ รับส่วนลดทันทีและสะสมคะแนนทุกครั้งที่ชำระเงิน</p>
   <div class="deals">
     <div class="deal"><b>-15%</b>ร้านกาแฟและเบเกอรี่</div>
     <div class="deal"><b>-10%</b>ซูเปอร์มาร์เก็ต</div>
@@ -110,10 +111,11 @@ function field(
   const id = `fld-${o.name}`;
   const err = f.errors[o.name];
   const value = o.type === "password" ? "" : (f.values[o.name] ?? "");
+  const described = [o.hint ? `${id}-hint` : "", err ? `${id}-err` : ""].filter(Boolean).join(" ");
   return html`<div class="field">
   <label for="${id}">${o.label}${o.required ? html` <span class="star" aria-hidden="true">*</span>` : ""}</label>
-  <input type="${o.type ?? "text"}" id="${id}" name="${o.name}" value="${value}" data-max="${o.max}"${o.cls ? html` class="${o.cls}"` : ""}${o.required ? html` kvlrequired="true" required` : ""}${o.validate ? html` kvlvalidate="${o.validate}"` : ""}${o.validateMsg ? html` kvlvalidatemsg="${o.validateMsg}"` : ""}${o.mode ? html` inputmode="${o.mode}"` : ""}${o.placeholder ? html` placeholder="${o.placeholder}"` : ""} autocomplete="${o.autocomplete ?? "off"}"${err ? html` aria-invalid="true" aria-describedby="${id}-err"` : ""}>
-  ${o.hint ? html`<p class="hint">${o.hint}</p>` : ""}
+  <input type="${o.type ?? "text"}" id="${id}" name="${o.name}" value="${value}" data-max="${o.max}"${o.cls ? html` class="${o.cls}"` : ""}${o.required ? html` kvlrequired="true" required` : ""}${o.validate ? html` kvlvalidate="${o.validate}"` : ""}${o.validateMsg ? html` kvlvalidatemsg="${o.validateMsg}"` : ""}${o.mode ? html` inputmode="${o.mode}"` : ""}${o.placeholder ? html` placeholder="${o.placeholder}"` : ""} autocomplete="${o.autocomplete ?? "off"}"${err ? html` aria-invalid="true"` : ""}${described ? html` aria-describedby="${described}"` : ""}>
+  ${o.hint ? html`<p class="hint" id="${id}-hint">${o.hint}</p>` : ""}
   ${err ? html`<span class="field-error" id="${id}-err">${err}</span>` : ""}
 </div>`;
 }
@@ -226,7 +228,7 @@ export function memberAreaPage(m: Member, csrf: string, toolkit: Toolkit | null)
 <nav class="card" aria-label="เมนูสมาชิก">
   <ul class="choices">
     <li><a class="choice drawer" href="/Member/Menu" aria-controls="divMenu" aria-expanded="false">${icon("menu-2")}<span>เมนูสมาชิก</span>${icon("chevron-right")}</a></li>
-    <li><a class="choice" href="/DAD/index?ismobile=true">${icon("discount")}<span>ส่วนลด DAD</span>${icon("chevron-right")}</a></li>
+    <li><a class="choice" href="/DAD/index?ismobile=true">${icon("discount")}<span>ส่วนลด <span lang="en">DAD</span></span>${icon("chevron-right")}</a></li>
     <li><a class="choice" href="/news/news1?ismobile=true">${icon("news")}<span>ข่าวสาร</span>${icon("chevron-right")}</a></li>
   </ul>
 </nav>
@@ -247,7 +249,7 @@ export function memberMenuPage(m: Member | null, csrf: string): string {
 
 const menuList = (): Markup => html`<ul class="choices">
   <li><a class="choice" href="/Member/Index">${icon("home")}<span>หน้าสมาชิก</span>${icon("chevron-right")}</a></li>
-  <li><a class="choice" href="/DAD/index?ismobile=true">${icon("discount")}<span>ส่วนลด DAD</span>${icon("chevron-right")}</a></li>
+  <li><a class="choice" href="/DAD/index?ismobile=true">${icon("discount")}<span>ส่วนลด <span lang="en">DAD</span></span>${icon("chevron-right")}</a></li>
   <li><a class="choice" href="/news/news1?ismobile=true">${icon("news")}<span>ข่าวสาร</span>${icon("chevron-right")}</a></li>
 </ul>`;
 
@@ -262,7 +264,7 @@ export function menuFragment(m: Member | null, model: string, csrf: string): str
 <ul id="ulMenuSub2">
   <li><a class="choice" href="/Member/Index">${icon("home")}<span>หน้าสมาชิก</span></a></li>
   <li><a class="choice menuMainB" href="/Member/Menu">${icon("menu-2")}<span>เมนูทั้งหมด</span></a></li>
-  <li><a class="choice" href="/DAD/index?ismobile=true">${icon("discount")}<span>ส่วนลด DAD</span></a></li>
+  <li><a class="choice" href="/DAD/index?ismobile=true">${icon("discount")}<span>ส่วนลด <span lang="en">DAD</span></span></a></li>
   <li><a class="choice" href="/news/news1?ismobile=true">${icon("news")}<span>ข่าวสาร</span></a></li>
   ${m ? html`<li>${signOutForm(csrf)}</li>` : ""}
 </ul>`.value;
@@ -279,8 +281,8 @@ export function resetFormPage(o: { token: string; csrf: string; errors: string[]
   <input type="hidden" name="token" value="${o.token}">
   <div class="field">
     <label for="fld-password">รหัสผ่านใหม่ <span class="star" aria-hidden="true">*</span></label>
-    <input type="password" id="fld-password" name="password" data-max="${limits.passwordMax}" required autocomplete="new-password">
-    <p class="hint">${limits.passwordMin}-${limits.passwordMax} ตัวอักษร</p>
+    <input type="password" id="fld-password" name="password" data-max="${limits.passwordMax}" required autocomplete="new-password" aria-describedby="fld-password-hint">
+    <p class="hint" id="fld-password-hint">${limits.passwordMin}-${limits.passwordMax} ตัวอักษร</p>
   </div>
   <div class="field">
     <label for="fld-password2">ยืนยันรหัสผ่านใหม่ <span class="star" aria-hidden="true">*</span></label>

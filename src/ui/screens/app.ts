@@ -2,7 +2,7 @@
  * Our screen framework: views stacked in the page body, one shown at a time, switched with a fade.
  * Markup: <section class="view" id data-title data-back="#id" data-show="hook"> with a
  * .view-content scroller and an optional <footer class="view-footer">; data-title-lang names the
- * title's language when it is not the page's.
+ * title's language when it is not the page's (English words in a Thai title are marked by themselves).
  */
 import { reducedMotion } from "../../common/index.ts";
 import { runHook } from "../registry/index.ts";
@@ -12,6 +12,21 @@ const BACK_SVG =
   '<svg class="icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="M15 6l-6 6l6 6"/></svg>';
 
 const FADE_MS = 250;
+
+/** A Thai text's runs of Latin words, marked English so that a screen reader speaks them as such. */
+function withLanguage(text: string): (string | HTMLElement)[] {
+  if (!/[\u0E00-\u0E7F]/.test(text)) return [text];
+  return text
+    .split(/([A-Za-z][A-Za-z0-9]*(?: +[A-Za-z][A-Za-z0-9]*)*)/)
+    .map((part, i) => {
+      if (i % 2 === 0) return part;
+      const span = document.createElement("span");
+      span.lang = "en";
+      span.textContent = part;
+      return span;
+    })
+    .filter((part) => part !== "");
+}
 
 function buildView(el: HTMLElement): View {
   let header: HTMLElement | null = el.querySelector(":scope > .view-header");
@@ -27,8 +42,10 @@ function buildView(el: HTMLElement): View {
     link.innerHTML = BACK_SVG;
     const title = document.createElement("h1");
     title.className = "view-title";
-    title.textContent = el.dataset.title ?? "";
-    if (el.dataset.titleLang) title.lang = el.dataset.titleLang;
+    if (el.dataset.titleLang) {
+      title.lang = el.dataset.titleLang;
+      title.textContent = el.dataset.title ?? "";
+    } else title.append(...withLanguage(el.dataset.title ?? ""));
     header.append(link, title);
     el.prepend(header);
   }
