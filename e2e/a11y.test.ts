@@ -1,6 +1,6 @@
 /** Assistive technology in Chromium: axe over every screen and panel, focus, keys and large text. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectView, navigateTo, openApp, signInThroughApp } from "./app.ts";
+import { expectView, navigateTo, openApp, resize, signInThroughApp } from "./app.ts";
 import { axeViolations, weakFieldBorders } from "./axe.ts";
 import { type World, world } from "./harness.ts";
 import { doubleText, measure, overlapsAndReach } from "./layout.ts";
@@ -398,9 +398,14 @@ describe("service pages", () => {
 });
 
 describe("text at 200 %", () => {
-  it("cuts, overlaps and hides nothing on any screen, nor in a panel", async () => {
+  it.each([
+    [390, 844],
+    [360, 640],
+    [640, 360],
+  ])("cuts, overlaps and hides nothing on any screen, nor in a panel, at %i×%i", async (width, height) => {
     const { page } = w;
     await openApp(page, w.server.url, { skipSplash: false });
+    await resize(page, width, height);
     await doubleText(page);
     const problems: string[] = [];
     const check = async (id: string) => {
@@ -418,8 +423,9 @@ describe("text at 200 %", () => {
     await page.locator("#txtEmail").fill("member@example.com");
     await page.locator("#txtEmail").press("Enter");
     await page.locator(".boxMessageB").waitFor();
-    await doubleText(page, ".boxMessageB");
+    await doubleText(page);
     await check("confirmation");
     expect(problems).toEqual([]);
+    await resize(page, 390, 844);
   });
 });

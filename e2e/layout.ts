@@ -70,18 +70,24 @@ export function measure(page: Page): Promise<Layout> {
 
 /**
  * Doubles the text size of everything in the page, as a phone's system text size at 200 % does to a
- * web view (every font size, whatever its unit; lengths in em follow).
+ * web view (every font size, whatever its unit; lengths in em follow). Called again (after a panel
+ * opened, say), it first undoes the last doubling, so that what was added since is not doubled twice.
  */
-export function doubleText(page: Page, root = "html"): Promise<void> {
-  return page.evaluate((sel) => {
-    const top = document.querySelector(sel);
-    if (!top) return;
-    const els = [top, ...top.querySelectorAll<HTMLElement>("*")] as HTMLElement[];
+export function doubleText(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    // the page's own inline size is kept in the mark and comes back
+    for (const el of document.querySelectorAll<HTMLElement>("[data-doubled-text]")) {
+      el.style.removeProperty("font-size");
+      if (el.dataset.doubledText) el.style.fontSize = el.dataset.doubledText;
+      delete el.dataset.doubledText;
+    }
+    const els = [...document.querySelectorAll<HTMLElement>("*")];
     const sizes = els.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
     els.forEach((el, i) => {
+      el.dataset.doubledText = el.style.fontSize;
       el.style.setProperty("font-size", `${(sizes[i] ?? 16) * 2}px`, "important");
     });
-  }, root);
+  });
 }
 
 /**

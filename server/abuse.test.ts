@@ -270,6 +270,16 @@ describe("sign-in under attack", () => {
     }
     expect(got.join(" ")).toBe(want.trim());
   });
+
+  it("lets guesses sent all at once pass no limit together", async () => {
+    const guesses = Array.from({ length: 20 }, (_, n) =>
+      s.fetch(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=guess-${n}`, {
+        headers: { "x-forwarded-for": "6.6.6.6" },
+      }),
+    );
+    const answers = await Promise.all(guesses.map(async (r) => (await (await r).text()).split(";")[0]));
+    expect(answers.filter((a) => a === "-12")).toHaveLength(5);
+  });
 });
 
 describe("QR mail", () => {

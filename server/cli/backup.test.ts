@@ -33,4 +33,5 @@ it("copies the database while the service runs and writes to it, and never overw
     await s.close();
     await rm(dir, { recursive: true, force: true });
   }
-});
+  // two processes that start tsx: seconds on a loaded machine
+}, 30_000);

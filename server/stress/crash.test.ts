@@ -17,6 +17,10 @@ const DEMO_CODE = "10000000001";
 const DEMO_PASSWORD = "crash demo 1";
 const ROUNDS = 5;
 const CLIENTS = 6;
+/** Registrations acknowledged in a round before its kill may come. */
+const WORK = 3;
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 let dataDir: string;
 let child: ChildProcess | null = null;
@@ -186,7 +190,11 @@ it("keeps every acknowledged registration through repeated SIGKILLs", async () =
     const clients = Array.from({ length: CLIENTS }, (_, id) =>
       client(url, id, inviteCode, acknowledged, () => alive),
     );
-    await new Promise((ok) => setTimeout(ok, 400 + Math.floor(next() * 1200)));
+    // some registrations in each round however loaded the machine, then the kill at a seeded moment
+    const before = acknowledged.length;
+    const deadline = Date.now() + 8000;
+    while (acknowledged.length < before + WORK && Date.now() < deadline) await sleep(10);
+    await sleep(Math.floor(next() * 1200));
     proc.kill("SIGKILL");
     await exited;
     alive = false;
@@ -194,6 +202,6 @@ it("keeps every acknowledged registration through repeated SIGKILLs", async () =
   }
   check(acknowledged);
   // the run did real work between the kills
-  expect(acknowledged.length).toBeGreaterThan(ROUNDS * 5);
+  expect(acknowledged.length).toBeGreaterThanOrEqual(ROUNDS * WORK);
   expect(signIns).toBeGreaterThan(0);
 }, 60_000);
