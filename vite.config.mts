@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import { settingsFromEnv } from "./src/settings/index.ts";
 import { floor } from "./tools/floor.ts";
-import { transformPage } from "./tools/page-html.ts";
+import { sheetsAfterSplash, transformPage } from "./tools/page-html.ts";
 
 // The app is one start page; Cordova takes the built assets from www/.
 export default defineConfig({
@@ -22,6 +22,11 @@ export default defineConfig({
         order: "pre",
         handler: (html) => transformPage(html, settingsFromEnv(process.env)),
       },
+    },
+    {
+      name: "redor-page-order",
+      apply: "build",
+      transformIndexHtml: { order: "post", handler: sheetsAfterSplash },
     },
   ],
 });

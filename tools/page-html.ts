@@ -1,7 +1,11 @@
-/** Build-time treatment of the start page: inline icons and the Content-Security-Policy. */
+/**
+ * Build-time treatment of the start page: inline icons, the Content-Security-Policy, and the loading
+ * order that lets the splash paint first (its styles inside the page, the style sheet after it).
+ */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import { dirname, join, posix, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { SettingsValues } from "../src/settings/index.ts";
 
 const require = createRequire(import.meta.url);
@@ -48,8 +52,50 @@ export function contentSecurityPolicy(s: SettingsValues): string {
   ].join("; ");
 }
 
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+/**
+ * A style sheet of the page marked `data-inline`, as a `<style>` element with the same rules; its
+ * relative addresses become addresses from the page's root, which the build then resolves.
+ */
+export function inlineStyles(
+  html: string,
+  readCss = (path: string) => readFileSync(join(root, path), "utf8"),
+) {
+  return html.replace(
+    /<link rel="stylesheet" href="\/((?:[\w-]+\/)*[\w-]+\.css)" data-inline>/g,
+    (_all, path: string) => {
+      const dir = posix.dirname(`/${path}`);
+      const css = readCss(path)
+        .replace(/url\(\s*(["']?)(\.{1,2}\/[^"')]+)\1\s*\)/g, (_u, q: string, ref: string) => {
+          return `url(${q}${posix.join(dir, ref)}${q})`;
+        })
+        .replace(/<\/style/gi, "<\\/style");
+      return `<style>\n${css.trim()}\n</style>`;
+    },
+  );
+}
+
 export function transformPage(html: string, s: SettingsValues): string {
-  return html
+  return inlineStyles(html)
     .replace(/<i data-icon="([a-z0-9-]+)"><\/i>/g, (_, name: string) => icon(name))
     .replace("%REDOR_CSP%", contentSecurityPolicy(s).replace(/"/g, "&quot;"));
+}
+
+/**
+ * The built page's style sheets move from the head to just after the first view (the splash), whose
+ * styles are in the page: the splash paints without waiting for them, the other screens and the
+ * scripts still do.
+ */
+export function sheetsAfterSplash(html: string): string {
+  const sheets: string[] = [];
+  const head = html.replace(/[ \t]*<link rel="stylesheet"(?![^>]*data-inline)[^>]*>\n?/g, (tag) => {
+    sheets.push(tag.trim());
+    return "";
+  });
+  if (sheets.length === 0) return html;
+  const splash = /<section class="view"[^>]*>[\s\S]*?<\/section>\n/.exec(head);
+  if (!splash) throw new Error("the start page has no first view to put its style sheets after");
+  const at = splash.index + splash[0].length;
+  return `${head.slice(0, at)}${sheets.join("\n")}\n${head.slice(at)}`;
 }

@@ -4,7 +4,8 @@
  * fresh context (nothing cached). The app is served by the product as `npm start` starts it; the
  * blank page by a bare node:http server on loopback. Each app load is checked to show the splash.
  * Prints medians with their spread and the ratio; never fails a build.
- *   npx tsx bench/first-paint/run.ts [--loads N] [--rates 1,4]
+ *   npx tsx bench/first-paint/run.ts [--loads N] [--rates 1,4] [--url URL]
+ * --url measures a start page served elsewhere (to try a change without a build) instead of npm start.
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -107,7 +108,8 @@ const line = (name: string, v: number[]) => {
   return `${name.padEnd(12)} median ${ms(s.median)} ms   IQR ${ms(s.q1)}–${ms(s.q3)}   range ${ms(s.min)}–${ms(s.max)}`;
 };
 
-const product = await npmStart();
+const pageUrl = option("--url")?.replace(/\/$/, "");
+const product = pageUrl ? { url: pageUrl, stop: async () => {} } : await npmStart();
 const blank = await blankServer();
 const browser = await launch();
 try {

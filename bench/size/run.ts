@@ -116,6 +116,25 @@ export async function fetchedUntilIdle(url: string): Promise<Entry[]> {
     await page.waitForSelector("#viewStart", { state: "visible", timeout: 15000 });
     while (pending > 0 || Date.now() - last < QUIET_MS) await page.waitForTimeout(100);
     const entries = (await Promise.all(work)).filter((e): e is Entry => e !== null);
+    // Styles written into the page itself are CSS the start page loads too.
+    const doc = entries.find((e) => e.kind === "page" && !e.framed);
+    const html = doc ? (await page.request.get(`${url}/`)).text() : Promise.resolve("");
+    const inline = [...(await html).matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)]
+      .map((m) => m[1] as string)
+      .join("\n");
+    if (inline) {
+      const bytes = Buffer.from(inline);
+      entries.push({
+        path: "index.html <style>",
+        kind: "css",
+        ...measure(bytes),
+        sent: bytes.length,
+        encoding: "in the page",
+        status: 200,
+        framed: false,
+        type: "inline",
+      });
+    }
     await context.close();
     return entries;
   } finally {
