@@ -109,6 +109,17 @@ describe("registration", () => {
     expect(told[0]?.text).toContain("ลืมรหัสผ่าน");
   });
 
+  it("makes one member of two forms sent at once with the same address", async () => {
+    const forms = [await openForm(), await openForm()];
+    const replies = await Promise.all(
+      forms.map((f) => f.b.post("/Register/IndexFreeB", { ...f.fields, ...sound })),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
+    const refused = await (replies.find((r) => r.status === 400) as Response).text();
+    expect(refused).toContain("ใช้อีเมลนี้สมัครสมาชิกใหม่ไม่ได้");
+    expect(s.store.memberCount()).toBe(2);
+  });
+
   it("pays the newcomer's and the inviter's bonus once the address is confirmed by the welcome mail's link", async () => {
     const inviter = s.store.memberByCode(DEMO.code);
     const r = await register({}, `/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}`);
@@ -128,9 +139,13 @@ describe("registration", () => {
     expect(await done.text()).toContain("100");
     expect(s.store.memberByCode(code)?.points).toBe(100);
     expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 50);
-    // the link works once
-    expect((await browser(s).get(link)).status).toBe(403);
+    // the link pays once; opened again (a mail scanner may have opened it first) it says so
+    for (const method of ["HEAD", "GET"]) expect((await s.fetch(link, { method })).status).toBe(200);
+    expect(await (await s.fetch(link)).text()).toContain("ยืนยันไว้แล้ว");
+    expect(s.store.memberByCode(code)?.points).toBe(100);
     expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 50);
+    s.advance(8 * 24 * 3600_000);
+    expect((await s.fetch(link)).status).toBe(403);
   });
 
   it("confirms the address through a reset link too, when the welcome mail went astray", async () => {

@@ -362,27 +362,26 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
   return ok(registerDonePage(member, { mailed }));
 }
 
-/** The link of the welcome mail: the address is confirmed and the bonuses are paid, once. */
+/**
+ * The link of the welcome mail: the address is confirmed and the bonuses are paid, once. Opened
+ * again (or first by a mail scanner), it says the address is confirmed and pays nothing more.
+ */
 export function confirm(ctx: PageContext, r: Request): PageReply {
   const token = r.query.get("token") ?? "";
-  const m =
+  const done =
     token && token.length <= limits.token ? ctx.store.confirm(token, WELCOME_POINTS, INVITER_BONUS) : null;
-  if (!m) {
+  if (!done) {
     return {
       status: 403,
-      body: messagePage(
-        "ยืนยันอีเมล",
-        'ลิงก์นี้หมดอายุหรือถูกใช้ไปแล้ว หากยังไม่ได้ยืนยัน ใช้ "ลืมรหัสผ่าน" ในแอปเพื่อรับลิงก์ใหม่ทางอีเมล',
-      ),
+      body: messagePage("ยืนยันอีเมล", 'ลิงก์นี้หมดอายุแล้ว หากยังไม่ได้ยืนยัน ใช้ "ลืมรหัสผ่าน" ในแอปเพื่อรับลิงก์ใหม่ทางอีเมล'),
     };
   }
+  const m = done.member;
+  const points = `คะแนนสะสมของคุณตอนนี้ ${m.points.toLocaleString("en-US")} คะแนน`;
+  if (!done.now) return ok(messagePage("ยืนยันอีเมลเรียบร้อย", `อีเมลของคุณยืนยันไว้แล้ว ${points}`, "ok"));
   ctx.log(`member ${m.code} confirmed the address`);
   return ok(
-    messagePage(
-      "ยืนยันอีเมลเรียบร้อย",
-      `ขอบคุณที่ยืนยันอีเมล คุณได้รับ ${WELCOME_POINTS} คะแนนต้อนรับ คะแนนสะสมของคุณตอนนี้ ${m.points.toLocaleString("en-US")} คะแนน`,
-      "ok",
-    ),
+    messagePage("ยืนยันอีเมลเรียบร้อย", `ขอบคุณที่ยืนยันอีเมล คุณได้รับ ${WELCOME_POINTS} คะแนนต้อนรับ ${points}`, "ok"),
   );
 }
 

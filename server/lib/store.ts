@@ -328,16 +328,24 @@ export function openStore(path: string, now: () => number = Date.now) {
       },
     ).immediate,
     /**
-     * Takes a confirmation token: the member's address counts as confirmed and the bonuses are
-     * paid, the member's and the inviter's, once. The member, or null for a used or unknown token.
+     * A confirmation token: the member's address counts as confirmed and the bonuses are paid, the
+     * member's and the inviter's, once. The token stays until it expires, so that a link a mail
+     * scanner opened first still shows the member the result; `now` says whether it was this time.
+     * Null for an unknown or expired token.
      */
-    confirm: db.transaction((token: string, welcomePoints: number, inviterBonus: number): Member | null => {
-      const t = q.takeToken.get(hashToken(token), "confirm");
-      if (!t || t.expires_at <= now()) return null;
-      confirmMember(t.member_id, welcomePoints, inviterBonus);
-      const r = q.byId.get(t.member_id);
-      return r ? toMember(r) : null;
-    }),
+    confirm: db.transaction(
+      (
+        token: string,
+        welcomePoints: number,
+        inviterBonus: number,
+      ): { member: Member; now: boolean } | null => {
+        const t = q.peekToken.get(hashToken(token), "confirm", now());
+        if (!t) return null;
+        const first = confirmMember(t.member_id, welcomePoints, inviterBonus);
+        const r = q.byId.get(t.member_id);
+        return r ? { member: toMember(r), now: first } : null;
+      },
+    ),
     confirmMember,
     /** The member a registration form made, while the form's record lasts. */
     memberOfForm(formHash: string): Member | null {
