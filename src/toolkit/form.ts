@@ -6,9 +6,10 @@
 
 import {
   type ElementArg,
-  firstElement,
   hasAttrA,
   hasClasses,
+  hasValue,
+  htmlElement,
   keyA,
   targetA,
   trimA,
@@ -133,16 +134,16 @@ export function installSetMethods(
 
 /** True when the field draws a button at its right end ("search", "date", "closeX", "dot", "arrowD"). */
 export function inputButton(field: ElementArg): boolean {
-  const el = firstElement(field);
+  const el = htmlElement(field);
   return !!el && hasAny(el, BUTTON_CLASSES);
 }
 
 /** Entering a field: number and date fields lose their commas; the whole text is selected. */
 export function fldFocus(field: ElementArg): void {
-  const el = firstElement<HTMLInputElement>(field);
+  const el = htmlElement(field);
   if (!el) return;
-  if (hasAny(el, COMMA_CLASSES) && typeof el.value === "string") el.value = el.value.replace(/,/g, "");
-  el.select?.();
+  if (hasAny(el, COMMA_CLASSES) && hasValue(el)) el.value = el.value.replace(/,/g, "");
+  if (hasValue(el)) el.select?.();
 }
 
 /**
@@ -154,12 +155,12 @@ export function fldFocus(field: ElementArg): void {
  * @returns true
  */
 export function fldBlur(field: ElementArg): true {
-  const el = firstElement<HTMLInputElement>(field);
+  const el = htmlElement(field);
   if (!el) return true;
   runNamedHook(el.getAttribute("blurA"));
   const fe = fieldElement(el);
   if (fe) validateField(fe);
-  if (trimA(el.value) !== "" && !has(el, "noFormat")) {
+  if (hasValue(el) && trimA(el.value) !== "" && !has(el, "noFormat")) {
     if (has(el, "int")) el.value = numberFormat(el.value, 0);
     else if (has(el, "double")) {
       const d = el.hasAttribute("decimal") ? valA(el.getAttribute("decimal")) : 2;
@@ -206,7 +207,7 @@ function movableFields(record: Element): HTMLElement[] {
  * @returns false when it handled the key (its default is cancelled), else true.
  */
 export function fldEnter(field: ElementArg, e: Event): boolean {
-  const el = firstElement(field);
+  const el = htmlElement(field);
   if (!el) return true;
   const pressed = keyA(e);
   let code = pressed;
@@ -253,7 +254,7 @@ export function fldEnter(field: ElementArg, e: Event): boolean {
 
 /** A tap on a check control ticks or clears it, unless it is read-only. */
 export function checkAClick(ctrl: ElementArg): void {
-  const el = firstElement(ctrl);
+  const el = htmlElement(ctrl);
   if (!el || isReadonly(el)) return;
   toggleCheck(el);
   el.focus();
@@ -267,7 +268,7 @@ export function checkAClick(ctrl: ElementArg): void {
  * @returns false: the click's default is always cancelled.
  */
 export function radioBoxClick(groupArg: ElementArg, e: Event): false {
-  const group = firstElement(groupArg);
+  const group = htmlElement(groupArg);
   const link = targetA(e)?.closest<HTMLElement>("a");
   if (group && link && group.contains(link) && !isReadonly(group)) {
     choose(group, link);
@@ -466,7 +467,7 @@ function openCalendarOf(el: HTMLInputElement): void {
  * (no masks) and "IE" (the calendar keeps the focus); `GPlatform` "Desktop" (keys, see {@link fldEnter}).
  */
 export function boxInit(box: ElementArg): void {
-  const form = firstElement(box);
+  const form = htmlElement(box);
   if (!form) return;
   loadFormStyles();
   form.classList.add("record");
