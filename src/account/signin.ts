@@ -13,7 +13,7 @@ import {
   replyField,
   requestBusy,
   showFieldError,
-  showServerText,
+  showSignInRefusal,
   splitReply,
   state,
 } from "../service/index.ts";
@@ -82,13 +82,7 @@ export function loginClick(): void {
         navigate("#viewStart");
         return;
       }
-      const field = status === "-11" ? "txtUserCode" : status === "-12" ? "txtPassword" : "";
-      if (field === "") {
-        showServerText(f(1));
-        return;
-      }
-      setFieldValue(field, "");
-      showFieldError(field, f(1));
+      showSignInRefusal(reply, "txtUserCode", "txtPassword");
     },
     null,
     REQUEST_TIMEOUT_MS,

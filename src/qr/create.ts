@@ -10,7 +10,7 @@ import {
   replyField,
   requestBusy,
   showFieldError,
-  showServerText,
+  showSignInRefusal,
   splitReply,
   state,
 } from "../service/index.ts";
@@ -72,13 +72,7 @@ export function btnLoginqr(): void {
         clearFields(["txtRedorID", "txtRedorPassword"]);
         return;
       }
-      const field = status === "-11" ? "txtRedorID" : status === "-12" ? "txtRedorPassword" : "";
-      if (field === "") {
-        showServerText(f(1));
-        return;
-      }
-      setFieldValue(field, "");
-      showFieldError(field, f(1));
+      showSignInRefusal(reply, "txtRedorID", "txtRedorPassword");
     },
     null,
     REQUEST_TIMEOUT_MS,

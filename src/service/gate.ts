@@ -6,6 +6,7 @@
 import { type ElementArg, firstElement } from "../common/index.ts";
 import { ajaxA, escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 import { markBusy, startedBy } from "../ui/busy/index.ts";
+import { setFieldValue } from "../ui/screens/index.ts";
 import { versionCheckUrl } from "./addresses.ts";
 import { replyField, replyIs, splitReply } from "./reply.ts";
 
@@ -49,6 +50,22 @@ export function requestBusy(control?: ElementArg | null): () => void {
   const el = (control == null ? null : firstElement(control)) ?? startedBy();
   if (!el || el.getAttribute("lockajax") === "1") return () => {};
   return markBusy(el);
+}
+
+/**
+ * A refused sign-in shows the server's words: with "-11" at the member code and with "-12" at the
+ * password, each emptied first; with any other status alone.
+ */
+export function showSignInRefusal(reply: string[], codeField: string, passwordField: string): void {
+  const status = reply[0];
+  const text = replyField(reply, 1);
+  const field = status === "-11" ? codeField : status === "-12" ? passwordField : "";
+  if (field === "") {
+    showServerText(text);
+    return;
+  }
+  setFieldValue(field, "");
+  showFieldError(field, text);
 }
 
 /** Sends the version check; runs `accepted` on "1", shows field 1 on anything else. */
