@@ -33,6 +33,7 @@ export {
   showFieldError,
   showServerText,
   showSignInRefusal,
+  typedSignIn,
 } from "./gate.ts";
 export { replyField, replyIs, type ServerReply, splitReply } from "./reply.ts";
 export { settings } from "./settings.ts";
