@@ -9,13 +9,19 @@ import { markBusy, startedBy } from "../ui/busy/index.ts";
 import { fieldValue, setFieldValue } from "../ui/screens/index.ts";
 import { versionCheckUrl } from "./addresses.ts";
 import { MSG_NO_CODE, MSG_NO_PASSWORD } from "./entries.ts";
-import { replyField, replyIs, splitReply } from "./reply.ts";
+import { replyField, replyIs, type ServerReply, splitReply } from "./reply.ts";
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
-/** Shows field 1 of a reply (or any server text) as text in the mobile panel. */
-export function showServerText(text: string): void {
-  messageShowMobile(escapeHtml(text));
+/** Shows field 1 of a reply (or any server text) as text in the mobile panel, with the class's icon. */
+export function showServerText(text: string, iClass?: string): void {
+  if (iClass) messageShowMobile(escapeHtml(text), iClass);
+  else messageShowMobile(escapeHtml(text));
+}
+
+/** Shows a reply's text with a success icon when its status is "1", else a warning icon. */
+export function showReplyOutcome(reply: ServerReply): void {
+  showServerText(replyField(reply, 1), replyIs(reply, "1") ? "success" : "warning");
 }
 
 /**

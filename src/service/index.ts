@@ -31,6 +31,7 @@ export {
   REQUEST_TIMEOUT_MS,
   requestBusy,
   showFieldError,
+  showReplyOutcome,
   showServerText,
   showSignInRefusal,
   typedSignIn,

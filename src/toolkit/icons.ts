@@ -1,7 +1,9 @@
 import alertCircle from "virtual:icon/alert-circle";
+import alertTriangle from "virtual:icon/alert-triangle";
 import bell from "virtual:icon/bell";
 import calendar from "virtual:icon/calendar";
 import chevronUp from "virtual:icon/chevron-up";
+import circleCheck from "virtual:icon/circle-check";
 import helpCircle from "virtual:icon/help-circle";
 import infoCircle from "virtual:icon/info-circle";
 import shoppingCart from "virtual:icon/shopping-cart";
@@ -14,6 +16,8 @@ const paths: Record<string, string[]> = {
   info: infoCircle,
   bell: bell,
   cartC: shoppingCart,
+  success: circleCheck,
+  warning: alertTriangle,
   up: chevronUp,
   calendar: calendar,
 };
