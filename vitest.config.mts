@@ -23,6 +23,8 @@ export default defineConfig({
         },
       },
       {
+        // browser tests import page fixtures that draw icons
+        extends: true,
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
