@@ -134,6 +134,9 @@ describe("registration", () => {
     expect(link.startsWith(`${s.publicUrl}/Register/Confirm?token=`)).toBe(true);
     expect(welcome?.html).toContain(code);
 
+    // a HEAD (a mail scanner's) confirms nothing
+    expect((await s.fetch(link, { method: "HEAD" })).status).toBe(200);
+    expect(s.store.memberByCode(code)?.points).toBe(0);
     const done = await browser(s).get(link);
     expect(done.status).toBe(200);
     expect(await done.text()).toContain("100");
