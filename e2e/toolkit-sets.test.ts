@@ -4,6 +4,7 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import type { RedorOperations } from "../src/toolkit/index.ts";
 import { type Site, startSite } from "./fixtures/toolkit/site.ts";
 import { launch, phone } from "./harness.ts";
 
@@ -30,10 +31,11 @@ it.each(["before", "after"])(
     await page.goto(`${site.url}/toolkit/jquery-${order}.html`);
     await page.waitForFunction(() => document.readyState === "complete");
     const seen = await page.evaluate(() => {
-      type S = { hasAttrA(n: string): boolean; hasClasses(n: string): boolean };
-      const w = window as unknown as Record<string, (...a: unknown[]) => S & boolean>;
-      const $ = w.jQuery as unknown as (s: string) => S & { length: number; addClass(c: string): unknown };
-      const jObject = w.jObject as unknown as (v: unknown) => S;
+      type S = ArrayLike<Element> & { hasAttrA(n: string): boolean; hasClasses(n: string): boolean };
+      type Library = (s: string) => S & { addClass(c: string): { length: number } };
+      const w = window as unknown as Window & RedorOperations & { jQuery: Library };
+      const $ = w.jQuery;
+      const jObject = w.jObject;
       return {
         library: [
           $("#name").hasAttrA("kvlrequired"),
@@ -50,7 +52,7 @@ it.each(["before", "after"])(
           w.hasClasses(document.querySelectorAll("input"), "two"),
         ],
         // The library's own methods still chain as before.
-        chain: ($("#mail").addClass("three") as { length: number }).length,
+        chain: $("#mail").addClass("three").length,
       };
     });
     expect(seen).toEqual({

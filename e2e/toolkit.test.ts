@@ -4,6 +4,7 @@
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { RedorOperations } from "../src/toolkit/index.ts";
 import { type Site, startSite } from "./fixtures/toolkit/site.ts";
 import { launch, phone, screenshot } from "./harness.ts";
 
@@ -179,7 +180,7 @@ describe("the classic script", () => {
   });
 });
 
-type W = Window & Record<string, (...a: unknown[]) => unknown>;
+type W = Window & RedorOperations;
 
 describe("panels in a browser", () => {
   it("slide open over 400 ms and away over 300 ms; a mobile and a page panel stand together", async () => {
@@ -594,7 +595,7 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
       const q = document.getElementById("q") as HTMLInputElement;
       q.addEventListener("keyup", () => (window as unknown as W).liSearch("list", "li", q));
       (document.getElementById("clr") as HTMLElement).addEventListener("click", (e) =>
-        (window as unknown as W).clearSearchB(e.target),
+        (window as unknown as W).clearSearchB(e.target instanceof Element ? e.target : null),
       );
     });
     const visible = () =>

@@ -29,8 +29,8 @@ import {
   termsPage,
 } from "./pages/pages.ts";
 
-export const SESSION_COOKIE = "redor_sid";
-export const CSRF_COOKIE = "redor_csrf";
+const SESSION_COOKIE = "redor_sid";
+const CSRF_COOKIE = "redor_csrf";
 
 /** Points of a new member and of the inviter, paid when the new member confirms the address. */
 export const WELCOME_POINTS = 100;
@@ -74,7 +74,7 @@ const ok = (body: string): PageReply => ({ status: 200, body });
  * A cookie's name: under an https public address with the __Host- prefix, so that no other host
  * (a sibling under the same domain) can set or shadow it.
  */
-export const cookieName = (ctx: PageContext, base: string): string =>
+const cookieName = (ctx: PageContext, base: string): string =>
   ctx.secureCookies() ? `__Host-${base}` : base;
 
 const keys = new WeakMap<Store, { csrf: Buffer; form: Buffer }>();
@@ -269,7 +269,7 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
     return { status: 429, body: messagePage("สมัครสมาชิก", "มีการสมัครจากเครื่องนี้หลายครั้งเกินไป กรุณาลองใหม่ภายหลัง") };
   }
   const v = (k: string): string => form.get(k) ?? "";
-  const values: Record<string, string> = {
+  const values = {
     name: v("name").trim(),
     email: v("email").trim(),
     phone: variant === "A" ? v("phone").trim() : "",

@@ -1,5 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { escapeHtml, jObject, keyA, nullA, padZero, replaceA, targetA, trimA, valA } from "./helpers.ts";
+import {
+  escapeHtml,
+  htmlElement,
+  jObject,
+  keyA,
+  nullA,
+  padZero,
+  replaceA,
+  targetA,
+  trimA,
+  valA,
+  valueElement,
+} from "./helpers.ts";
 
 afterEach(() => {
   document.body.innerHTML = "";
@@ -84,6 +96,24 @@ describe("jObject", () => {
     expect(jObject(ps[0])).toEqual([ps[0]]);
     expect(jObject(ps)).toEqual(Array.from(ps));
     expect(jObject(null)).toEqual([]);
+  });
+
+  it("keeps only the elements of a set, so a stray text node or document is no element", () => {
+    document.body.innerHTML = `<p>x</p>`;
+    const p = document.querySelector("p");
+    expect(jObject([p, p?.firstChild, document, null] as unknown as Element[])).toEqual([p]);
+  });
+
+  it("hands out the first element only as the kind the caller reads", () => {
+    document.body.innerHTML = `<input id="i" value="1"><textarea id="t">2</textarea><div id="d"></div><svg id="s"></svg>`;
+    const kinds = (id: string) => [htmlElement(id)?.id ?? null, valueElement(id)?.value ?? null];
+    expect(["i", "t", "d", "s", "none"].map(kinds)).toEqual([
+      ["i", "1"],
+      ["t", "2"],
+      ["d", null],
+      [null, null],
+      [null, null],
+    ]);
   });
 });
 

@@ -41,7 +41,7 @@ export type ElementArg = string | Element | ArrayLike<Element> | Iterable<Elemen
 
 /** True when the first element of the set carries the attribute, whatever its value, the empty one too. */
 export function hasAttrA(set: ElementArg, name: string): boolean {
-  return jObject<Element>(set)[0]?.hasAttribute(name) ?? false;
+  return jObject(set)[0]?.hasAttribute(name) ?? false;
 }
 
 /** True when an element of the set has one of the classes named, separated by ";" (empty names skipped). */
@@ -49,7 +49,7 @@ export function hasClasses(set: ElementArg, names: string): boolean {
   const list = String(names ?? "")
     .split(";")
     .filter((n) => n !== "");
-  return jObject<Element>(set).some((el) => list.some((n) => el.classList.contains(n)));
+  return jObject(set).some((el) => list.some((n) => el.classList.contains(n)));
 }
 
 /**
@@ -66,33 +66,59 @@ export class ElementSet<E extends Element = HTMLElement> extends Array<E> {
   }
 }
 
-function setOf<E extends Element>(items: ArrayLike<E> | Iterable<E>): ElementSet<E> {
-  const set = new ElementSet<E>();
-  for (const el of Array.from(items)) if (el) set.push(el);
+function setOf(items: ArrayLike<unknown> | Iterable<unknown>): ElementSet<Element> {
+  const set = new ElementSet<Element>();
+  for (const el of Array.from(items)) if (isElement(el)) set.push(el);
   return set;
 }
 
 /** A text is an element id: the set holds that element, or nothing. Anything else becomes a set as it is. */
-export function jObject<E extends Element = HTMLElement>(value: ElementArg): ElementSet<E> {
-  if (value === null || value === undefined) return setOf<E>([]);
+export function jObject(value: ElementArg): ElementSet<Element> {
+  if (value === null || value === undefined) return setOf([]);
   if (typeof value === "string") {
     const el = typeof document === "undefined" ? null : document.getElementById(value);
-    return setOf(el ? [el as unknown as E] : []);
+    return setOf(el ? [el] : []);
   }
-  if (isElementLike(value)) return setOf([value as unknown as E]);
-  if (typeof (value as Iterable<Element>)[Symbol.iterator] === "function" || "length" in value) {
-    return setOf(value as ArrayLike<E>);
+  if (isElement(value)) return setOf([value]);
+  if ((Symbol.iterator in value && typeof value[Symbol.iterator] === "function") || "length" in value) {
+    return setOf(value);
   }
-  return setOf<E>([]);
+  return setOf([]);
 }
 
-function isElementLike(value: unknown): value is Element {
-  return typeof value === "object" && value !== null && (value as Node).nodeType === 1;
+/** An element node, of this window or another one (frames have their own `Element`). */
+export function isElement(value: unknown): value is Element {
+  return typeof value === "object" && value !== null && "nodeType" in value && value.nodeType === 1;
 }
 
 /** The first element of `jObject(value)`, or null. */
-export function firstElement<E extends Element = HTMLElement>(value: ElementArg): E | null {
-  return jObject<E>(value)[0] ?? null;
+export function firstElement(value: ElementArg): Element | null {
+  return jObject(value)[0] ?? null;
+}
+
+/** An HTML element, of this window or another one: it has a box, a style and the focus. */
+export function isHtmlElement(value: unknown): value is HTMLElement {
+  return isElement(value) && "offsetHeight" in value && "style" in value;
+}
+
+/** The first element of `jObject(value)` when it is an HTML element, or null. */
+export function htmlElement(value: ElementArg): HTMLElement | null {
+  const el = firstElement(value);
+  return isHtmlElement(el) ? el : null;
+}
+
+/** An element that holds a text: an input, a text area, a list, or any other with a text `value`. */
+export type ValueElement = Element & { value: string; select?: () => void };
+
+/** Whether the element holds a text `value` that can be read and written. */
+export function hasValue(el: Element | null | undefined): el is ValueElement {
+  return !!el && "value" in el && typeof el.value === "string";
+}
+
+/** The first element of `jObject(value)` when it holds a text `value`, or null. */
+export function valueElement(value: ElementArg): ValueElement | null {
+  const el = firstElement(value);
+  return hasValue(el) ? el : null;
 }
 
 /** The window's inner width; else the root element's client width; else the body's. */

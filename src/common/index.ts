@@ -15,6 +15,10 @@ export {
   firstElement,
   hasAttrA,
   hasClasses,
+  hasValue,
+  htmlElement,
+  isElement,
+  isHtmlElement,
   jObject,
   keyA,
   nullA,
@@ -22,7 +26,9 @@ export {
   replaceA,
   targetA,
   trimA,
+  type ValueElement,
   valA,
+  valueElement,
 } from "./helpers.ts";
 export { reducedMotion } from "./motion.ts";
 export { svgIcon } from "./svg.ts";

@@ -46,7 +46,7 @@ export function showFieldError(fieldId: string, text: string): void {
  * already is left as it is: the request helper drops the new call.
  */
 export function requestBusy(control?: ElementArg | null): () => void {
-  const el = (control == null ? null : firstElement<Element>(control)) ?? startedBy();
+  const el = (control == null ? null : firstElement(control)) ?? startedBy();
   if (!el || el.getAttribute("lockajax") === "1") return () => {};
   return markBusy(el);
 }

@@ -55,10 +55,7 @@ registerBrowserScanner();
 
 bindHandlers(document.body);
 const app = createApplication(document.body, {
-  skin: "flat",
-  platform: "ios7",
   transition: "fade",
-  serverNavigation: true,
 });
 Object.assign(globalThis, { app });
 for (const el of document.querySelectorAll<HTMLElement>("[data-carousel]")) createCarousel(el);

@@ -6,9 +6,10 @@
 
 import {
   type ElementArg,
-  firstElement,
   hasAttrA,
   hasClasses,
+  hasValue,
+  htmlElement,
   keyA,
   targetA,
   trimA,
@@ -133,26 +134,26 @@ export function installSetMethods(
 
 /** True when the field draws a button at its right end ("search", "date", "closeX", "dot", "arrowD"). */
 export function inputButton(field: ElementArg): boolean {
-  const el = firstElement(field);
+  const el = htmlElement(field);
   return !!el && hasAny(el, BUTTON_CLASSES);
 }
 
 /** Entering a field: number and date fields lose their commas; the whole text is selected. */
 export function fldFocus(field: ElementArg): void {
-  const el = firstElement<HTMLInputElement>(field);
+  const el = htmlElement(field);
   if (!el) return;
-  if (hasAny(el, COMMA_CLASSES) && typeof el.value === "string") el.value = el.value.replace(/,/g, "");
-  el.select?.();
+  if (hasAny(el, COMMA_CLASSES) && hasValue(el)) el.value = el.value.replace(/,/g, "");
+  if (hasValue(el)) el.select?.();
 }
 
 /** Leaving a field: its "blurA" hook, validation of its field element, then number formatting. */
 export function fldBlur(field: ElementArg): true {
-  const el = firstElement<HTMLInputElement>(field);
+  const el = htmlElement(field);
   if (!el) return true;
   runNamedHook(el.getAttribute("blurA"));
   const fe = fieldElement(el);
   if (fe) validateField(fe);
-  if (trimA(el.value) !== "" && !has(el, "noFormat")) {
+  if (hasValue(el) && trimA(el.value) !== "" && !has(el, "noFormat")) {
     if (has(el, "int")) el.value = numberFormat(el.value, 0);
     else if (has(el, "double")) {
       const d = el.hasAttribute("decimal") ? valA(el.getAttribute("decimal")) : 2;
@@ -190,7 +191,7 @@ function movableFields(record: Element): HTMLElement[] {
 
 /** Keys in a form (Desktop only): space ticks and chooses, Enter and the arrows move between fields. */
 export function fldEnter(field: ElementArg, e: Event): boolean {
-  const el = firstElement(field);
+  const el = htmlElement(field);
   if (!el) return true;
   const pressed = keyA(e);
   let code = pressed;
@@ -237,7 +238,7 @@ export function fldEnter(field: ElementArg, e: Event): boolean {
 
 /** A tap on a check control ticks or clears it, unless it is read-only. */
 export function checkAClick(ctrl: ElementArg): void {
-  const el = firstElement(ctrl);
+  const el = htmlElement(ctrl);
   if (!el || isReadonly(el)) return;
   toggleCheck(el);
   el.focus();
@@ -245,7 +246,7 @@ export function checkAClick(ctrl: ElementArg): void {
 
 /** A tap on an option of a radio group chooses it (it never clears the choice); false. */
 export function radioBoxClick(groupArg: ElementArg, e: Event): false {
-  const group = firstElement(groupArg);
+  const group = htmlElement(groupArg);
   const link = targetA(e)?.closest<HTMLElement>("a");
   if (group && link && group.contains(link) && !isReadonly(group)) {
     choose(group, link);
@@ -398,7 +399,7 @@ function openCalendarOf(el: HTMLInputElement): void {
 
 /** Wires a form: marks it a "record" and sets up its fields by their classes. */
 export function boxInit(box: ElementArg): void {
-  const form = firstElement(box);
+  const form = htmlElement(box);
   if (!form) return;
   loadFormStyles();
   form.classList.add("record");

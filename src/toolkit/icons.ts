@@ -29,8 +29,6 @@ const paths: Record<string, string[]> = {
   ],
 };
 
-export type IconName = keyof typeof paths;
-
 /** A decorative SVG element (screen readers read the text beside it). */
 export function iconElement(name: string, className = "icon"): SVGSVGElement {
   return svgIcon(paths[name] ?? paths.exclam ?? [], className);

@@ -47,6 +47,7 @@ export {
 } from "./format.ts";
 export { lockAll, lockDate, lockDbl, lockInt } from "./keys.ts";
 export { menuHide, menuHide2, menuMemberLoad, menuShow } from "./menu.ts";
+export type { RedorOperations } from "./operations.ts";
 export {
   ctlA,
   ctlLeftA,

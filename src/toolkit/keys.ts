@@ -1,5 +1,5 @@
 /** Key-press filters: each answers true to let the typed character in, false to drop it. */
-import { dateKey, decimalKey, type ElementArg, firstElement, intKey, keyA } from "../common/index.ts";
+import { dateKey, decimalKey, type ElementArg, intKey, keyA, valueElement } from "../common/index.ts";
 
 /** Digits and backspace. */
 export function lockInt(_field: ElementArg, e: Event): boolean {
@@ -8,7 +8,7 @@ export function lockInt(_field: ElementArg, e: Event): boolean {
 
 /** Digits, backspace, and "." while the field holds no "." yet. */
 export function lockDbl(field: ElementArg, e: Event): boolean {
-  return decimalKey(keyA(e), String(firstElement<HTMLInputElement>(field)?.value ?? ""));
+  return decimalKey(keyA(e), String(valueElement(field)?.value ?? ""));
 }
 
 /** Digits, backspace and "/". */

@@ -102,3 +102,6 @@ export const redorOperations = {
   isTouchDevice: page.isTouchDevice,
   ocLink: page.ocLink,
 };
+
+/** The operations as the page sees them, for code that calls them by their page-wide names. */
+export type RedorOperations = typeof redorOperations;

@@ -4,7 +4,7 @@ import {
   browserWidth,
   type ElementArg,
   escapeHtml,
-  firstElement,
+  htmlElement,
   reducedMotion,
 } from "../common/index.ts";
 import { youtubeHost } from "./settings.ts";
@@ -28,19 +28,19 @@ function offsetSum(el: HTMLElement, stop: Element | null, add: (e: HTMLElement) 
 
 /** From the top of the page to the element's bottom edge. */
 export function ctlTopA(el: ElementArg): number {
-  const e = firstElement(el);
+  const e = htmlElement(el);
   return e ? offsetSum(e, document.body, (x) => x.offsetTop) + e.offsetHeight : 0;
 }
 
 /** From a positioning ancestor's top to the element's bottom edge (to the page top when it is no ancestor). */
 export function ctlTopB(el: ElementArg, ancestor: ElementArg): number {
-  const e = firstElement(el);
-  return e ? offsetSum(e, firstElement(ancestor), (x) => x.offsetTop) + e.offsetHeight : 0;
+  const e = htmlElement(el);
+  return e ? offsetSum(e, htmlElement(ancestor), (x) => x.offsetTop) + e.offsetHeight : 0;
 }
 
 /** From the left edge of the page to the element's left edge. */
 export function ctlLeftA(el: ElementArg): number {
-  const e = firstElement(el);
+  const e = htmlElement(el);
   return e ? offsetSum(e, document.body, (x) => x.offsetLeft) : 0;
 }
 
@@ -84,7 +84,7 @@ export function ix(el: ElementArg): void {
 }
 
 function jHtml(el: ElementArg): HTMLElement[] {
-  const e = firstElement(el);
+  const e = htmlElement(el);
   return e ? [e] : [];
 }
 
@@ -95,9 +95,9 @@ export function isTouchDevice(): boolean {
 
 /** Loads the link's address in place of the page; false, so the link's own navigation does not happen too. */
 export function ocLink(link: ElementArg): false {
-  const a = firstElement<HTMLAnchorElement>(link);
+  const a = htmlElement(link);
   const href = a?.getAttribute("href");
-  if (href) window.location.href = a?.href || href;
+  if (href) window.location.href = (a && "href" in a && typeof a.href === "string" && a.href) || href;
   return false;
 }
 
@@ -120,7 +120,7 @@ export function pageRefresh(): false {
 
 /** Drops a pop-up into the middle of the window. */
 export function popupCenter(popup: ElementArg): void {
-  const p = firstElement(popup);
+  const p = htmlElement(popup);
   if (!p) return;
   p.style.display = "block";
   p.style.top = "-2000px";
@@ -138,7 +138,7 @@ export function popupCenter(popup: ElementArg): void {
 
 /** Fades out the pop-up ("popupA") that holds the element; false. */
 export function ocCloseA(el: ElementArg): false {
-  const popup = firstElement(el)?.closest<HTMLElement>(".popupA");
+  const popup = htmlElement(el)?.closest<HTMLElement>(".popupA");
   if (!popup) return false;
   const done = () => {
     popup.style.display = "none";

@@ -31,7 +31,7 @@ export function ajaxA(
   onconnecterror?: (() => void) | null,
   onfinish?: (() => void) | null,
 ): void {
-  const lock = xobj == null ? null : firstElement<Element>(xobj);
+  const lock = xobj == null ? null : firstElement(xobj);
   if (lock && lock.getAttribute(LOCK) === "1") return;
 
   const post = typeof postData === "string" && postData !== "";

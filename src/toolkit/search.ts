@@ -3,7 +3,7 @@
  * Each item's lower-cased markup is kept until a change inside the list (seen by a mutation observer)
  * makes it stale, and items are hidden by a class, so a search over thousands of items stays quick.
  */
-import { type ElementArg, firstElement } from "../common/index.ts";
+import { type ElementArg, firstElement, valueElement } from "../common/index.ts";
 
 const HIDE = "liSearchHide";
 const markupCache = new WeakMap<Node, string>();
@@ -105,7 +105,7 @@ function apply(root: Element, items: ArrayLike<HTMLElement>, matches: (item: HTM
 export function liSearch(list: ElementArg, selector: string | null | undefined, field: ElementArg): void {
   const root = firstElement(list);
   if (!root) return;
-  const text = String(firstElement<HTMLInputElement>(field)?.value ?? "").toLowerCase();
+  const text = String(valueElement(field)?.value ?? "").toLowerCase();
   const items = root.querySelectorAll<HTMLElement>(selector || "li");
   apply(root, items, (item) => cachedMarkup(item).includes(text));
 }
@@ -132,7 +132,7 @@ export function liSearch2(listId: string, classes: string | null | undefined, te
 export function listSearch(field: ElementArg, list: ElementArg, selector?: string | null): void {
   const root = firstElement(list);
   if (!root) return;
-  const text = String(firstElement<HTMLInputElement>(field)?.value ?? "").toLowerCase();
+  const text = String(valueElement(field)?.value ?? "").toLowerCase();
   const items = root.querySelectorAll<HTMLElement>("li");
   apply(root, items, (item) => {
     if (!selector) return cachedMarkup(item).includes(text);

@@ -1,5 +1,14 @@
 /** Form validation: required fields, kinds of value, limits; messages beside the fields. */
-import { citizenNumberOk, type ElementArg, firstElement, monthLength, trimA, valA } from "../common/index.ts";
+import {
+  citizenNumberOk,
+  type ElementArg,
+  firstElement,
+  monthLength,
+  trimA,
+  type ValueElement,
+  valA,
+  valueElement,
+} from "../common/index.ts";
 import {
   ATTR_REQUIRED,
   ATTR_VALIDATE,
@@ -75,12 +84,12 @@ export function validateCitizen(text: unknown): boolean {
  * years: 543 comes off, and a field given here gets its value rewritten with the converted year.
  */
 export function dateValidate(value: unknown): Date | null {
-  let field: HTMLInputElement | null = null;
+  let field: ValueElement | null = null;
   let text: string;
   if (typeof value === "string") text = value;
   else {
-    field = firstElement<HTMLInputElement>(value as ElementArg);
-    text = field ? String(field.value ?? "") : "";
+    field = valueElement(value as ElementArg);
+    text = field ? field.value : "";
   }
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
   if (!m) return null;

@@ -133,7 +133,7 @@ hello</textarea></div>
   it("marks and labels each field in error with one message", () => {
     const box = form();
     expect(validateBox(box)).toBe(false);
-    const th = (m: string) => m.split(";")[1];
+    const th = (m: string) => m.split(";")[1] ?? "";
     const expected: Record<string, string[]> = {
       req: [th(validationMessages.required)],
       notreq: [],

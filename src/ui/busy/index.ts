@@ -34,7 +34,7 @@ export function startedBy(): Element | null {
 
 /** Marks a control busy; the answer ends this mark (once, however often it is called). */
 export function markBusy(control: ElementArg | null | undefined): () => void {
-  const el = control == null ? null : firstElement<Element>(control);
+  const el = control == null ? null : firstElement(control);
   if (!el) return () => {};
   let b = busy.get(el);
   if (!b) {

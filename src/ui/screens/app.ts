@@ -99,7 +99,7 @@ export function createApplication(root: HTMLElement, options: AppOptions = {}): 
     return own.startsWith(pageTitle) ? own : `${own} · ${pageTitle}`;
   }
 
-  root.classList.add("app", `skin-${options.skin ?? "flat"}`, `platform-${options.platform ?? "ios7"}`);
+  root.classList.add("app");
 
   function show(next: View, remember: boolean): void {
     const prev = current;

@@ -1,10 +1,7 @@
 /** Contract of the screen framework: the application object `app` over the page body. */
 
 export interface AppOptions {
-  skin?: string;
-  platform?: string;
   transition?: "fade" | "none";
-  serverNavigation?: boolean;
 }
 
 export interface Scroller {
