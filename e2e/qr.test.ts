@@ -107,6 +107,12 @@ describe("member QR code", () => {
     expect(server.mails.length).toBe(before + 1);
     expect(JSON.stringify(server.mails.at(-1))).toContain("friend@redor.example");
     await expectView(page, "#viewemail");
+    // the service's answer, with the success icon
+    await until(
+      () => page.locator(".boxMessageB.success").count(),
+      (n) => n === 1,
+    );
+    expect(await page.locator(".boxMessageB.success .alertIcon").count()).toBe(1);
   });
 
   it("shows the invitation link as text for copying, and opens it", async () => {
@@ -158,6 +164,27 @@ describe("scanning", () => {
     );
     expect(opened).toBe(`${invitation}&ismobile=true`);
     expect(errors).toEqual([]);
+  });
+
+  it('says in Thai, after the "Failed: " prefix, that a scan was cancelled', async () => {
+    const other = await launch(["--use-fake-device-for-media-stream"]);
+    try {
+      const ctx = await phone(other);
+      await ctx.grantPermissions(["camera"], { origin: server.url });
+      const p = await ctx.newPage();
+      await openApp(p, server.url);
+      await navigateTo(p, "#view1A");
+      await p.locator("#view1A [data-tap=scan1]").tap();
+      await p.locator(".rd-scan__cancel").tap();
+      const text = await untilTicking(
+        p,
+        () => mobilePanelText(p),
+        (t) => t !== null,
+      );
+      expect(text).toBe("Failed: ยกเลิกการสแกนแล้ว");
+    } finally {
+      await other.close();
+    }
   });
 
   it("refuses a code of another service with the production text", async () => {

@@ -134,6 +134,8 @@ describe("with Chromium's test picture (no code)", () => {
     expect(await cancel.evaluate((b) => b === document.activeElement)).toBe(true);
     const box = await cancel.boundingBox();
     expect(box?.height).toBeGreaterThanOrEqual(44);
+    expect(await page.locator(".rd-scan__hint").isVisible()).toBe(true);
+    expect((await page.getByRole("dialog").innerText()).replaceAll("QR Code", "")).not.toMatch(/[A-Za-z]/);
     await settledScreenshot(page, "scanner-camera");
 
     await page.evaluate(() => (window as unknown as { startScan(): void }).startScan());
@@ -161,8 +163,12 @@ describe("with Chromium's test picture (no code)", () => {
     await page.tap("#vendor");
     const photo = page.locator(".rd-scan__photo");
     await photo.waitFor();
-    expect(await page.locator(".rd-scan__status").textContent()).toContain(SCAN_PERMISSION_DENIED);
+    expect(await page.locator(".rd-scan__status").textContent()).toContain("ไม่ได้รับอนุญาตให้ใช้กล้อง");
     expect(await photo.boundingBox().then((b) => b?.height)).toBeGreaterThanOrEqual(44);
+    // no camera picture, nothing to point at; and the sheet speaks Thai only
+    expect(await page.locator(".rd-scan__hint").isVisible()).toBe(false);
+    const words = await page.getByRole("dialog").innerText();
+    expect(words.replaceAll("QR Code", "")).not.toMatch(/[A-Za-z]/);
     await settledScreenshot(page, "scanner-no-camera");
     await page.locator(".rd-scan__cancel").tap();
     expect(await nextOutcome(page, 1)).toEqual({ fail: SCAN_PERMISSION_DENIED });

@@ -18,6 +18,9 @@ const SIZES: [number, number][] = [
   [412, 915],
   [844, 390],
   [768, 1024],
+  // the smallest and the largest windows served
+  [320, 568],
+  [1024, 1366],
 ];
 const SCREENS = [
   "pageSplash",

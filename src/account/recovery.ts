@@ -4,10 +4,9 @@ import {
   forgetPasswordUrl,
   MSG_BAD_EMAIL,
   MSG_NO_CODE,
-  replyField,
   requestBusy,
   showFieldError,
-  showServerText,
+  showReplyOutcome,
   splitReply,
   validateEmail,
 } from "../service/index.ts";
@@ -36,9 +35,11 @@ export function forgetClick(xobj?: Element | string | null): void {
     "",
     (req) => {
       const reply = splitReply(req.responseText);
-      showServerText(replyField(reply, 1));
+      showReplyOutcome(reply);
       if (reply[0] === "-1") return;
       clearForget();
+      // the password that failed before the reset is no use on the sign-in screen
+      clearFields(["txtPassword"]);
       navigate("#viewLogin");
     },
     xobj ?? null,

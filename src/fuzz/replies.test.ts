@@ -59,6 +59,8 @@ interface Before {
 
 interface Outcome {
   message: string | null;
+  /** The panel class that picks the message's icon, for handlers that tell success from failure. */
+  icon?: "success" | "warning";
   nav: string[];
   windows: string[];
   data?: Partial<Data>;
@@ -220,20 +222,21 @@ const handlers: Handler[] = [
     start: () => forgetClick(page.forget),
     outcome: (f, s) =>
       s === "-1"
-        ? { ...refused(f), ref: "before" }
+        ? { ...refused(f), icon: "warning", ref: "before" }
         : {
             message: f(1),
+            icon: s === "1" ? "success" : "warning",
             nav: ["#viewLogin"],
             windows: [],
             ref: "before",
-            fields: { txtUserCode2: "", txtEmail2: "" },
+            fields: { txtUserCode2: "", txtEmail2: "", txtPassword: "" },
           },
   },
   {
     name: "sendemail2",
     fields: { txtEmail: "friend@redor.example" },
     start: sendemail2,
-    outcome: (f) => ({ ...refused(f), ref: "before" }),
+    outcome: (f, s) => ({ ...refused(f), icon: s === "1" ? "success" : "warning", ref: "before" }),
   },
 ];
 
@@ -317,12 +320,16 @@ function check(h: Handler, body: string, real: boolean): void {
   const f = (n: number) => reply[n] ?? "";
   const want = h.outcome(f, reply[0] as string, before);
 
-  // The message goes to the panel as its only argument (the plain panel with its one close
-  // control), as markup that holds no element and reads as the reply's text.
+  // The message goes to the panel as its only argument, or with the class of its icon (the plain
+  // panel with its one close control), as markup that holds no element and reads as the reply's text.
   const images = Array.from(page.holder.children) as HTMLImageElement[];
   const seen: Record<string, unknown> = {
     made: madeFromReply(),
-    messages: shows.calls.map((args) => ({ args: args.length, ...parsed(String(args[0])) })),
+    messages: shows.calls.map((args) => ({
+      args: args.length,
+      ...parsed(String(args[0])),
+      ...(args.length > 1 ? { icon: args[1] } : {}),
+    })),
     nav: [...navigations],
     windows: plugins.windows.map((w) => w.url),
     data: dataOf(),
@@ -336,7 +343,17 @@ function check(h: Handler, body: string, real: boolean): void {
   };
   const expected: Record<string, unknown> = {
     made: [],
-    messages: want.message === null ? [] : [{ args: 1, elements: 0, text: asShown(want.message) }],
+    messages:
+      want.message === null
+        ? []
+        : [
+            {
+              args: want.icon ? 2 : 1,
+              elements: 0,
+              text: asShown(want.message),
+              ...(want.icon ? { icon: want.icon } : {}),
+            },
+          ],
     nav: want.nav,
     windows: want.windows,
     data: { ...before.data, ...want.data },

@@ -92,7 +92,9 @@ describe("success", () => {
 
 describe("failure", () => {
   it.each([
-    ["Scan cancelled", "Failed: Scan cancelled"],
+    ["Scan cancelled", "Failed: ยกเลิกการสแกนแล้ว"],
+    ["Camera permission denied", "Failed: ไม่ได้รับอนุญาตให้ใช้กล้อง"],
+    ["Cannot scan barcode", "Failed: Cannot scan barcode"],
     ["<img src=x>", "Failed: <img src=x>"],
   ])("shows %j as %j", (error, text) => {
     failure(error);

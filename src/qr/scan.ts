@@ -1,6 +1,15 @@
 /** Scanning: a registration invitation of this service opens its page; anything else is refused. */
 import { openBrowser } from "../platform/inappbrowser/index.ts";
-import { type GenericScanResult, genericScan, vendorScan } from "../platform/scanner/index.ts";
+import {
+  type GenericScanResult,
+  genericScan,
+  SCAN_CANCELLED,
+  SCAN_DECODER_UNAVAILABLE,
+  SCAN_IN_PROGRESS,
+  SCAN_NO_CAMERA,
+  SCAN_PERMISSION_DENIED,
+  vendorScan,
+} from "../platform/scanner/index.ts";
 import { invitationPrefix, scannedPageUrl, settings, showServerText, state } from "../service/index.ts";
 
 export const MSG_NO_DATA = "ไม่พบข้อมูล";
@@ -33,9 +42,19 @@ export function success(resultArray: unknown): void {
   openBrowser(scannedPageUrl(text), "_blank");
 }
 
+/** Our camera scanner's outcomes as the member reads them; the phone kits' own texts pass unchanged. */
+export const SCAN_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  [SCAN_CANCELLED]: "ยกเลิกการสแกนแล้ว",
+  [SCAN_PERMISSION_DENIED]: "ไม่ได้รับอนุญาตให้ใช้กล้อง",
+  [SCAN_NO_CAMERA]: "ไม่พบกล้องที่ใช้ได้",
+  [SCAN_IN_PROGRESS]: "กำลังสแกนอยู่",
+  [SCAN_DECODER_UNAVAILABLE]: "ยังอ่าน QR Code ไม่ได้ในขณะนี้",
+};
+
 /** Receives the scanner's error text. */
 export function failure(error: unknown): void {
-  showServerText(`Failed: ${error == null ? "" : String(error)}`);
+  const text = error == null ? "" : String(error);
+  showServerText(`Failed: ${SCAN_FAILURE_TEXTS[text] ?? text}`);
 }
 
 /** Scan screen "สแกน QR Code". */

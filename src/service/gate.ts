@@ -7,13 +7,19 @@ import { type ElementArg, firstElement } from "../common/index.ts";
 import { ajaxA, escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 import { markBusy, startedBy } from "../ui/busy/index.ts";
 import { versionCheckUrl } from "./addresses.ts";
-import { replyField, replyIs, splitReply } from "./reply.ts";
+import { replyField, replyIs, type ServerReply, splitReply } from "./reply.ts";
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
-/** Shows field 1 of a reply (or any server text) as text in the mobile panel. */
-export function showServerText(text: string): void {
-  messageShowMobile(escapeHtml(text));
+/** Shows field 1 of a reply (or any server text) as text in the mobile panel, with the class's icon. */
+export function showServerText(text: string, iClass?: string): void {
+  if (iClass) messageShowMobile(escapeHtml(text), iClass);
+  else messageShowMobile(escapeHtml(text));
+}
+
+/** Shows a reply's text with a success icon when its status is "1", else a warning icon. */
+export function showReplyOutcome(reply: ServerReply): void {
+  showServerText(replyField(reply, 1), replyIs(reply, "1") ? "success" : "warning");
 }
 
 /**

@@ -26,7 +26,14 @@ export {
 } from "./addresses.ts";
 export { queryOf } from "./encode.ts";
 export { MSG_BAD_EMAIL, MSG_NO_CODE, MSG_NO_PASSWORD, validateEmail } from "./entries.ts";
-export { checkVersion, REQUEST_TIMEOUT_MS, requestBusy, showFieldError, showServerText } from "./gate.ts";
+export {
+  checkVersion,
+  REQUEST_TIMEOUT_MS,
+  requestBusy,
+  showFieldError,
+  showReplyOutcome,
+  showServerText,
+} from "./gate.ts";
 export { replyField, replyIs, type ServerReply, splitReply } from "./reply.ts";
 export { settings } from "./settings.ts";
 export { initialState, keepMember, resetState, type StartPageState, state } from "./state.ts";

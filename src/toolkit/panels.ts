@@ -24,7 +24,7 @@ const PAGE: Kind = { cls: "boxMessage", hrefs: true };
 
 const OPEN_MS = 400;
 const CLOSE_MS = 300;
-const icons = ["question", "info", "bell", "cartC", "exclam"];
+const icons = ["question", "info", "bell", "cartC", "success", "warning", "exclam"];
 
 const timers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
 const closing = new WeakSet<Element>();

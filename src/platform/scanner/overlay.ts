@@ -1,20 +1,19 @@
 /** The scanner's full-screen dialog: camera picture, viewfinder, hint, status line, photo and cancel controls. */
 import "./scanner.css";
 
-/** Two-language texts of the dialog: Thai first, English after it. */
+/** Texts of the dialog, in Thai as the rest of the app. */
 export const overlayTexts = {
   title: "สแกน QR Code",
-  hintTh: "เล็งกล้องไปที่ QR Code ให้อยู่ในกรอบ",
-  hintEn: "Point the camera at the code",
-  opening: "กำลังเปิดกล้อง… · Opening the camera…",
-  denied: "ไม่ได้รับอนุญาตให้ใช้กล้อง · Camera permission denied",
-  noCamera: "เปิดกล้องไม่ได้ · No camera available",
-  photoOffer: "เลือกรูปที่มี QR Code แทนได้ · You can pick a photo of the code instead",
-  photo: "อ่านจากรูปภาพ · Read from a photo",
-  reading: "กำลังอ่านรูป… · Reading the photo…",
-  photoNoCode: "ไม่พบ QR Code ในรูปนี้ · No code found in this photo",
-  photoUnreadable: "เปิดรูปนี้ไม่ได้ · This picture cannot be opened",
-  cancel: "ยกเลิก · Cancel",
+  hint: "เล็งกล้องไปที่ QR Code ให้อยู่ในกรอบ",
+  opening: "กำลังเปิดกล้อง…",
+  denied: "ไม่ได้รับอนุญาตให้ใช้กล้อง",
+  noCamera: "เปิดกล้องไม่ได้",
+  photoOffer: "เลือกรูปที่มี QR Code แทนได้",
+  photo: "อ่านจากรูปภาพ",
+  reading: "กำลังอ่านรูป…",
+  photoNoCode: "ไม่พบ QR Code ในรูปนี้",
+  photoUnreadable: "เปิดรูปนี้ไม่ได้",
+  cancel: "ยกเลิก",
 } as const;
 
 export interface Overlay {
@@ -68,11 +67,7 @@ export function buildOverlay(doc: Document): Overlay {
   const card = el(doc, "div", "rd-scan__card");
   const title = el(doc, "h2", "rd-scan__title", overlayTexts.title);
   title.id = titleId;
-  const hint = el(doc, "p", "rd-scan__hint");
-  const hintTh = el(doc, "span", "rd-scan__hint-th", overlayTexts.hintTh);
-  const hintEn = el(doc, "span", "rd-scan__hint-en", overlayTexts.hintEn);
-  hintEn.lang = "en";
-  hint.append(hintTh, hintEn);
+  const hint = el(doc, "p", "rd-scan__hint", overlayTexts.hint);
   const status = el(doc, "p", "rd-scan__status", overlayTexts.opening);
   status.setAttribute("role", "status");
   status.setAttribute("aria-live", "polite");
@@ -103,6 +98,8 @@ export function buildOverlay(doc: Document): Overlay {
     },
     offerPhoto(reason) {
       root.classList.add("rd-scan--no-camera");
+      // no camera picture: nothing to point
+      hint.hidden = true;
       photo.hidden = false;
       status.textContent = `${reason}\n${overlayTexts.photoOffer}`;
       file.focus();

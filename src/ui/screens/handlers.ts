@@ -64,22 +64,34 @@ export function bindHandlers(root: HTMLElement): void {
   });
 
   // Phone keyboards and pastes skip keypress (Android sends key code 229): run the same filter over
-  // every character that is about to be inserted.
+  // every character that is about to be inserted. A numeric field drops the blanks of a pasted number
+  // ("1500 1234 567") and keeps its digits; anything else the filter refuses drops the whole insert.
   root.addEventListener("beforeinput", (ev) => {
+    const input = ev as InputEvent;
     const el = ev.target as Element;
-    const text = (ev as InputEvent).data ?? (ev as InputEvent).dataTransfer?.getData("text/plain");
-    if (!el?.hasAttribute?.("data-keypress") || !text || !(ev as InputEvent).inputType.startsWith("insert"))
-      return;
-    const fn = resolvePageFunction(el.getAttribute("data-keypress"));
-    if (!fn) return;
-    for (const ch of text) {
-      const code = ch.codePointAt(0) ?? 0;
-      const key = { type: "keypress", which: code, keyCode: code, charCode: code, key: ch, target: el };
-      if (fn(el, key) === false) {
-        ev.preventDefault();
-        return;
+    const text = input.data ?? input.dataTransfer?.getData("text/plain");
+    if (!text || !input.inputType.startsWith("insert") || !(el instanceof HTMLInputElement)) return;
+    const numeric = el.getAttribute("inputmode") === "numeric";
+    const fn = el.hasAttribute("data-keypress")
+      ? resolvePageFunction(el.getAttribute("data-keypress"))
+      : undefined;
+    if (!fn && !numeric) return;
+    // only inserts of more than one character (a paste, a drop, a keyboard's suggestion): a typed blank
+    // stays a key like any other
+    const kept = numeric && [...text].length > 1 ? text.replace(/\s+/g, "") : text;
+    if (fn) {
+      for (const ch of kept) {
+        const code = ch.codePointAt(0) ?? 0;
+        const key = { type: "keypress", which: code, keyCode: code, charCode: code, key: ch, target: el };
+        if (fn(el, key) === false) {
+          ev.preventDefault();
+          return;
+        }
       }
     }
+    if (kept === text) return;
+    ev.preventDefault();
+    insertTyped(el, kept);
   });
 
   root.addEventListener("submit", (ev) => {
@@ -89,4 +101,16 @@ export function bindHandlers(root: HTMLElement): void {
     const submitter = (ev as SubmitEvent).submitter ?? form.querySelector("[type=submit]") ?? form;
     call(name ?? undefined, submitter, ev);
   });
+}
+
+/** Puts text in at the caret as typing would: over the selection, within the field's longest length. */
+function insertTyped(el: HTMLInputElement, text: string): void {
+  if (text === "") return;
+  const start = el.selectionStart ?? el.value.length;
+  const end = el.selectionEnd ?? start;
+  const room = el.maxLength >= 0 ? el.maxLength - (el.value.length - (end - start)) : text.length;
+  const put = [...text].slice(0, Math.max(0, room)).join("");
+  if (put === "") return;
+  el.setRangeText(put, start, end, "end");
+  el.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertFromPaste", data: put }));
 }
