@@ -1,6 +1,6 @@
 /** Assistive technology in Chromium: axe over every screen and panel, focus, keys and large text. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectView, navigateTo, openApp, resize, signInThroughApp } from "./app.ts";
+import { expectView, navigateTo, openApp, resize, signInThroughApp, until } from "./app.ts";
 import { axeViolations, weakFieldBorders } from "./axe.ts";
 import { type World, world } from "./harness.ts";
 import { doubleText, measure, overlapsAndReach } from "./layout.ts";
@@ -131,26 +131,72 @@ describe("panels", () => {
 });
 
 describe("forms of the app", () => {
-  it("a field left empty is marked invalid, tied to the message and focused", async () => {
-    const { page } = w;
-    await openApp(page, w.server.url);
-    await navigateTo(page, "#viewLogin");
-    await expectView(page, "#viewLogin");
-    expect(await page.locator("#viewLogin .req").first().getAttribute("aria-hidden")).toBe("true");
-    expect(await page.locator("#txtUserCode").evaluate((i) => (i as HTMLInputElement).required)).toBe(true);
-    await page.locator("#viewLogin .btn-confirm").tap();
-    await page.locator(".boxMessageB").waitFor();
-    const code = page.locator("#txtUserCode");
-    const facts = () =>
-      code.evaluate((i) => ({
-        invalid: i.getAttribute("aria-invalid"),
-        said: document.getElementById(i.getAttribute("aria-describedby") ?? "")?.textContent ?? null,
-        focused: document.activeElement === i,
-      }));
-    expect(await facts()).toEqual({ invalid: "true", said: "กรุณาระบุรหัสสมาชิก", focused: true });
-    await page.keyboard.type("1");
-    expect(await facts()).toEqual({ invalid: null, said: null, focused: true });
-  });
+  const FORMS: [
+    view: string,
+    submit: string,
+    first: string,
+    said: string,
+    fill: string,
+    next: string,
+    nextSaid: string,
+  ][] = [
+    [
+      "viewLogin",
+      "#viewLogin .btn-confirm",
+      "txtUserCode",
+      "กรุณาระบุรหัสสมาชิก",
+      "10000000001",
+      "txtPassword",
+      "กรุณาระบุรหัสผ่าน",
+    ],
+    [
+      "viewForget",
+      "#formForget [type=submit]",
+      "txtUserCode2",
+      "กรุณาระบุรหัสสมาชิก",
+      "10000000001",
+      "txtEmail2",
+      "รูปแบบอีเมลล์ไม่ถุกต้อง",
+    ],
+    [
+      "view1",
+      "#view1 [type=submit]",
+      "txtRedorID",
+      "กรุณาระบุรหัสสมาชิก",
+      "10000000001",
+      "txtRedorPassword",
+      "กรุณาระบุรหัสผ่าน",
+    ],
+  ];
+  const facts = (page: World["page"], id: string) =>
+    page.locator(`#${id}`).evaluate((i) => ({
+      invalid: i.getAttribute("aria-invalid"),
+      said: document.getElementById(i.getAttribute("aria-describedby") ?? "")?.textContent ?? null,
+      focused: document.activeElement === i,
+    }));
+
+  it.each(FORMS)(
+    "%s: a failing field is marked invalid, tied to the message and focused",
+    async (view, submit, first, said, fill, next, nextSaid) => {
+      const { page } = w;
+      await openApp(page, w.server.url);
+      await navigateTo(page, `#${view}`);
+      await expectView(page, `#${view}`);
+      expect(await page.locator(`#${view} .req`).first().getAttribute("aria-hidden")).toBe("true");
+      expect(await page.locator(`#${first}`).evaluate((i) => (i as HTMLInputElement).required)).toBe(true);
+      await page.locator(submit).tap();
+      await page.locator(".boxMessageB").waitFor();
+      expect(await facts(page, first)).toEqual({ invalid: "true", said, focused: true });
+      await page.keyboard.type(fill);
+      expect(await facts(page, first)).toEqual({ invalid: null, said: null, focused: true });
+      await page.locator(submit).tap();
+      await until(
+        () => facts(page, next),
+        (f) => f.focused,
+      );
+      expect(await facts(page, next)).toEqual({ invalid: "true", said: nextSaid, focused: true });
+    },
+  );
 });
 
 describe("start menu", () => {
