@@ -61,6 +61,8 @@ const phone = (browser: Browser): Promise<BrowserContext> =>
 interface Load {
   fp: number;
   fcp: number;
+  /** When the first plug-in module was requested (ms from navigation), if one was. */
+  plugins?: number;
 }
 
 /** One cold load at the given slowdown: first paint and first contentful paint, in ms from navigation. */
@@ -78,7 +80,10 @@ async function loadOnce(browser: Browser, url: string, rate: number, check?: (pa
       r = (await page.evaluate(`(() => {
         const fp = performance.getEntriesByName("first-paint")[0];
         const fcp = performance.getEntriesByName("first-contentful-paint")[0];
-        return fp && fcp ? { fp: fp.startTime, fcp: fcp.startTime } : null;
+        const plugins = performance.getEntriesByType("resource").filter((e) => /\\/plugins\\//.test(e.name));
+        return fp && fcp
+          ? { fp: fp.startTime, fcp: fcp.startTime, plugins: plugins.length ? Math.min(...plugins.map((e) => e.startTime)) : undefined }
+          : null;
       })()`)) as Load | null;
       if (!r) await page.waitForTimeout(20);
     }
@@ -160,6 +165,8 @@ try {
         app.map((a) => a.fcp),
       ),
     );
+    const afterPaint = app.filter((a) => a.plugins === undefined || a.plugins > a.fp).length;
+    console.log(`plug-in modules requested after the first paint in ${afterPaint} of ${app.length} loads`);
     const r = stats(ratios);
     const rf = stats(fcpRatios);
     const med = stats(app.map((a) => a.fp)).median / stats(bare.map((b) => b.fp)).median;
