@@ -612,6 +612,105 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     expect(await visible()).toBe(50);
     expect(await p.evaluate(() => document.activeElement?.id)).toBe("q");
   });
+
+  it("an item selector that looks outside the list is read afresh when only the outside changed", async () => {
+    await markup(`<div id="wrap"><input id="q" value="zzz"><ul id="list"><li>a</li><li>b</li></ul></div>`, p);
+    const shown = () =>
+      p.evaluate(() => {
+        (window as unknown as W).liSearch("list", "#wrap.on li", "q");
+        return [...document.querySelectorAll("#list li")].filter((li) => (li as HTMLElement).offsetHeight > 0)
+          .length;
+      });
+    expect(await shown()).toBe(2);
+    await p.evaluate(() => {
+      (document.getElementById("wrap") as HTMLElement).className = "on";
+    });
+    expect(await shown()).toBe(0);
+  });
+
+  it("a search that changes hundreds of items keeps a field inside an item focused and the list scrolled", async () => {
+    const items = Array.from(
+      { length: 1200 },
+      (_, i) => `<li>${i % 3 ? "odd" : "three"} ${i}${i === 900 ? ' <input id="inItem">' : ""}</li>`,
+    ).join("");
+    await markup(`<ul id="list">${items}</ul>`, p);
+    const state = () =>
+      p.evaluate(() => {
+        const list = document.getElementById("list") as HTMLElement;
+        const shown = [...list.children].filter((li) => (li as HTMLElement).offsetHeight > 0).length;
+        return { shown, top: list.scrollTop, focus: document.activeElement?.id };
+      });
+    await p.evaluate(() => {
+      const list = document.getElementById("list") as HTMLElement;
+      Object.assign(list.style, { height: "300px", overflow: "auto" });
+      (document.getElementById("inItem") as HTMLInputElement).focus({ preventScroll: true });
+      list.scrollTop = 2000;
+      (window as unknown as W).liSearch2("list", "", "three");
+    });
+    expect(await state()).toEqual({ shown: 400, top: 2000, focus: "inItem" });
+    await p.evaluate(() => (window as unknown as W).liSearch2("list", "", ""));
+    expect(await state()).toEqual({ shown: 1200, top: 2000, focus: "inItem" });
+  });
+
+  it("a search that hides most of a long list keeps focus, scroll, markup and the list's look", async () => {
+    // 1 000 items that all hide before 300 that stay: the path that rebuilds the list's boxes.
+    const items = Array.from(
+      { length: 1300 },
+      (_, i) =>
+        `<li>${i < 1000 ? "early" : "late"} ${i}${i === 1200 ? ' <input id="inItem" value="kept">' : ""}</li>`,
+    ).join("");
+    await markup(`<ol id="list">${items}</ol>`, p);
+    const list = p.locator("#list");
+    const state = () =>
+      p.evaluate(() => {
+        const el = document.getElementById("list") as HTMLElement;
+        const shown = [...el.children].filter((li) => (li as HTMLElement).offsetHeight > 0);
+        const input = document.getElementById("inItem") as HTMLInputElement;
+        return {
+          shown: shown.length,
+          first: shown[0]?.textContent,
+          top: el.scrollTop,
+          focus: document.activeElement?.id,
+          value: input.value,
+        };
+      });
+    const before = await p.evaluate(() => {
+      const el = document.getElementById("list") as HTMLElement;
+      Object.assign(el.style, { height: "300px", overflow: "auto" });
+      return el.innerHTML;
+    });
+    const look = await list.screenshot();
+    await p.evaluate(() => {
+      (document.getElementById("inItem") as HTMLInputElement).focus({ preventScroll: true });
+      (document.getElementById("list") as HTMLElement).scrollTop = 2000;
+      (window as unknown as W).liSearch2("list", "", "late");
+    });
+    expect(await state()).toEqual({
+      shown: 300,
+      first: "late 1000",
+      top: 2000,
+      focus: "inItem",
+      value: "kept",
+    });
+    // Every item hides (twice, so both ways of the rebuild run), then all come back; a hidden field
+    // loses its focus, as it would with any hiding.
+    for (const text of ["none", "", "none", ""]) {
+      await p.evaluate((t) => (window as unknown as W).liSearch2("list", "", t), text);
+      await p.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    expect(await state()).toMatchObject({ shown: 1300, first: "early 0", value: "kept" });
+    // The items' markup is as it was, and the list draws exactly as before.
+    const after = await p.evaluate(() => {
+      const el = document.getElementById("list") as HTMLElement;
+      el.scrollTop = 0;
+      // The field's own focus handling leaves an empty style on it; that is not the search's doing.
+      const input = document.getElementById("inItem") as HTMLElement;
+      if (input.getAttribute("style") === "") input.removeAttribute("style");
+      return el.innerHTML;
+    });
+    expect(after).toBe(before);
+    expect((await list.screenshot()).equals(look)).toBe(true);
+  });
 });
 
 describe("view sizing", () => {

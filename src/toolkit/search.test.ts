@@ -106,6 +106,16 @@ describe("markup kept between searches", () => {
   });
 });
 
+describe("items shown again", () => {
+  it("have the markup they had, class attribute and own display included", () => {
+    document.body.innerHTML = LIST.replace('<li id="b">', '<li id="b" class="fruit">');
+    const before = (document.getElementById("l") as HTMLElement).innerHTML;
+    for (const text of ["zzz", "apple", ""]) liSearch2("l", "", text);
+    expect((document.getElementById("l") as HTMLElement).innerHTML).toBe(before);
+    expect(shown()).toEqual(["a", "b", "c", "d"]);
+  });
+});
+
 describe("clearSearchB", () => {
   it("empties and focuses the bar's search fields and fires their key-up", () => {
     document.body.innerHTML = `<table><tr><td><input class="searchC" id="s" value="app"></td>

@@ -6,6 +6,16 @@
 import { type ElementArg, firstElement, valueElement } from "../common/index.ts";
 
 const HIDE = "liSearchHide";
+/**
+ * A browser that hides a list item walks over the hidden items behind it to renumber the visible ones,
+ * which grows with the square of the list when most of it hides. Rebuilding the list's boxes in the same
+ * pass skips that walk. Flipping between these two classes (the second adds a first-letter rule that
+ * draws nothing) asks for such a rebuild.
+ */
+const REBUILD = ["liSearchA", "liSearchB"] as const;
+/** Rebuild when the walks would visit more than this many items per item of the list. */
+const REBUILD_WALK = 32;
+
 const markupCache = new WeakMap<Node, string>();
 const observers = new WeakMap<Element, MutationObserver>();
 let sheetReady = false;
@@ -16,7 +26,7 @@ function ensureSheet(): boolean {
   if (sheetReady) return true;
   try {
     const sheet = new CSSStyleSheet();
-    sheet.replaceSync(`.${HIDE}{display:none!important}`);
+    sheet.replaceSync(`.${HIDE}{display:none!important}.${REBUILD[1]}::first-letter{--liSearch:1}`);
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     sheetReady = true;
   } catch {
@@ -25,7 +35,29 @@ function ensureSheet(): boolean {
   return sheetReady;
 }
 
+/**
+ * What the last filter of a list found: its items, their searched texts and which of them it hid. Any
+ * change inside the list drops it; it is kept only for selectors that look at the element alone.
+ */
+interface Snapshot {
+  key: string;
+  items: HTMLElement[];
+  texts: (string | string[])[];
+  hidden: boolean[];
+}
+const snapshots = new WeakMap<Element, Snapshot>();
+/** Items that had no class attribute before we hid them: showing them again takes it away. */
+const noClass = new WeakSet<Element>();
+
+const OBSERVE: MutationObserverInit = {
+  subtree: true,
+  childList: true,
+  characterData: true,
+  attributes: true,
+};
+
 function forget(records: MutationRecord[], root: Element): void {
+  if (records.length > 0) snapshots.delete(root);
   for (const r of records) {
     // A node's own attributes are not part of its inner markup; its ancestors' markup changes.
     let n: Node | null = r.type === "attributes" ? r.target.parentNode : r.target;
@@ -43,7 +75,7 @@ function watch(root: Element): MutationObserver | null {
   if (o) forget(o.takeRecords(), root);
   else {
     o = new MutationObserver((records) => forget(records, root));
-    o.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+    o.observe(root, OBSERVE);
     observers.set(root, o);
   }
   return o;
@@ -59,46 +91,123 @@ function cachedMarkup(el: Element): string {
   return s;
 }
 
-/** Many changes at once are made with the list out of the page: browsers renumber list items per change. */
-const DETACH_FROM = 200;
+/** A selector whose matches depend on each element alone (a tag, classes, an id), not on its place. */
+const PLAIN = /^(?:[a-z][\w-]*|\*)?(?:[.#][\w-]+)*$/i;
 
-function canDetach(root: Element): boolean {
-  const parent = root.parentNode;
-  if (!parent || root === document.body || root === document.documentElement) return false;
-  const active = document.activeElement;
-  // Frames and players would reload, and a focused element would lose its focus.
-  return !(active && root.contains(active)) && !root.querySelector("iframe, video, audio, object, embed");
+/** Set by an earlier filter when it hid the item (by class, or by its own display without the sheet). */
+function isHidden(item: HTMLElement): boolean {
+  // Plain checks first: reading `style` or `classList` makes an object for every item of a long list.
+  if (item.className !== "" && item.classList.contains(HIDE)) return true;
+  return item.hasAttribute("style") && item.style.display === "none";
 }
 
-/** Shows or hides each item: reads are all done first, writes touch only items that change. */
-function apply(root: Element, items: ArrayLike<HTMLElement>, matches: (item: HTMLElement) => boolean): void {
+/** How a filter takes its items and the searched text of each: one markup, or the markups of parts. */
+interface Way {
+  key: string;
+  cacheable: boolean;
+  items(root: Element): ArrayLike<HTMLElement>;
+  text(item: HTMLElement): string | string[];
+}
+
+function snapshot(root: Element, way: Way): Snapshot {
+  const kept = snapshots.get(root);
+  if (kept && kept.key === way.key) return kept;
+  const list = way.items(root);
+  const items: HTMLElement[] = new Array(list.length);
+  const texts: (string | string[])[] = new Array(list.length);
+  const hidden: boolean[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i] as HTMLElement;
+    items[i] = item;
+    texts[i] = way.text(item);
+    hidden[i] = isHidden(item);
+  }
+  const s = { key: way.key, items, texts, hidden };
+  if (canWatch && way.cacheable) snapshots.set(root, s);
+  else snapshots.delete(root);
+  return s;
+}
+
+function rebuildBoxes(root: Element): void {
+  const [a, b] = REBUILD;
+  if (root.classList.contains(a)) root.classList.replace(a, b);
+  else if (root.classList.contains(b)) root.classList.replace(b, a);
+  else root.classList.add(a);
+}
+
+/**
+ * Shows the items whose text holds the needle and hides the others. Writes touch only items that change,
+ * so the browser restyles only those (taking the list out of the page instead would restyle every item).
+ * A scrolled list is put back where it was, not where the browser's scroll anchoring would move it.
+ */
+function apply(root: Element, way: Way, needle: string): void {
   const observer = watch(root);
   const byClass = ensureSheet();
-  const changes: [HTMLElement, boolean][] = [];
-  for (let i = 0; i < items.length; i++) {
+  const { items, texts, hidden } = snapshot(root, way);
+  const n = items.length;
+  const show: boolean[] = new Array(n);
+  let changed = 0;
+  for (let i = 0; i < n; i++) {
+    const t = texts[i] as string | string[];
+    const s = typeof t === "string" ? t.includes(needle) : t.some((part) => part.includes(needle));
+    show[i] = s;
+    if (s === hidden[i]) changed++;
+  }
+  if (changed === 0) return;
+  // The items that hide, each weighted by the hidden items behind it up to the next shown one.
+  let walk = 0;
+  for (let i = n - 1, behind = 0; i >= 0; i--) {
+    if (show[i]) behind = 0;
+    else {
+      if (!hidden[i]) walk += behind;
+      behind++;
+    }
+  }
+  const scroll = root.scrollTop !== 0 || root.scrollLeft !== 0 ? [root.scrollTop, root.scrollLeft] : null;
+  // Our own writes are not changes of content: the observer is off while we make them.
+  observer?.disconnect();
+  const parents = new Set<Node>();
+  for (let i = 0; i < n; i++) {
+    if (show[i] !== hidden[i]) continue;
     const item = items[i] as HTMLElement;
-    const show = matches(item);
-    const hidden = item.classList.contains(HIDE) || item.style.display === "none";
-    if (show === hidden) changes.push([item, show]);
-  }
-  const detach = changes.length >= DETACH_FROM && canDetach(root);
-  const parent = root.parentNode as ParentNode & Node;
-  const next = root.nextSibling;
-  const scroll = detach ? [root.scrollTop, root.scrollLeft] : null;
-  if (detach) parent.removeChild(root);
-  for (const [item, show] of changes) {
-    if (show) {
+    if (item.parentNode) parents.add(item.parentNode);
+    if (show[i]) {
       item.classList.remove(HIDE);
-      if (item.style.display === "none") item.style.display = "";
-    } else if (byClass) item.classList.add(HIDE);
-    else item.style.display = "none";
+      if (noClass.has(item) && item.className === "") item.removeAttribute("class");
+      if (item.hasAttribute("style") && item.style.display === "none") item.style.display = "";
+    } else if (byClass) {
+      if (!item.hasAttribute("class")) noClass.add(item);
+      item.classList.add(HIDE);
+    } else item.style.display = "none";
+    hidden[i] = !show[i];
   }
-  if (detach) {
-    parent.insertBefore(root, next);
-    if (scroll) [root.scrollTop, root.scrollLeft] = scroll as [number, number];
+  if (byClass && walk > REBUILD_WALK * n) rebuildBoxes(root);
+  if (scroll) [root.scrollTop, root.scrollLeft] = scroll as [number, number];
+  if (observer) {
+    observer.observe(root, OBSERVE);
+    // The markup around the changed items (the list's, an enclosing item's) now holds other classes.
+    for (const parent of parents) {
+      for (let p: Node | null = parent; p && p !== root.parentNode; p = p.parentNode) markupCache.delete(p);
+    }
   }
-  // Our own writes change only the markup around the items (the list's, an enclosing item's).
-  if (observer) forget(observer.takeRecords(), root);
+}
+
+/**
+ * Items by `selector`, each searched in its whole markup or in the markups that `parts` gives. `watched`
+ * lists every selector that decides which elements count; a snapshot is kept only if each is plain.
+ */
+function wayOf(
+  key: string,
+  selector: string,
+  parts?: (item: HTMLElement) => string | string[],
+  watched = [selector],
+): Way {
+  return {
+    key: `${key}\n${selector}`,
+    cacheable: watched.every((s) => PLAIN.test(s)),
+    items: (root) => root.querySelectorAll<HTMLElement>(selector),
+    text: parts ?? cachedMarkup,
+  };
 }
 
 /** Filters the list's items (selector, default "li") by the search field's value. */
@@ -106,8 +215,7 @@ export function liSearch(list: ElementArg, selector: string | null | undefined, 
   const root = firstElement(list);
   if (!root) return;
   const text = String(valueElement(field)?.value ?? "").toLowerCase();
-  const items = root.querySelectorAll<HTMLElement>(selector || "li");
-  apply(root, items, (item) => cachedMarkup(item).includes(text));
+  apply(root, wayOf("whole", selector || "li"), text);
 }
 
 /** Filters the list items of the element with that id by the text, in the named classes (";") or whole. */
@@ -118,14 +226,16 @@ export function liSearch2(listId: string, classes: string | null | undefined, te
   const names = String(classes ?? "")
     .split(";")
     .filter((c) => c !== "");
-  const items = root.querySelectorAll<HTMLElement>("li");
-  apply(root, items, (item) => {
-    if (names.length === 0) return cachedMarkup(item).includes(needle);
-    return names.some((c) => {
-      const part = item.getElementsByClassName(c)[0];
-      return (part ? cachedMarkup(part) : "").includes(needle);
-    });
-  });
+  const way =
+    names.length === 0
+      ? wayOf("whole", "li")
+      : wayOf(`classes ${names.join(";")}`, "li", (item) =>
+          names.map((c) => {
+            const part = item.getElementsByClassName(c)[0];
+            return part ? cachedMarkup(part) : "";
+          }),
+        );
+  apply(root, way, needle);
 }
 
 /** Filters the list's items by the field's value, in the parts a selector names or in the whole item. */
@@ -133,11 +243,9 @@ export function listSearch(field: ElementArg, list: ElementArg, selector?: strin
   const root = firstElement(list);
   if (!root) return;
   const text = String(valueElement(field)?.value ?? "").toLowerCase();
-  const items = root.querySelectorAll<HTMLElement>("li");
-  apply(root, items, (item) => {
-    if (!selector) return cachedMarkup(item).includes(text);
-    return Array.from(item.querySelectorAll(selector)).some((p) => cachedMarkup(p).includes(text));
-  });
+  const parts = (item: HTMLElement) => Array.from(item.querySelectorAll(selector ?? "*"), cachedMarkup);
+  const way = selector ? wayOf(`parts ${selector}`, "li", parts, ["li", selector]) : wayOf("whole", "li");
+  apply(root, way, text);
 }
 
 /** Empties the search bar's fields, focuses them and fires their key-up, so their filter shows everything. */
