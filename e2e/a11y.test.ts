@@ -130,6 +130,39 @@ describe("panels", () => {
   });
 });
 
+describe("the in-app window", () => {
+  it("holds the focus, keeps the app behind it out of reach, and gives the focus back to the screen", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await signInThroughApp(page, DEMO_CODE, DEMO_PASSWORD);
+    const facts = () =>
+      page.evaluate(() => {
+        const win = document.querySelector<HTMLElement>(".iab-window");
+        const views = [...document.querySelectorAll<HTMLElement>(".view")];
+        return {
+          focusInside: !!win?.contains(document.activeElement),
+          behindInert: views.every((v) => v.inert),
+          shown: document.querySelector(".view-active")?.id,
+        };
+      });
+    // the app went back to its start screen behind the window, without taking the focus out of it
+    await until(facts, (f) => f.behindInert);
+    expect(await facts()).toEqual({ focusInside: true, behindInert: true, shown: "viewStart" });
+    expect(await axeViolations(page)).toEqual([]);
+    await page.locator(".iab-close").focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".iab-window").waitFor({ state: "detached" });
+    const after = await page.evaluate(() => ({
+      focused: document.activeElement?.id,
+      hiddenInert: [...document.querySelectorAll<HTMLElement>(".view:not(.view-active)")].every(
+        (v) => v.inert,
+      ),
+      shownInert: document.querySelector<HTMLElement>(".view-active")?.inert,
+    }));
+    expect(after).toEqual({ focused: "viewStart-heading", hiddenInert: true, shownInert: false });
+  });
+});
+
 describe("forms of the app", () => {
   const FORMS: [
     view: string,

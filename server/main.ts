@@ -1,4 +1,4 @@
-/** `npm start`: the member service with the built app, on PORT (8080) and HOST (127.0.0.1). */
+/** The member service (`npm start` after the build, `npm run serve`) with the built app, on PORT (8080) and HOST (127.0.0.1). */
 import { startServer } from "./app.ts";
 import { logSink } from "./lib/log.ts";
 

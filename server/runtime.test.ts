@@ -1,6 +1,6 @@
 /**
  * The service runs on its dependencies alone (`npm ci --omit=dev`): every package that the service's
- * code reaches from server/main.ts, by import or by resolve, is one of package.json's dependencies.
+ * code reaches from server/start.ts (`npm start`), by import or by resolve, is one of package.json's dependencies.
  */
 import { readFileSync } from "node:fs";
 import { builtinModules } from "node:module";
@@ -39,7 +39,7 @@ function packagesOf(entry: string): Map<string, string> {
 }
 
 it("reaches no development dependency at run time", () => {
-  const used = packagesOf(resolve(root, "server/main.ts"));
+  const used = packagesOf(resolve(root, "server/start.ts"));
   expect(used.size).toBeGreaterThan(3);
   const outside = [...used]
     .filter(([name]) => !(name in pkg.dependencies))

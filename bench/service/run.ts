@@ -18,7 +18,7 @@
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, get } from "node:http";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -327,8 +327,10 @@ async function signIns(service: Server): Promise<void> {
       `round ${round}: ${(signIn.ok.length / seconds).toFixed(0)} sign-ins/s, p50 ${quantile(signIn.ok, 0.5).toFixed(0)} ms, p99 ${quantile(signIn.ok, 0.99).toFixed(0)} ms (${signIn.refused} refused: ${[...signIn.refusals.values()].join(" | ")}; ${signIn.failed} failed); static file p99 ${quantile(file.ok, 0.99).toFixed(0)} ms (${file.refused + file.failed} not answered), recovery p99 ${quantile(recovery.ok, 0.99).toFixed(0)} ms (${recovery.refused + recovery.failed} not answered)`,
     );
   }
+  // the service hashes on one thread per core unless HASH_THREADS says otherwise
+  const threads = Number(process.env.HASH_THREADS) || availableParallelism();
   console.log(
-    `sign-ins/s at ${clients} clients: ${median(rate).toFixed(0)} median, spread ${spread(rate, 0)}`,
+    `sign-ins/s at ${clients} clients: ${median(rate).toFixed(0)} median, spread ${spread(rate, 0)}; ${threads} hashing threads on ${availableParallelism()} cores, ${(median(rate) / threads).toFixed(1)} per thread`,
   );
   console.log(
     `p99 at ${clients} clients, median (spread): sign-in ${median(p99).toFixed(0)} ms (${spread(p99, 0)}), static file ${median(fileP99).toFixed(0)} ms (${spread(fileP99, 0)}), recovery ${median(recoveryP99).toFixed(0)} ms (${spread(recoveryP99, 0)}) (goal under 1000 ms)`,

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,6 +11,7 @@ import { DEMO, service } from "../test-helpers.ts";
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const run = promisify(execFile);
 
+// The command runs twice as a process of its own through tsx: seconds on a loaded machine.
 it("copies the database while the service runs and writes to it, and never overwrites a copy", async () => {
   const dir = await mkdtemp(join(tmpdir(), "redor-backup-"));
   const s = await service({}, { dataDir: join(dir, "data"), dbPath: undefined });
@@ -24,6 +25,7 @@ it("copies the database while the service runs and writes to it, and never overw
     clearInterval(writes);
     expect(stdout).toMatch(/written \(1 members\)/);
     expect((await stat(target)).mode & 0o777).toBe(0o600);
+    expect(await readdir(join(dir, "copies"))).toEqual(["redor.db"]);
     const copy = new Database(target, { readonly: true });
     expect(copy.pragma("integrity_check", { simple: true })).toBe("ok");
     expect(copy.prepare("SELECT code FROM members").all()).toEqual([{ code: DEMO.code }]);
@@ -33,5 +35,4 @@ it("copies the database while the service runs and writes to it, and never overw
     await s.close();
     await rm(dir, { recursive: true, force: true });
   }
-  // two processes that start tsx: seconds on a loaded machine
 }, 30_000);

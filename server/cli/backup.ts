@@ -28,7 +28,9 @@ const db = new Database(source, { readonly: true, fileMustExist: true });
 try {
   await db.backup(file);
   chmodSync(file, 0o600);
-  const copy = new Database(file, { readonly: true });
+  // one self-contained file: the copy leaves the live database's WAL mode
+  const copy = new Database(file);
+  copy.pragma("journal_mode = DELETE");
   const check = copy.pragma("integrity_check", { simple: true });
   const members = (copy.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number }).n;
   copy.close();

@@ -112,6 +112,38 @@ function closeIcon(): SVGSVGElement {
   return svg;
 }
 
+/**
+ * The app behind a shown window is out of reach, as a phone's own window covers it: what the page holds
+ * before the window is inert until it closes (kept so when a screen change behind it wakes a screen).
+ * What comes after it (panels, the busy indicator) stays usable. On close, a screen hidden meanwhile
+ * (aria-hidden) stays inert.
+ */
+function coverBehind(root: HTMLElement): () => void {
+  const made = new Set<HTMLElement>();
+  const cover = () => {
+    for (const el of Array.from(document.body.children) as HTMLElement[]) {
+      if (el === root) break;
+      if (el.inert) continue;
+      el.inert = true;
+      made.add(el);
+    }
+  };
+  cover();
+  const watch = typeof MutationObserver === "function" ? new MutationObserver(cover) : null;
+  watch?.observe(document.body, { childList: true, subtree: true, attributeFilter: ["inert"] });
+  return () => {
+    watch?.disconnect();
+    for (const el of made) el.inert = el.getAttribute("aria-hidden") === "true";
+  };
+}
+
+/** Where the focus goes when a window closes and the element it came from is gone or hidden. */
+function usable(el: Element | null): el is HTMLElement {
+  return (
+    el instanceof HTMLElement && el.isConnected && !el.closest("[inert]") && el.getClientRects().length > 0
+  );
+}
+
 /** The window shown now: a phone shows one at a time, and a new one takes the place of the one before. */
 let current: { remove(): void } | null = null;
 
@@ -129,6 +161,7 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
   let failed = false;
   let shownPage: string = url;
   let returnFocus: Element | null = null;
+  let uncover: (() => void) | null = null;
 
   const root = document.createElement("div");
   root.className = "iab-window";
@@ -237,6 +270,7 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
       if (closed || !root.hidden) return;
       root.hidden = false;
       returnFocus = document.activeElement;
+      uncover = coverBehind(root);
       root.focus({ preventScroll: true });
     },
     close() {
@@ -244,8 +278,12 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
       closed = true;
       if (current === entry) current = null;
       root.remove();
-      if (returnFocus instanceof HTMLElement && returnFocus.isConnected)
-        returnFocus.focus({ preventScroll: true });
+      uncover?.();
+      // back where it was, or to the heading of the screen shown now
+      const back = usable(returnFocus)
+        ? returnFocus
+        : Array.from(document.querySelectorAll<HTMLElement>("h1[tabindex]")).find(usable);
+      back?.focus({ preventScroll: true });
       fire({ type: "exit", url: shownPage });
     },
     addEventListener(type: BrowserEventType, l: BrowserListener) {
@@ -261,6 +299,7 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
     remove() {
       closed = true;
       root.remove();
+      uncover?.();
     },
   };
 

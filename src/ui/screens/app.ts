@@ -119,8 +119,10 @@ export function createApplication(root: HTMLElement, options: AppOptions = {}): 
     document.title = titleOf(next);
     runHook(next.element.dataset.show, { view: next });
     // A screen change moves focus to the new screen's heading, so a screen reader reads it from the
-    // start; the first screen leaves focus where the page put it.
-    if (prev && prev !== next) next.heading?.focus({ preventScroll: true });
+    // start; the first screen leaves focus where the page put it, and a change behind an open modal
+    // window or panel leaves the focus in it.
+    const inModal = !!document.activeElement?.closest("[aria-modal=true]");
+    if (prev && prev !== next && !inModal) next.heading?.focus({ preventScroll: true });
     if (fade && prev && prev !== next && !reducedMotion() && next.element.animate) {
       prev.element.classList.add("view-leaving");
       const out = prev.element.animate([{ opacity: 1 }, { opacity: 0 }], {
