@@ -124,7 +124,6 @@ export async function createService(
     params: config.scrypt,
     threads: config.hashThreads,
     maxPending: config.hashPending,
-    maxWaitMs: config.hashMaxWaitMs,
   });
   const guard = signInGuard({
     windowMs: config.rateWindowMs,

@@ -43,8 +43,6 @@ export interface ServiceConfig {
   /** Threads that hash passwords, and the hashes running or waiting at most. */
   hashThreads: number;
   hashPending: number;
-  /** ms a hash may wait for a thread before the busy reply; 0: no such budget. */
-  hashMaxWaitMs: number;
   /**
    * Proxies in front of the service whose X-Forwarded-For entries are trusted (0: none). The
    * client address is the entry the farthest trusted proxy added: the rightmost one for one proxy.
@@ -77,13 +75,6 @@ const count = (env: Env, key: string, fallback: number): number => {
   const v = text(env, key);
   const n = v === undefined ? Number.NaN : Number(v);
   return Number.isInteger(n) && n > 0 ? n : fallback;
-};
-
-/** Milliseconds, 0 allowed. */
-const millis = (env: Env, key: string, fallback: number): number => {
-  const v = text(env, key);
-  const n = v === undefined ? Number.NaN : Number(v);
-  return Number.isInteger(n) && n >= 0 ? n : fallback;
 };
 
 const flag = (env: Env, key: string, fallback: boolean): boolean => {
@@ -137,7 +128,6 @@ export function configFromEnv(env: Env): ServiceConfig {
     scrypt: parseScrypt(text(env, "SCRYPT_COST") ?? "") ?? defaultScrypt,
     hashThreads,
     hashPending: count(env, "HASH_PENDING", hashThreads * 4),
-    hashMaxWaitMs: millis(env, "HASH_MAX_WAIT", 500),
     trustProxy: proxyHops(env),
     rateMaxKeys: count(env, "RATE_MAX_KEYS", 100_000),
     headersTimeoutMs: seconds(env, "HEADERS_TIMEOUT", 15),

@@ -1,9 +1,7 @@
 /**
  * Password hashes: scrypt, compared in constant time. Hashing runs on a pool of worker threads
  * sized to the cores, not on Node's shared thread pool, so file reads and mail stay responsive
- * while many members sign in. A hash is refused at once past a cap of waiting hashes, or when the
- * hashes ahead of it would keep it waiting longer than a time budget (measured, so a busy machine
- * queues fewer).
+ * while many members sign in; past a cap of waiting hashes a request is refused at once.
  */
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { availableParallelism } from "node:os";
@@ -53,13 +51,7 @@ interface Job {
   salt: Uint8Array;
   params: ScryptParams;
   done: (e: Error | null, key?: Buffer) => void;
-  /** When a thread took it (performance.now()). */
-  startedAt?: number;
 }
-
-/** ms of thread time per unit of scrypt cost (N·r·p), averaged over the recent hashes; 0 before the first. */
-let msPerCost = 0;
-const cost = (p: ScryptParams): number => p.N * p.r * p.p;
 
 /** One pool for the process: the cores are shared by every service it runs. */
 const pool = {
@@ -79,10 +71,6 @@ function spawn(): Worker {
     pool.running.delete(w);
     pool.idle.push(w);
     w.unref();
-    if (job?.startedAt !== undefined && !m.error) {
-      const ms = (performance.now() - job.startedAt) / cost(job.params);
-      msPerCost = msPerCost === 0 ? ms : msPerCost * 0.8 + ms * 0.2;
-    }
     if (job?.id === m.id) job.done(m.error ? new Error(m.error) : null, Buffer.from(m.key as Uint8Array));
     pump();
   });
@@ -105,7 +93,6 @@ function pump(): void {
     if (!w) return;
     const job = pool.queue.shift() as Job;
     pool.running.set(w, job);
-    job.startedAt = performance.now();
     w.ref();
     const { N, r, p } = job.params;
     w.postMessage({
@@ -140,11 +127,6 @@ export interface HasherOptions {
   threads?: number;
   /** Hashes running or waiting at once, beyond which HashBusy is thrown; default 4 per thread. */
   maxPending?: number;
-  /**
-   * ms a hash may wait for a thread: when the hashes ahead of it, shared over the threads, would
-   * take longer, HashBusy is thrown at once; default 500. 0: no budget, the cap alone.
-   */
-  maxWaitMs?: number;
 }
 
 export interface Verified {
@@ -164,14 +146,10 @@ export function createHasher(o: HasherOptions = {}): Hasher {
   const params = o.params ?? defaultScrypt;
   const threads = Math.max(1, o.threads ?? availableParallelism());
   const maxPending = Math.max(1, o.maxPending ?? threads * 4);
-  const maxWaitMs = Math.max(0, o.maxWaitMs ?? 500);
   pool.size = Math.max(pool.size, threads);
   let pending = 0;
   const run = async (password: string, salt: Uint8Array, p: ScryptParams): Promise<Buffer> => {
     if (pending >= maxPending) throw new HashBusy();
-    // whole rounds of hashes before this one gets a thread, at the measured speed
-    const rounds = Math.floor(pending / threads);
-    if (maxWaitMs > 0 && rounds > 0 && rounds * msPerCost * cost(p) > maxWaitMs) throw new HashBusy();
     pending++;
     try {
       return await derive(password, salt, p);
