@@ -113,7 +113,7 @@ module.exports = {
       severity: "error",
       from: {},
       // Vite's asset suffixes (?url) are resolved by the build, not by the checker.
-      to: { couldNotResolve: true, pathNot: "\\?(url|raw|inline)$" },
+      to: { couldNotResolve: true, pathNot: ["\\?(url|raw|inline)$", "^virtual:icon/"] },
     },
   ],
   options: {

@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { settingsFromEnv } from "./src/settings/index.ts";
 import { floor } from "./tools/floor.ts";
+import { iconPlugin } from "./tools/icons.ts";
 import { sheetsAfterSplash, transformPage } from "./tools/page-html.ts";
 
 // The app is one start page; Cordova takes the built assets from www/.
@@ -16,6 +17,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
+    iconPlugin(),
     {
       name: "redor-page",
       transformIndexHtml: {

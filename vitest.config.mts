@@ -1,10 +1,14 @@
 import { defineConfig } from "vitest/config";
+import { iconPlugin } from "./tools/icons.ts";
 
 // Three tiers: DOM units (happy-dom), the reference service in Node, and browser tests in Chromium.
 export default defineConfig({
+  plugins: [iconPlugin()],
   test: {
     projects: [
       {
+        // the unit tier builds the typed modules as the app's build does (icons from the icon package)
+        extends: true,
         test: {
           name: "unit",
           include: ["src/**/*.test.ts"],
@@ -19,6 +23,8 @@ export default defineConfig({
         },
       },
       {
+        // browser tests import page fixtures that draw icons
+        extends: true,
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 
 /** The id of the view being shown, as the application names it ("#viewStart"). */
 export function currentView(page: Page): Promise<string> {
-  return page.evaluate(() => (globalThis as unknown as { app: { currentId(): string } }).app.currentId());
+  return page.evaluate(() => window.app.currentId());
 }
 
 /**
@@ -23,7 +23,7 @@ export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, m
 /** Waits until the application shows the view. */
 export async function expectView(page: Page, id: string): Promise<void> {
   const seen = await until(
-    () => page.evaluate(() => (globalThis as unknown as { app?: { currentId(): string } }).app?.currentId()),
+    () => page.evaluate(() => window.app?.currentId()),
     (v) => v === id,
   );
   if (seen !== id) throw new Error(`expected view ${id}, saw ${seen}`);
@@ -106,10 +106,7 @@ export const WINDOWS = "body > div > iframe";
 
 /** Navigates the app to "#" + a view id, as its own links do. */
 export function navigateTo(page: Page, id: string): Promise<void> {
-  return page.evaluate(
-    (to) => (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate(to),
-    id,
-  );
+  return page.evaluate((to) => window.app.navigate(to), id);
 }
 
 /** Signs in on the sign-in screen and answers the member code the member area shows. */

@@ -19,9 +19,7 @@ beforeAll(async () => {
   page = await (await phone(browser)).newPage();
   // Links of the blank page point at its own scripts, which "/open/" serves policy-free too.
   await page.goto(`${site.url}/open/toolkit/blank.html`);
-  await page.waitForFunction(
-    () => typeof (window as unknown as { boxInit?: unknown }).boxInit === "function",
-  );
+  await page.waitForFunction(() => typeof window.boxInit === "function");
 });
 
 afterAll(async () => {
@@ -31,7 +29,7 @@ afterAll(async () => {
 
 it("a page without a policy runs the rows' code when it is not cleaned (the canary)", async () => {
   const ran = await page.evaluate(async () => {
-    const w = window as unknown as { __ran?: number };
+    const w = window;
     const d = document.createElement("div");
     d.innerHTML = '<img src="x" onerror="window.__ran=1">';
     document.body.appendChild(d);
@@ -47,7 +45,7 @@ it("a page without a policy runs the rows' code when it is not cleaned (the cana
 it("every row comes out of the editor as the table says, and the worst rows run nothing when tapped", async () => {
   const result = await page.evaluate(
     async ({ rows }) => {
-      const w = window as unknown as Record<string, unknown> & { __ran?: number; __canary?: number };
+      const w = window;
       const main = document.getElementById("main") as HTMLElement;
       main.innerHTML = `<div id="f">${rows.map((_, i) => `<div><textarea id="e${i}" class="htmlEdit"></textarea></div>`).join("")}</div>`;
       rows.forEach((r, i) => {

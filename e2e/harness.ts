@@ -111,7 +111,14 @@ export async function world(serverOpts: ServerOptions = {}, chromiumArgs: string
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
-  // let a screen change finish its fade (animations run on real time, not the test clock)
-  await page.waitForTimeout(350);
+  // let a screen change finish its fade: animations run on real time, not on the page's clock
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }

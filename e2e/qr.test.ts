@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import jsQR from "jsqr";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/app.ts";
@@ -91,9 +91,18 @@ describe("member QR code", () => {
     await page.locator("#txtEmail").fill("friend@redor.example");
     const before = server.mails.length;
 
+    const mailRequests: string[] = [];
+    const onRequest = (r: Request) => {
+      if (r.url().includes("/Mobile/SendMailGenQRB")) mailRequests.push(r.url());
+    };
+    page.on("request", onRequest);
     await page.locator("#viewemail .btn-confirm").tap();
     await page.locator(".boxMessageB .buttonZone a.cancel").click();
-    await page.waitForTimeout(300);
+    // Every page timer that Cancel could have started comes due on the page's clock; the round trip after
+    // it lets a request the page made reach us before we look.
+    await page.clock.runFor(1000);
+    await page.evaluate(() => undefined);
+    expect(mailRequests).toEqual([]);
     expect(server.mails.length).toBe(before);
 
     await page.locator("#viewemail .btn-confirm").tap();
@@ -105,6 +114,8 @@ describe("member QR code", () => {
       (n) => n === before + 1,
     );
     expect(server.mails.length).toBe(before + 1);
+    expect(mailRequests).toHaveLength(1);
+    page.off("request", onRequest);
     expect(JSON.stringify(server.mails.at(-1))).toContain("friend@redor.example");
     await expectView(page, "#viewemail");
     // the service's answer, with the success icon

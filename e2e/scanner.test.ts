@@ -71,24 +71,16 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-const outcomes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { scanOutcomes: Outcome[] }).scanOutcomes);
+const outcomes = (page: Page) => page.evaluate(() => window.scanOutcomes);
 
 async function nextOutcome(page: Page, count: number): Promise<Outcome> {
-  await page.waitForFunction(
-    (n) => (window as unknown as { scanOutcomes: unknown[] }).scanOutcomes.length >= n,
-    count,
-  );
+  await page.waitForFunction((n) => window.scanOutcomes.length >= n, count);
   return (await outcomes(page))[count - 1] as Outcome;
 }
 
 /** Whether every camera stream the page opened has been stopped. */
 const camerasStopped = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { scanStreams: MediaStream[] }).scanStreams.every((s) =>
-      s.getTracks().every((t) => t.readyState === "ended"),
-    ),
-  );
+  page.evaluate(() => window.scanStreams.every((s) => s.getTracks().every((t) => t.readyState === "ended")));
 
 describe("with a camera that shows a QR code", () => {
   let browser: Browser;
@@ -138,7 +130,7 @@ describe("with Chromium's test picture (no code)", () => {
     expect((await page.getByRole("dialog").innerText()).replaceAll("QR Code", "")).not.toMatch(/[A-Za-z]/);
     await settledScreenshot(page, "scanner-camera");
 
-    await page.evaluate(() => (window as unknown as { startScan(): void }).startScan());
+    await page.evaluate(() => window.startScan());
     expect(await nextOutcome(page, 1)).toEqual({ fail: SCAN_IN_PROGRESS });
     expect(await dialog.count()).toBe(1);
 

@@ -7,7 +7,7 @@
  * a sign-in token, a reset token or a session never in a log.
  */
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import { expectView, navigateTo, openApp, registerThroughApp, signInThroughApp, until } from "./app.ts";
 import { type World, world } from "./harness.ts";
 
@@ -70,79 +70,80 @@ async function signOut(): Promise<void> {
   );
 }
 
-describe("a realistic run", () => {
-  it("signs in and out", async () => {
-    await openApp(w.page, w.server.url);
-    await signIn(CODE, PASSWORD);
-    await signOut();
-  });
+async function signInAndOut(): Promise<void> {
+  await openApp(w.page, w.server.url);
+  await signIn(CODE, PASSWORD);
+  await signOut();
+}
 
-  it("creates the QR code and mails it", async () => {
-    const { page } = w;
-    await openApp(page, w.server.url);
-    await page.locator(".start-qr").tap();
-    await expectView(page, "#view1");
-    await page.locator("#txtRedorID").fill(CODE);
-    await page.locator("#txtRedorPassword").fill(PASSWORD);
-    await page.locator("#view1 .btn-confirm").tap();
-    await expectView(page, "#view2");
-    await page.locator("#view2 [data-tap=sendviewemail]").tap();
-    await expectView(page, "#viewemail");
-    await page.locator("#txtEmail").fill("friend@redor.example");
-    const before = w.server.mails.length;
-    await page.locator("#viewemail .btn-confirm").tap();
-    await page.locator(".boxMessageB .buttonZone a.ok").click();
-    await until(
-      () => Promise.resolve(w.server.mails.length),
-      (n) => n > before,
-    );
-  });
+/** Creates the member's QR code and mails it. */
+async function mailQrCode(): Promise<void> {
+  const { page } = w;
+  await openApp(page, w.server.url);
+  await page.locator(".start-qr").tap();
+  await expectView(page, "#view1");
+  await page.locator("#txtRedorID").fill(CODE);
+  await page.locator("#txtRedorPassword").fill(PASSWORD);
+  await page.locator("#view1 .btn-confirm").tap();
+  await expectView(page, "#view2");
+  await page.locator("#view2 [data-tap=sendviewemail]").tap();
+  await expectView(page, "#viewemail");
+  await page.locator("#txtEmail").fill("friend@redor.example");
+  const before = w.server.mails.length;
+  await page.locator("#viewemail .btn-confirm").tap();
+  await page.locator(".boxMessageB .buttonZone a.ok").click();
+  await until(
+    () => Promise.resolve(w.server.mails.length),
+    (n) => n > before,
+  );
+}
 
-  it("recovers the password by the mailed link and signs in with the new one", async () => {
-    const { page } = w;
-    await openApp(page, w.server.url);
-    await nav("#viewForget");
-    await page.locator("#txtUserCode2").fill(CODE);
-    await page.locator("#txtEmail2").fill(EMAIL);
-    const before = w.server.mails.length;
-    await page.locator("#viewForget .btn-confirm").tap();
-    await until(
-      () => Promise.resolve(w.server.mails.length),
-      (n) => n > before,
-    );
-    const link = /https?:\/\/[^\s"<>]+\/User\/ResetPassword[^\s"<>]*/.exec(
-      w.server.mails.at(-1)?.text ?? "",
-    )?.[0];
-    expect(link).toBeTruthy();
-    const reset = await w.context.newPage();
-    await reset.goto(link as string);
-    await reset.locator("#fld-password").fill(NEW_PASSWORD);
-    await reset.locator("#fld-password2").fill(NEW_PASSWORD);
-    await reset.locator("form button[type=submit]").click();
-    await reset.waitForLoadState();
-    await reset.close();
-    await signIn(CODE, NEW_PASSWORD);
-    await signOut();
-  });
+/** Recovers the password by the mailed link and signs in with the new one. */
+async function recoverPassword(): Promise<void> {
+  const { page } = w;
+  await openApp(page, w.server.url);
+  await nav("#viewForget");
+  await page.locator("#txtUserCode2").fill(CODE);
+  await page.locator("#txtEmail2").fill(EMAIL);
+  const before = w.server.mails.length;
+  await page.locator("#viewForget .btn-confirm").tap();
+  await until(
+    () => Promise.resolve(w.server.mails.length),
+    (n) => n > before,
+  );
+  const link = /https?:\/\/[^\s"<>]+\/User\/ResetPassword[^\s"<>]*/.exec(
+    w.server.mails.at(-1)?.text ?? "",
+  )?.[0];
+  expect(link).toBeTruthy();
+  const reset = await w.context.newPage();
+  await reset.goto(link as string);
+  await reset.locator("#fld-password").fill(NEW_PASSWORD);
+  await reset.locator("#fld-password2").fill(NEW_PASSWORD);
+  await reset.locator("form button[type=submit]").click();
+  await reset.waitForLoadState();
+  await reset.close();
+  await signIn(CODE, NEW_PASSWORD);
+  await signOut();
+}
 
-  it("registers a member in the window, who then signs in", async () => {
-    const { page } = w;
-    await openApp(page, w.server.url);
-    const code = await registerThroughApp(page, {
-      name: "สมใจ ตรวจสอบ",
-      email: "joiner@redor.example",
-      password: JOINER_PASSWORD,
-    });
-    const reg = page.frameLocator(lastFrame);
-    await reg.locator("a.button").click();
-    await until(
-      () => page.locator(frames).count(),
-      (n) => n === 0,
-    );
-    await signIn(code, JOINER_PASSWORD);
-    await signOut();
+/** Registers a member in the window, who then signs in. */
+async function registerAndSignIn(): Promise<void> {
+  const { page } = w;
+  await openApp(page, w.server.url);
+  const code = await registerThroughApp(page, {
+    name: "สมใจ ตรวจสอบ",
+    email: "joiner@redor.example",
+    password: JOINER_PASSWORD,
   });
-});
+  const reg = page.frameLocator(lastFrame);
+  await reg.locator("a.button").click();
+  await until(
+    () => page.locator(frames).count(),
+    (n) => n === 0,
+  );
+  await signIn(code, JOINER_PASSWORD);
+  await signOut();
+}
 
 /** A secret as it may be written: as typed, URI-encoded, form-encoded. */
 const forms = (secret: string): string[] => [
@@ -158,52 +159,56 @@ function hits(secrets: string[], places: { where: string; text: string }[]): str
   return found;
 }
 
-describe("the audit", () => {
-  it("finds passwords only in the sign-in requests, and no token in a log", async () => {
-    const { page } = w;
-    await Promise.all(pending);
-    const passwords = [PASSWORD, NEW_PASSWORD, JOINER_PASSWORD];
-    const signInReplies = replies.filter((r) => /\/Mobile\/MOBILELogin(QR)?\?/.test(r.url));
-    const tokens = signInReplies.map((r) => r.body.split(";")[2] ?? "").filter((t) => t.length >= 20);
-    const resetTokens = w.server.mails.flatMap((m) =>
-      [...m.text.matchAll(/token=([\w-]+)/g)].map((x) => x[1] as string),
-    );
-    const cookies = await w.context.cookies();
-    const sessions = sent.flatMap((s) =>
-      [...(s.headers.cookie ?? "").matchAll(/redor_sid=([^;\s]+)/g)].map((x) => x[1] as string),
-    );
-    // the run did what it should: each password was sent, tokens and mails came back
-    expect(tokens.length).toBeGreaterThanOrEqual(4);
-    expect(resetTokens.length).toBeGreaterThanOrEqual(1);
-    expect(sessions.length).toBeGreaterThanOrEqual(1);
-    expect(w.server.mails.length).toBeGreaterThanOrEqual(2);
+// Four sign-ins, a mail, a reset and a registration, one after the other, then the audit of all they left.
+it("a realistic run leaves passwords only in the sign-in requests, and no token in a log", async () => {
+  await signInAndOut();
+  await mailQrCode();
+  await recoverPassword();
+  await registerAndSignIn();
 
-    const isSignIn = (url: string) => /^[^?]*\/Mobile\/MOBILELogin(QR)?\?/.test(url);
-    const store = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    const places = [
-      ...logs.map((text) => ({ where: "the service log", text })),
-      ...consoleLines.map((text) => ({ where: "the page console", text })),
-      ...replies.map((r) => ({ where: `the reply of ${r.url}`, text: r.body })),
-      ...w.server.mails.map((m) => ({ where: `the mail "${m.subject}"`, text: JSON.stringify(m) })),
-      ...w.server.mails
-        .filter((m) => m.file)
-        .map((m) => ({ where: `the mail file ${m.file}`, text: readFileSync(m.file as string, "latin1") })),
-      { where: "the phone store", text: store },
-      { where: "the cookies", text: JSON.stringify(cookies) },
-      ...sent.filter((s) => !isSignIn(s.url)).map((s) => ({ where: `the address ${s.url}`, text: s.url })),
-      ...sent.map((s) => ({
-        where: `the headers to ${s.url.split("?")[0]}`,
-        text: JSON.stringify(s.headers),
-      })),
-    ];
-    expect(hits(passwords, places)).toEqual([]);
-    // where a password does belong: the query of the sign-in requests
-    expect(sent.some((s) => isSignIn(s.url) && s.url.includes(encodeURIComponent(NEW_PASSWORD)))).toBe(true);
+  const { page } = w;
+  await Promise.all(pending);
+  const passwords = [PASSWORD, NEW_PASSWORD, JOINER_PASSWORD];
+  const signInReplies = replies.filter((r) => /\/Mobile\/MOBILELogin(QR)?\?/.test(r.url));
+  const tokens = signInReplies.map((r) => r.body.split(";")[2] ?? "").filter((t) => t.length >= 20);
+  const resetTokens = w.server.mails.flatMap((m) =>
+    [...m.text.matchAll(/token=([\w-]+)/g)].map((x) => x[1] as string),
+  );
+  const cookies = await w.context.cookies();
+  const sessions = sent.flatMap((s) =>
+    [...(s.headers.cookie ?? "").matchAll(/redor_sid=([^;\s]+)/g)].map((x) => x[1] as string),
+  );
+  // the run did what it should: each password was sent, tokens and mails came back
+  expect(tokens.length).toBeGreaterThanOrEqual(4);
+  expect(resetTokens.length).toBeGreaterThanOrEqual(1);
+  expect(sessions.length).toBeGreaterThanOrEqual(1);
+  expect(w.server.mails.length).toBeGreaterThanOrEqual(2);
 
-    const logPlaces = [
-      ...logs.map((text) => ({ where: "the service log", text })),
-      ...consoleLines.map((text) => ({ where: "the page console", text })),
-    ];
-    expect(hits([...tokens, ...resetTokens, ...sessions], logPlaces)).toEqual([]);
-  });
-});
+  const isSignIn = (url: string) => /^[^?]*\/Mobile\/MOBILELogin(QR)?\?/.test(url);
+  const store = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  const places = [
+    ...logs.map((text) => ({ where: "the service log", text })),
+    ...consoleLines.map((text) => ({ where: "the page console", text })),
+    ...replies.map((r) => ({ where: `the reply of ${r.url}`, text: r.body })),
+    ...w.server.mails.map((m) => ({ where: `the mail "${m.subject}"`, text: JSON.stringify(m) })),
+    ...w.server.mails
+      .filter((m) => m.file)
+      .map((m) => ({ where: `the mail file ${m.file}`, text: readFileSync(m.file as string, "latin1") })),
+    { where: "the phone store", text: store },
+    { where: "the cookies", text: JSON.stringify(cookies) },
+    ...sent.filter((s) => !isSignIn(s.url)).map((s) => ({ where: `the address ${s.url}`, text: s.url })),
+    ...sent.map((s) => ({
+      where: `the headers to ${s.url.split("?")[0]}`,
+      text: JSON.stringify(s.headers),
+    })),
+  ];
+  expect(hits(passwords, places)).toEqual([]);
+  // where a password does belong: the query of the sign-in requests
+  expect(sent.some((s) => isSignIn(s.url) && s.url.includes(encodeURIComponent(NEW_PASSWORD)))).toBe(true);
+
+  const logPlaces = [
+    ...logs.map((text) => ({ where: "the service log", text })),
+    ...consoleLines.map((text) => ({ where: "the page console", text })),
+  ];
+  expect(hits([...tokens, ...resetTokens, ...sessions], logPlaces)).toEqual([]);
+}, 240_000);

@@ -20,12 +20,6 @@ const storeKeys = () =>
   );
 const frameCount = () => w.page.locator("body > div > iframe").count();
 
-/** Lets replies arrive and the page act on them, with the page clock moving a little. */
-async function settle(ms = 300): Promise<void> {
-  await w.page.waitForTimeout(ms);
-  await w.page.clock.runFor(10);
-}
-
 describe("the road of a sign-in", () => {
   it("signs the demo member in, works in the member area, signs out and clears the traces", async () => {
     const { page } = w;
@@ -141,8 +135,13 @@ describe("refusals and an unreachable server", () => {
     const { page } = w;
     await openApp(page, w.server.url);
     await page.route("**/Mobile/MobileCheckVersionB*", (route) => route.abort("connectionrefused"));
+    const refused = page.waitForEvent("requestfailed", (q) =>
+      q.url().includes("/Mobile/MobileCheckVersionB"),
+    );
     await page.locator(".start-qr").tap();
-    await settle();
+    // the refusal has reached the page; its handlers run before the clock moves on
+    await refused;
+    await page.clock.runFor(10);
     await page.clock.runFor(9_000);
     expect(await mobilePanelText(page)).toBeNull();
     await page.clock.runFor(1_000);

@@ -38,7 +38,7 @@ beforeEach(async () => {
       <div><label for="d">วันที่</label><input type="text" id="d" class="dateB"></div>
       <div><label for="a">นัด</label><input type="text" id="a" class="dateA" maxvalue="31/12/2015"></div>
     </div>`;
-    (window as unknown as { boxInit(f: string): void }).boxInit("f");
+    window.boxInit("f");
   });
   await page.waitForFunction(() => document.querySelector("#a + .dpButton"));
   return async () => {

@@ -160,16 +160,16 @@ describe("the classic scripts", () => {
   it("define the documented globals and serve a form page", async () => {
     await page.goto(`${site.url}/older/page.html`);
     const missing = await page.evaluate(
-      (names) => names.filter((n) => typeof (window as unknown as Record<string, unknown>)[n] !== "function"),
+      (names) => names.filter((n) => typeof Reflect.get(window, n) !== "function"),
       documented,
     );
     expect(missing).toEqual([]);
     const result = await page.evaluate(() => {
-      const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+      const w = window;
       const ok = w.validateBox?.("box");
       const labels = Array.from(document.querySelectorAll(".vazErr")).map((l) => l.textContent);
       const date = (document.querySelector("[name=date]") as HTMLInputElement).value;
-      const g = window as unknown as { GGDate: Date; activeDate: unknown };
+      const g = window;
       return { ok, labels, date, year: g.GGDate.getFullYear(), active: g.activeDate };
     });
     expect(result).toEqual({
@@ -187,21 +187,18 @@ describe("the classic scripts", () => {
     await page.goto(`${site.url}/older/library.html`);
     expect(
       await page.evaluate(() => {
-        const w = window as unknown as { jQuery: { cookie?: unknown }; cookie?: unknown };
-        return [typeof w.jQuery.cookie, typeof w.cookie];
+        return [typeof window.jQuery.cookie, typeof Reflect.get(window, "cookie")];
       }),
     ).toEqual(["function", "undefined"]);
     expect(errors).toEqual([]);
   });
 });
 
-type Cookie = (name: string, value?: unknown, options?: Record<string, unknown>) => string | null | undefined;
-
 describe("cookies", () => {
   it("round trips, deletion, prefixes and duplicates", async () => {
     await page.goto(`${site.url}/older/page.html`);
     const r = await page.evaluate(() => {
-      const cookie = (window as unknown as { cookie: Cookie }).cookie;
+      const cookie = window.cookie;
       cookie("sc", "a b;c");
       cookie("blank", "");
       cookie("abc", "1");
@@ -224,9 +221,10 @@ describe("cookies", () => {
     expect(r).toMatchObject({ sc: "a b;c", blank: "", prefix: null, gone: null, missing: null });
     // the same name under a longer path comes first in the cookie text, and the first is read
     await context.addCookies([{ name: "dup", value: "deeper", url: `${site.url}/older/page.html` }]);
-    expect(
-      await page.evaluate(() => [document.cookie, (window as unknown as { cookie: Cookie }).cookie("dup")]),
-    ).toEqual([expect.stringMatching(/dup=deeper.*dup=root/), "deeper"]);
+    expect(await page.evaluate(() => [document.cookie, window.cookie("dup")])).toEqual([
+      expect.stringMatching(/dup=deeper.*dup=root/),
+      "deeper",
+    ]);
   });
 
   it("counts lifetimes in minutes; 0 and a text make session cookies", async () => {
@@ -235,7 +233,7 @@ describe("cookies", () => {
     // Chromium caps lifetimes at 400 days, so the fixed moment lies within them.
     const at = (Math.floor(before) + 10 * 86400) * 1000;
     await page.evaluate((at) => {
-      const cookie = (window as unknown as { cookie: Cookie }).cookie;
+      const cookie = window.cookie;
       cookie("m30", "v", { expires: 30 });
       cookie("zero", "v", { expires: 0 });
       cookie("text", "v", { expires: "30" });
@@ -253,9 +251,9 @@ describe("requests", () => {
   const start = (op: string, url: string, post: string, xtime?: number | null) =>
     page.evaluate(
       ([op, url, post, xtime]) => {
-        const w = window as unknown as Record<string, unknown> & { log: string[] };
+        const w = window;
         w.log = [];
-        const fn = w[op as string] as (...a: unknown[]) => void;
+        const fn: (...a: unknown[]) => void = Reflect.get(w, op as string);
         const args: unknown[] = [
           url,
           post,
@@ -268,8 +266,8 @@ describe("requests", () => {
       },
       [op, url, post, xtime === undefined ? "none" : xtime] as const,
     );
-  const log = () => page.evaluate(() => (window as unknown as { log: string[] }).log);
-  const clicks = () => page.evaluate(() => (window as unknown as { lastClicks: number }).lastClicks);
+  const log = () => page.evaluate(() => window.log);
+  const clicks = () => page.evaluate(() => window.lastClicks);
   const failure = "ไม่สามารถติดต่อเครือข่ายได้";
 
   beforeEach(async () => {
@@ -323,17 +321,14 @@ describe("requests", () => {
 
   it("xmlSyncA and saveData2 block for the reply and take any status", async () => {
     const r = await page.evaluate(() => {
-      const w = window as unknown as {
-        xmlSyncA: (u: string, p?: string) => XMLHttpRequest;
-        saveData2: (u: string, b: string) => string;
-        lastClicks: number;
-      };
+      const w = window;
       const sync = w.xmlSyncA("/api/500", "a=1");
+      if (!sync) return null;
       return {
         status: sync.status,
         text: sync.responseText.split(" ").slice(0, 3).join(" "),
-        posted: w.saveData2("/api/echo", "box").split(" ").slice(0, 3).join(" "),
-        get: w.saveData2("/api/echo", "empty").split(" ").slice(0, 2).join(" "),
+        posted: (w.saveData2("/api/echo", "box") ?? "").split(" ").slice(0, 3).join(" "),
+        get: (w.saveData2("/api/echo", "empty") ?? "").split(" ").slice(0, 2).join(" "),
         clicks: w.lastClicks,
       };
     });

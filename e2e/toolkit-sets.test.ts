@@ -4,7 +4,6 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { RedorOperations } from "../src/toolkit/index.ts";
 import { type Site, startSite } from "./fixtures/toolkit/site.ts";
 import { launch, phone } from "./harness.ts";
 
@@ -31,9 +30,7 @@ it.each(["before", "after"])(
     await page.goto(`${site.url}/toolkit/jquery-${order}.html`);
     await page.waitForFunction(() => document.readyState === "complete");
     const seen = await page.evaluate(() => {
-      type S = ArrayLike<Element> & { hasAttrA(n: string): boolean; hasClasses(n: string): boolean };
-      type Library = (s: string) => S & { addClass(c: string): { length: number } };
-      const w = window as unknown as Window & RedorOperations & { jQuery: Library };
+      const w = window;
       const $ = w.jQuery;
       const jObject = w.jObject;
       return {

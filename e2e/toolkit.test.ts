@@ -4,7 +4,6 @@
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { RedorOperations } from "../src/toolkit/index.ts";
 import { type Site, startSite } from "./fixtures/toolkit/site.ts";
 import { launch, phone, screenshot } from "./harness.ts";
 
@@ -95,7 +94,7 @@ const DOCUMENTED = [
 
 async function open(p: Page = page, path = "/toolkit/blank.html"): Promise<void> {
   await p.goto(site.url + path);
-  await p.waitForFunction(() => typeof (window as unknown as { boxInit?: unknown }).boxInit === "function");
+  await p.waitForFunction(() => typeof window.boxInit === "function");
 }
 
 async function markup(html: string, p: Page = page): Promise<void> {
@@ -137,9 +136,9 @@ describe("the classic script", () => {
   it("defines the documented names page-wide, and only the toolkit's own values", async () => {
     await open();
     const seen = await page.evaluate((names) => {
-      const w = window as unknown as Record<string, unknown>;
+      const w = window;
       return {
-        missing: names.filter((n) => typeof w[n] !== "function"),
+        missing: names.filter((n) => typeof Reflect.get(w, n) !== "function"),
         keys: Object.keys(w.RedorMain as object).length,
         ok: (w.RedorMain as Record<string, string>).OK,
         prefix: w.GPrefix,
@@ -162,16 +161,14 @@ describe("the classic script", () => {
   it("the English texts script replaces the table whole", async () => {
     await open();
     await page.addScriptTag({ url: "/scripts/RedorMain.en-US.js" });
-    const keys = await page.evaluate(() =>
-      Object.keys((window as unknown as { RedorMain: object }).RedorMain),
-    );
+    const keys = await page.evaluate(() => Object.keys(window.RedorMain));
     expect(keys).toEqual(["errMail", "errRequierd", "errDate", "errZip", "errServer"]);
   });
 
   it("reads GModel, GPlatform and GBrowserName from the page when due", async () => {
     await open();
     const data = await page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown> & { defaultPost(): string };
+      const w = window;
       const before = w.defaultPost();
       w.GModel = "B";
       return [before, w.defaultPost()];
@@ -180,13 +177,11 @@ describe("the classic script", () => {
   });
 });
 
-type W = Window & RedorOperations;
-
 describe("panels in a browser", () => {
   it("slide open over 400 ms and away over 300 ms; a mobile and a page panel stand together", async () => {
     await open();
     await page.evaluate(() => {
-      const w = window as unknown as W;
+      const w = window;
       w.messageShowMobile("ข้อความ");
       w.messageShowB("หน้า", "info");
     });
@@ -222,7 +217,7 @@ describe("panels in a browser", () => {
   it("a confirmation: Cancel only closes, OK runs the named page function once and closes", async () => {
     await open();
     await page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown>;
+      const w = window;
       w.hits = 0;
       w.sendemail2 = () => {
         w.hits = (w.hits as number) + 1;
@@ -236,10 +231,10 @@ describe("panels in a browser", () => {
     await page.locator(".boxMessage a.cancel").tap();
     await page.waitForSelector(".boxMessage", { state: "detached" });
     expect(page.url()).not.toContain("#");
-    await page.evaluate(() => (window as unknown as W).confirmB("อีกครั้ง?", "sendemail2"));
+    await page.evaluate(() => window.confirmB("อีกครั้ง?", "sendemail2"));
     await page.locator(".boxMessage a.ok").tap();
     await page.waitForSelector(".boxMessage", { state: "detached" });
-    expect(await page.evaluate(() => (window as unknown as { hits: number }).hits)).toBe(1);
+    expect(await page.evaluate(() => window.hits)).toBe(1);
   });
 });
 
@@ -262,7 +257,7 @@ describe("forms", () => {
     await open();
     await markup(FORM);
     await page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown>;
+      const w = window;
       w.changes = 0;
       w.onSize = () => {
         w.changes = (w.changes as number) + 1;
@@ -322,7 +317,7 @@ describe("forms", () => {
     await page.locator("#r a[value=L]").tap();
     await page.locator("#r a[value=L]").tap();
     const data = await page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown>;
+      const w = window;
       return [(w.boxData as (f: string) => string)("f"), w.changes, location.hash];
     });
     expect(data[0]).toContain("&agree=1&size=L");
@@ -339,7 +334,7 @@ describe("forms", () => {
 
   it("with GPlatform Desktop, Enter and the arrows move through the record, wrapping", async () => {
     await page.evaluate(() => {
-      (window as unknown as Record<string, unknown>).GPlatform = "Desktop";
+      window.GPlatform = "Desktop";
     });
     const focused = () =>
       page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent);
@@ -362,7 +357,7 @@ describe("forms", () => {
     expect(await page.locator("#r a.active").count()).toBe(1);
     await page.keyboard.press(" ");
     expect(await page.locator("#r a.active").count()).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { changes: number }).changes)).toBe(2);
+    expect(await page.evaluate(() => window.changes)).toBe(2);
   });
 });
 
@@ -379,7 +374,7 @@ describe("date fields", () => {
     await open();
     await markup(DATES);
     await page.evaluate(async (name) => {
-      const w = window as unknown as Record<string, unknown>;
+      const w = window;
       if (name) w.GBrowserName = name;
       (w.boxInit as (f: string) => void)("f");
       await new Promise((r) => setTimeout(r, 50));
@@ -480,7 +475,7 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     const seen = watch(p);
     await open(p);
     await markup(`<a class="drawer" id="drawer" href="#">เมนู</a><div id="divMenu"></div>`, p);
-    await p.evaluate(() => (window as unknown as W).installBodyHandlers());
+    await p.evaluate(() => window.installBodyHandlers());
     site.menuRequests.length = 0;
     return async () => {
       expect(seen).toEqual([]);
@@ -553,8 +548,8 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
 
   it("with GModel B the menu starts at the top edge and is as high as the window", async () => {
     await p.evaluate(() => {
-      (window as unknown as Record<string, unknown>).GModel = "B";
-      (window as unknown as W).menuShow();
+      window.GModel = "B";
+      window.menuShow();
     });
     await p.waitForFunction(
       () => (document.getElementById("divMenu") as HTMLElement).getAnimations().length === 0,
@@ -568,7 +563,7 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     ["tall", { left: 30, top: 5 }],
   ])("popupCenter of a 300-wide pop-up %s comes to rest in the middle", async (cls, want) => {
     await markup(`<div class="popupA ${cls}" id="pop"><a class="x" href="#">ปิด</a></div>`, p);
-    await p.evaluate(() => (window as unknown as W).popupCenter("pop"));
+    await p.evaluate(() => window.popupCenter("pop"));
     await p.waitForFunction(
       () => (document.getElementById("pop") as HTMLElement).getAnimations().length === 0,
     );
@@ -577,7 +572,7 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
       return { left: r.left, top: r.top };
     });
     expect(at).toEqual(want);
-    await p.evaluate(() => (window as unknown as W).ocCloseA(document.querySelector("#pop a")));
+    await p.evaluate(() => window.ocCloseA(document.querySelector("#pop a")));
     await p.waitForFunction(
       () => getComputedStyle(document.getElementById("pop") as HTMLElement).display === "none",
     );
@@ -593,9 +588,9 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     );
     await p.evaluate(() => {
       const q = document.getElementById("q") as HTMLInputElement;
-      q.addEventListener("keyup", () => (window as unknown as W).liSearch("list", "li", q));
+      q.addEventListener("keyup", () => window.liSearch("list", "li", q));
       (document.getElementById("clr") as HTMLElement).addEventListener("click", (e) =>
-        (window as unknown as W).clearSearchB(e.target instanceof Element ? e.target : null),
+        window.clearSearchB(e.target instanceof Element ? e.target : null),
       );
     });
     const visible = () =>
@@ -617,7 +612,7 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     await markup(`<div id="wrap"><input id="q" value="zzz"><ul id="list"><li>a</li><li>b</li></ul></div>`, p);
     const shown = () =>
       p.evaluate(() => {
-        (window as unknown as W).liSearch("list", "#wrap.on li", "q");
+        window.liSearch("list", "#wrap.on li", "q");
         return [...document.querySelectorAll("#list li")].filter((li) => (li as HTMLElement).offsetHeight > 0)
           .length;
       });
@@ -645,10 +640,10 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
       Object.assign(list.style, { height: "300px", overflow: "auto" });
       (document.getElementById("inItem") as HTMLInputElement).focus({ preventScroll: true });
       list.scrollTop = 2000;
-      (window as unknown as W).liSearch2("list", "", "three");
+      window.liSearch2("list", "", "three");
     });
     expect(await state()).toEqual({ shown: 400, top: 2000, focus: "inItem" });
-    await p.evaluate(() => (window as unknown as W).liSearch2("list", "", ""));
+    await p.evaluate(() => window.liSearch2("list", "", ""));
     expect(await state()).toEqual({ shown: 1200, top: 2000, focus: "inItem" });
   });
 
@@ -683,7 +678,7 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     await p.evaluate(() => {
       (document.getElementById("inItem") as HTMLInputElement).focus({ preventScroll: true });
       (document.getElementById("list") as HTMLElement).scrollTop = 2000;
-      (window as unknown as W).liSearch2("list", "", "late");
+      window.liSearch2("list", "", "late");
     });
     expect(await state()).toEqual({
       shown: 300,
@@ -695,7 +690,7 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     // Every item hides (twice, so both ways of the rebuild run), then all come back; a hidden field
     // loses its focus, as it would with any hiding.
     for (const text of ["none", "", "none", ""]) {
-      await p.evaluate((t) => (window as unknown as W).liSearch2("list", "", t), text);
+      await p.evaluate((t) => window.liSearch2("list", "", t), text);
       await p.evaluate(() => new Promise(requestAnimationFrame));
     }
     expect(await state()).toMatchObject({ shown: 1300, first: "early 0", value: "kept" });
@@ -722,7 +717,7 @@ describe("view sizing", () => {
 
   async function sizes(p: Page, current: string | null): Promise<Record<string, string>> {
     return p.evaluate((cur) => {
-      const w = window as unknown as Record<string, unknown> & W;
+      const w = window;
       if (cur) {
         const views = [...document.querySelectorAll<HTMLElement>(".view")].map((el) => ({
           id: el.id,
@@ -731,12 +726,13 @@ describe("view sizing", () => {
           footer: el.querySelector("footer"),
           scroller: { reset() {} },
         }));
-        (w as Record<string, unknown>).app = {
+        // a stand-in for the start page's application: what the sizing operations ask of it
+        Reflect.set(w, "app", {
           currentId: () => cur,
           views: () => views,
           view: () => views.find((v) => `#${v.id}` === cur),
-        };
-      } else delete (w as Record<string, unknown>).app;
+        });
+      } else Reflect.deleteProperty(w, "app");
       w.showPageB(null);
       w.bgFullR(null);
       const out: Record<string, string> = { name: w.viewCurrentName() as string };

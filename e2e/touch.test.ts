@@ -124,7 +124,7 @@ describe("touch targets", () => {
     const failures = (await smallTargets(page, ".boxMessageB")).map((p) => `link panel: ${p}`);
     // a plain mobile panel and a page panel with its buttons
     await page.evaluate(() => {
-      const g = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+      const g = window;
       g.messageShowMobile?.("ข้อความ");
       g.messageShowB?.("หน้า", "info");
     });
@@ -132,7 +132,7 @@ describe("touch targets", () => {
     for (const p of await smallTargets(page, ".boxMessageB, .boxMessage")) failures.push(`panel: ${p}`);
     // the service window's bar
     await page.evaluate(() => {
-      const g = window as unknown as Record<string, (...a: unknown[]) => void>;
+      const g = window;
       for (const p of document.querySelectorAll(".alertInfo")) p.remove();
       g.btnNews?.();
     });

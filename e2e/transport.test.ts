@@ -107,7 +107,7 @@ beforeAll(async () => {
   w = await world();
   page = w.page;
   await page.addInitScript(() => {
-    const g = globalThis as unknown as { __csp: string[]; __xhrEnded: number };
+    const g = window;
     g.__csp = [];
     g.__xhrEnded = 0;
     addEventListener("securitypolicyviolation", (e) =>
@@ -129,8 +129,8 @@ afterAll(async () => {
   await w?.close();
 });
 
-const ended = () => page.evaluate(() => (globalThis as unknown as { __xhrEnded: number }).__xhrEnded);
-const cspViolations = () => page.evaluate(() => (globalThis as unknown as { __csp: string[] }).__csp);
+const ended = () => page.evaluate(() => window.__xhrEnded);
+const cspViolations = () => page.evaluate(() => window.__csp);
 
 /** What a reply acting on the page would change. */
 async function scene(r: Request) {
@@ -150,10 +150,7 @@ async function startOn(r: Request): Promise<void> {
   await page.evaluate(() => {
     for (const p of Array.from(document.querySelectorAll(".boxMessageB"))) p.remove();
   });
-  await page.evaluate(
-    (id) => (globalThis as unknown as { app: { navigate(u: string): void } }).app.navigate(id),
-    r.view,
-  );
+  await page.evaluate((id) => window.app.navigate(id), r.view);
   await expectView(page, r.view);
   for (const [id, v] of Object.entries(r.fields)) await page.locator(`#${id}`).fill(v);
 }

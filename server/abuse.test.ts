@@ -134,6 +134,9 @@ describe("registration", () => {
     expect(link.startsWith(`${s.publicUrl}/Register/Confirm?token=`)).toBe(true);
     expect(welcome?.html).toContain(code);
 
+    // a HEAD (a mail scanner's) confirms nothing
+    expect((await s.fetch(link, { method: "HEAD" })).status).toBe(200);
+    expect(s.store.memberByCode(code)?.points).toBe(0);
     const done = await browser(s).get(link);
     expect(done.status).toBe(200);
     expect(await done.text()).toContain("100");
@@ -273,17 +276,23 @@ describe("sign-in under attack", () => {
       `1 ${"-12 ".repeat(11)}T 1`],
   ];
   it.each(rows)("%s", async (_what, tries, want) => {
-    const got: string[] = [];
-    for (const [forwarded, kind, right] of tries) {
-      const path = kind === "login" ? "/Mobile/MOBILELogin" : "/Mobile/MOBILELoginQR";
-      const password = right ? DEMO.password : `guess-${got.length}`;
-      const r = await s.fetch(`${path}?userid=${DEMO.code}&password=${enc(password)}`, {
-        headers: { "x-forwarded-for": forwarded },
-      });
-      const [f0, f1] = (await r.text()).split(";");
-      got.push(f0 === "-1" && /นาที/.test(f1 ?? "") ? "T" : (f0 as string));
+    // a clock that stands still: the delays are seconds, which a loaded machine may take
+    const t = await service({ TRUST_PROXY: "true" }, { now: () => 1_800_000_000_000 });
+    try {
+      const got: string[] = [];
+      for (const [forwarded, kind, right] of tries) {
+        const path = kind === "login" ? "/Mobile/MOBILELogin" : "/Mobile/MOBILELoginQR";
+        const password = right ? DEMO.password : `guess-${got.length}`;
+        const r = await t.fetch(`${path}?userid=${DEMO.code}&password=${enc(password)}`, {
+          headers: { "x-forwarded-for": forwarded },
+        });
+        const [f0, f1] = (await r.text()).split(";");
+        got.push(f0 === "-1" && /นาที/.test(f1 ?? "") ? "T" : (f0 as string));
+      }
+      expect(got.join(" ")).toBe(want.trim());
+    } finally {
+      await t.close();
     }
-    expect(got.join(" ")).toBe(want.trim());
   });
 
   it("lets guesses sent all at once pass no limit together", async () => {

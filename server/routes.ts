@@ -368,8 +368,11 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
  */
 export function confirm(ctx: PageContext, r: Request): PageReply {
   const token = r.query.get("token") ?? "";
-  const done =
-    token && token.length <= limits.token ? ctx.store.confirm(token, WELCOME_POINTS, INVITER_BONUS) : null;
+  const fits = token !== "" && token.length <= limits.token;
+  // HEAD changes nothing: it answers as GET would, without confirming
+  if (r.req.method === "HEAD")
+    return { status: fits && ctx.store.tokenMember("confirm", token) !== null ? 200 : 403, body: "" };
+  const done = fits ? ctx.store.confirm(token, WELCOME_POINTS, INVITER_BONUS) : null;
   if (!done) {
     return {
       status: 403,

@@ -10,6 +10,7 @@ import { build } from "vite";
 import { configScript, settingsFromEnv } from "../src/settings/index.ts";
 import { classicScripts } from "./classic-scripts.ts";
 import { floor } from "./floor.ts";
+import { iconPlugin } from "./icons.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const www = join(root, "www");
@@ -23,6 +24,7 @@ for (const script of classicScripts) {
     configFile: false,
     logLevel: "warn",
     publicDir: false,
+    plugins: [iconPlugin()],
     build: {
       outDir: join(www, dirname(script.out)),
       emptyOutDir: false,

@@ -3,18 +3,14 @@
  * order that lets the splash paint first (its styles inside the page, the style sheet after it).
  */
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { dirname, join, posix, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { SettingsValues } from "../src/settings/index.ts";
-
-const require = createRequire(import.meta.url);
-const iconDir = join(dirname(require.resolve("@tabler/icons/package.json")), "icons", "outline");
+import { iconSvg } from "./icons.ts";
 
 /** The icon's SVG markup, decorative (screen readers read the label beside it). */
 export function icon(name: string): string {
-  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`bad icon name ${name}`);
-  const svg = readFileSync(join(iconDir, `${name}.svg`), "utf8")
+  const svg = iconSvg(name)
     .replace(/<!--[\s\S]*?-->/g, "")
     .replace(/\s+/g, " ")
     .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none" ?\/>/, "")

@@ -1,5 +1,6 @@
 /** The service's pages: the route tables of GET and POST, and the headers a page goes out with. */
 import { clientAddress, parseCookies, parseQuery } from "../lib/http.ts";
+import { demoPath, toolkitDemoPage } from "../pages/demo.ts";
 import * as pages from "../routes.ts";
 import { HttpError } from "./errors.ts";
 import type { Policies } from "./policies.ts";
@@ -23,6 +24,7 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
     "/Member/Menu": (r) => pages.memberMenu(ctx, r),
     "/User/ResetPassword": (r) => pages.resetForm(ctx, r),
     "/mobile/close": () => pages.close(),
+    [demoPath]: () => ({ status: 200, body: toolkitDemoPage(ctx.toolkit()) }),
   };
   const postPages: Record<string, PageRoute> = {
     "/Register/IndexFree": (r) => pages.registerSubmit(ctx, r, "A"),

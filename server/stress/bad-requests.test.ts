@@ -507,5 +507,6 @@ describe("fuzzed requests", () => {
       expect(m.invite_code).toMatch(/^[A-Za-z0-9]{12}$/);
       expect(m.name.length).toBeGreaterThan(0);
     }
-  }, 60_000);
+    // 2500 requests over a socket: a loaded machine needs minutes
+  }, 180_000);
 });

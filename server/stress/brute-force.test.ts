@@ -57,7 +57,9 @@ describe("brute force on one member code", () => {
   });
 
   it("slows guesses from many addresses with doubling delays; the member's own phone is not slowed", async () => {
-    s = await listening({ TRUST_PROXY: "true" });
+    // a clock that moves only when told: the delays are seconds, a loaded machine takes that long
+    let t = Date.now();
+    s = await listening({ TRUST_PROXY: "true" }, { now: () => t });
     const right = `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`;
     // the member signed in from the phone before
     expect((await reply(right, from(500)))[0]).toBe("1");
@@ -70,11 +72,11 @@ describe("brute force on one member code", () => {
     expect(throttled(await reply(right, from(99)))).toBe(true);
     expect((await reply(right, from(500)))[0]).toBe("1");
     // each failure past the free ones doubles the wait: 1 s, then 2 s
-    s.advance(1000);
+    t += 1000;
     expect((await reply(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=x`, from(30)))[0]).toBe("-12");
-    s.advance(1000);
+    t += 1000;
     expect(throttled(await reply(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=y`, from(31)))).toBe(true);
-    s.advance(1000);
+    t += 1000;
     expect((await reply(right, from(99)))[0]).toBe("1");
   });
 });

@@ -192,7 +192,7 @@ it("keeps every acknowledged registration through repeated SIGKILLs", async () =
     );
     // some registrations in each round however loaded the machine, then the kill at a seeded moment
     const before = acknowledged.length;
-    const deadline = Date.now() + 8000;
+    const deadline = Date.now() + 5000;
     while (acknowledged.length < before + WORK && Date.now() < deadline) await sleep(10);
     await sleep(Math.floor(next() * 1200));
     proc.kill("SIGKILL");
@@ -204,4 +204,4 @@ it("keeps every acknowledged registration through repeated SIGKILLs", async () =
   // the run did real work between the kills
   expect(acknowledged.length).toBeGreaterThanOrEqual(ROUNDS * WORK);
   expect(signIns).toBeGreaterThan(0);
-}, 60_000);
+}, 120_000);

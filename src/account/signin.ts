@@ -5,20 +5,18 @@ import {
   checkVersion,
   keepMember,
   loginUrl,
-  MSG_NO_CODE,
-  MSG_NO_PASSWORD,
   memberAreaUrl,
   REQUEST_TIMEOUT_MS,
   registerMenuUrl,
   replyField,
   requestBusy,
-  showFieldError,
-  showServerText,
+  showSignInRefusal,
   splitReply,
   state,
+  typedSignIn,
 } from "../service/index.ts";
 import { ajaxA } from "../toolkit/index.ts";
-import { clearFields, fieldValue, navigate, setFieldValue } from "../ui/screens/index.ts";
+import { clearFields, navigate, setFieldValue } from "../ui/screens/index.ts";
 
 function resetFlags(): void {
   state.GClearLocal = "0";
@@ -54,16 +52,9 @@ export function btnLogin(): void {
 /** Sign-in screen "เข้าสู่ระบบ". */
 export function loginClick(): void {
   resetFlags();
-  const code = fieldValue("txtUserCode");
-  const password = fieldValue("txtPassword");
-  if (code === "") {
-    showFieldError("txtUserCode", MSG_NO_CODE);
-    return;
-  }
-  if (password === "") {
-    showFieldError("txtPassword", MSG_NO_PASSWORD);
-    return;
-  }
+  const typed = typedSignIn("txtUserCode", "txtPassword");
+  if (!typed) return;
+  const { code, password } = typed;
   state.ref = null;
   ajaxA(
     loginUrl(code, password),
@@ -82,13 +73,7 @@ export function loginClick(): void {
         navigate("#viewStart");
         return;
       }
-      const field = status === "-11" ? "txtUserCode" : status === "-12" ? "txtPassword" : "";
-      if (field === "") {
-        showServerText(f(1));
-        return;
-      }
-      setFieldValue(field, "");
-      showFieldError(field, f(1));
+      showSignInRefusal(reply, "txtUserCode", "txtPassword");
     },
     null,
     REQUEST_TIMEOUT_MS,

@@ -57,10 +57,12 @@ export function hasClasses(set: ElementArg, names: string): boolean {
  * methods, so pages can write `jObject("x").hasAttrA("kvlrequired")`.
  */
 export class ElementSet<E extends Element = HTMLElement> extends Array<E> {
+  /** True when the first element carries the attribute, whatever its value, the empty one too. */
   hasAttrA(name: string): boolean {
     return hasAttrA(this, name);
   }
 
+  /** True when an element has one of the classes named, separated by ";" (empty names skipped). */
   hasClasses(names: string): boolean {
     return hasClasses(this, names);
   }

@@ -3,19 +3,17 @@ import {
   checkVersion,
   keepMember,
   loginQrUrl,
-  MSG_NO_CODE,
-  MSG_NO_PASSWORD,
   qrImageUrl,
   REQUEST_TIMEOUT_MS,
   replyField,
   requestBusy,
-  showFieldError,
-  showServerText,
+  showSignInRefusal,
   splitReply,
   state,
+  typedSignIn,
 } from "../service/index.ts";
 import { ajaxA } from "../toolkit/index.ts";
-import { clearFields, fieldValue, navigate, setFieldValue } from "../ui/screens/index.ts";
+import { clearFields, navigate, setFieldValue } from "../ui/screens/index.ts";
 
 /** Start menu "QR Code": version check, then the QR create screen with empty fields. */
 export function navigateQR(): void {
@@ -39,16 +37,9 @@ function qrImage(src: string): HTMLImageElement {
 
 /** QR create screen " ยืนยัน". */
 export function btnLoginqr(): void {
-  const id = fieldValue("txtRedorID");
-  const password = fieldValue("txtRedorPassword");
-  if (id === "") {
-    showFieldError("txtRedorID", MSG_NO_CODE);
-    return;
-  }
-  if (password === "") {
-    showFieldError("txtRedorPassword", MSG_NO_PASSWORD);
-    return;
-  }
+  const typed = typedSignIn("txtRedorID", "txtRedorPassword");
+  if (!typed) return;
+  const { code: id, password } = typed;
   ajaxA(
     loginQrUrl(id, password),
     "",
@@ -72,13 +63,7 @@ export function btnLoginqr(): void {
         clearFields(["txtRedorID", "txtRedorPassword"]);
         return;
       }
-      const field = status === "-11" ? "txtRedorID" : status === "-12" ? "txtRedorPassword" : "";
-      if (field === "") {
-        showServerText(f(1));
-        return;
-      }
-      setFieldValue(field, "");
-      showFieldError(field, f(1));
+      showSignInRefusal(reply, "txtRedorID", "txtRedorPassword");
     },
     null,
     REQUEST_TIMEOUT_MS,

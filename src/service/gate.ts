@@ -6,7 +6,9 @@
 import { type ElementArg, firstElement } from "../common/index.ts";
 import { ajaxA, escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 import { markBusy, startedBy } from "../ui/busy/index.ts";
+import { fieldValue, setFieldValue } from "../ui/screens/index.ts";
 import { versionCheckUrl } from "./addresses.ts";
+import { MSG_NO_CODE, MSG_NO_PASSWORD } from "./entries.ts";
 import { replyField, replyIs, type ServerReply, splitReply } from "./reply.ts";
 
 export const REQUEST_TIMEOUT_MS = 10000;
@@ -55,6 +57,43 @@ export function requestBusy(control?: ElementArg | null): () => void {
   const el = (control == null ? null : firstElement(control)) ?? startedBy();
   if (!el || el.getAttribute("lockajax") === "1") return () => {};
   return markBusy(el);
+}
+
+/**
+ * The member code and password typed in two fields, or null after marking the first empty one, so that
+ * nothing is sent without both.
+ */
+export function typedSignIn(
+  codeField: string,
+  passwordField: string,
+): { code: string; password: string } | null {
+  const code = fieldValue(codeField);
+  const password = fieldValue(passwordField);
+  if (code === "") {
+    showFieldError(codeField, MSG_NO_CODE);
+    return null;
+  }
+  if (password === "") {
+    showFieldError(passwordField, MSG_NO_PASSWORD);
+    return null;
+  }
+  return { code, password };
+}
+
+/**
+ * A refused sign-in shows the server's words: with "-11" at the member code and with "-12" at the
+ * password, each emptied first; with any other status alone.
+ */
+export function showSignInRefusal(reply: string[], codeField: string, passwordField: string): void {
+  const status = reply[0];
+  const text = replyField(reply, 1);
+  const field = status === "-11" ? codeField : status === "-12" ? passwordField : "";
+  if (field === "") {
+    showServerText(text);
+    return;
+  }
+  setFieldValue(field, "");
+  showFieldError(field, text);
 }
 
 /** Sends the version check; runs `accepted` on "1", shows field 1 on anything else. */

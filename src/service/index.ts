@@ -33,6 +33,8 @@ export {
   showFieldError,
   showReplyOutcome,
   showServerText,
+  showSignInRefusal,
+  typedSignIn,
 } from "./gate.ts";
 export { replyField, replyIs, type ServerReply, splitReply } from "./reply.ts";
 export { settings } from "./settings.ts";

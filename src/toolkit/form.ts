@@ -146,7 +146,14 @@ export function fldFocus(field: ElementArg): void {
   if (hasValue(el)) el.select?.();
 }
 
-/** Leaving a field: its "blurA" hook, validation of its field element, then number formatting. */
+/**
+ * Leaving a field: its "blurA" hook (the name of a page function, called without arguments), then
+ * {@link boxValidate} of its field element, then, when the value is not blank, thousands commas for
+ * "int" and "double" fields ("double" with the decimals of its attribute "decimal", else 2) unless the
+ * field has "noFormat".
+ *
+ * @returns true
+ */
 export function fldBlur(field: ElementArg): true {
   const el = htmlElement(field);
   if (!el) return true;
@@ -189,7 +196,16 @@ function movableFields(record: Element): HTMLElement[] {
   return Array.from(all).filter((el) => isVisible(el) && !(el instanceof HTMLSelectElement && el.disabled));
 }
 
-/** Keys in a form (Desktop only): space ticks and chooses, Enter and the arrows move between fields. */
+/**
+ * Keys in a form, only when `GPlatform` is "Desktop": space ticks a check control or chooses a radio
+ * option (again on the chosen one clears the group; then the group's "valuechanged" hook is called with
+ * it), unless "readonly"; Enter and the down and up arrows (on selects, radio options and check controls
+ * also left and right) move the focus to the next or previous visible field of the "record", wrapping.
+ *
+ * @param field The field element.
+ * @param e The key-down event.
+ * @returns false when it handled the key (its default is cancelled), else true.
+ */
 export function fldEnter(field: ElementArg, e: Event): boolean {
   const el = htmlElement(field);
   if (!el) return true;
@@ -244,7 +260,13 @@ export function checkAClick(ctrl: ElementArg): void {
   el.focus();
 }
 
-/** A tap on an option of a radio group chooses it (it never clears the choice); false. */
+/**
+ * A tap on an option ("radioA" link) of a radio group ("radioBox") chooses it: "active" moves to it, it
+ * gets the focus and the group's "valuechanged" hook (a page function's name) is called with the group.
+ * A tap never clears the choice; a group with "readonly" does not change.
+ *
+ * @returns false: the click's default is always cancelled.
+ */
 export function radioBoxClick(groupArg: ElementArg, e: Event): false {
   const group = htmlElement(groupArg);
   const link = targetA(e)?.closest<HTMLElement>("a");
@@ -268,7 +290,12 @@ export function cleanHook(hook: string): string {
   return hook.replace(/\(\s*\)[\s;]*/g, "").trim();
 }
 
-/** Press anywhere: a press in the rightmost 30 pixels of a field with a button acts as that button. */
+/**
+ * Press anywhere (install it for the page's press events, or use {@link installBodyHandlers}): a press in
+ * the rightmost 30 pixels of a field with a button class (see {@link inputButton}) acts as that button:
+ * "closeX" empties the field, "date" opens its calendar, and the field's "onbutton" hook (a page
+ * function's name, with or without "()" and ";") is called with the field.
+ */
 export function bodyDown(e: Event): void {
   const el = targetA(e);
   if (!(el instanceof HTMLInputElement) || !inputButton(el)) return;
@@ -294,7 +321,20 @@ function fadeOutAndRemove(el: HTMLElement, ms: number): void {
   );
 }
 
-/** Click anywhere: back links, the drawer, the main-menu link, "#" links and taps on messages. */
+/**
+ * Click anywhere (install it for the page's click events, or use {@link installBodyHandlers}).
+ *
+ * @remarks
+ * - a link "backA" goes where its attribute "backpage" says: "back" one view back, an address beginning
+ *   with "/" as a new page, anything else the view of that id (through the page's `app`); the side menu
+ *   is hidden first;
+ * - a link "drawer" opens or closes the side menu ({@link menuShow});
+ * - a link "menuMainB" loads "/Member/Menu";
+ * - a link to "#" does not navigate;
+ * - a tap on a validation message ("errorA") removes the messages of its field and focuses the field.
+ *
+ * @returns false when it handled the click (its default is cancelled), else true.
+ */
 export function bodyClick(e: Event): boolean {
   const target = targetA(e);
   if (!target) return true;
@@ -397,7 +437,35 @@ function openCalendarOf(el: HTMLInputElement): void {
   );
 }
 
-/** Wires a form: marks it a "record" and sets up its fields by their classes. */
+/**
+ * Wires a form: marks it a "record" and sets up its fields by their classes.
+ *
+ * @param box The form: any container element, or its id.
+ * @remarks
+ * Inputs of type "text" and "password" get {@link fldFocus}, {@link fldBlur} and {@link fldEnter}, the
+ * class "inputA" in front of their own, and auto-completion and spell checking off; links and selects get
+ * {@link fldEnter}.
+ *
+ * | Class | On | What it gets |
+ * | --- | --- | --- |
+ * | "int", "int2" | input | {@link lockInt}, at most 15 characters; "int" shows thousands commas after blur |
+ * | "double", "double2" | input | {@link lockDbl}, at most 20 characters; "double" shows commas and "decimal" decimals (2) after blur |
+ * | "num" | input | {@link lockInt} |
+ * | "noFormat" | input | no formatting on blur |
+ * | "date" | input | at most 10 characters, the check "date", the hints `phDate` and `tipDate`, the calendar under its button, the mask 99/99/9999 |
+ * | "dateB" | input | the check "date" and the mask |
+ * | "dateA" | input | the check "date", the hints, the date picker, the mask |
+ * | "closeX", "search", "date", "dot", "arrowD" | input | a button area at the right end ({@link bodyDown}) |
+ * | "checkA" | link | a check control ({@link checkAClick}); "active" when ticked |
+ * | "radioBox" with "radioA" links | any | a radio group ({@link radioBoxClick}); "active" on the chosen option |
+ * | "selectB" | label | a choice shown as a label; the chosen id in its attribute "xid" |
+ * | "htmlEdit" | text area | the rich-text editor, handing its content back as plain, cleaned markup |
+ *
+ * Attributes read: "minvalue" and "maxvalue" (dates as dd/mm/yyyy, a year above 2400 taken as a
+ * Buddhist-era year), "decimal", "readonly" (check controls and radio groups), and the hooks "blurA",
+ * "valuechanged" and "onbutton", each the name of a page function. Settings: `GBrowserName` "Android"
+ * (no masks) and "IE" (the calendar keeps the focus); `GPlatform` "Desktop" (keys, see {@link fldEnter}).
+ */
 export function boxInit(box: ElementArg): void {
   const form = htmlElement(box);
   if (!form) return;

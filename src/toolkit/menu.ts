@@ -106,7 +106,16 @@ function isOpen(el: HTMLElement): boolean {
   return el.style.display !== "none" && getComputedStyle(el).display !== "none";
 }
 
-/** Opens the side menu, or closes it when it is open. */
+/**
+ * Opens the side menu, or closes it when it is open.
+ *
+ * @remarks
+ * The page holds the panel "divMenu" (hidden by its own `display: none`); the first opening loads its
+ * content ({@link menuMemberLoad}), which brings the head "divMenuSub1" and the scrolling list
+ * "ulMenuSub2". The panel is the browser width less 30 pixels wide (at most 400), starts 45 pixels down
+ * (at the top edge when `GModel` is "B"), slides in from the left over 400 ms and closes by a swipe to the
+ * left. The page's `searchHide`, when it has one, is called as the menu opens.
+ */
 export function menuShow(): void {
   const el = panel();
   if (!el) return;

@@ -238,7 +238,19 @@ function showWithButtons(
   startAutoHide(panel, secHide);
 }
 
-/** Shows the mobile panel: the message (markup), its class, seconds to hide, own buttons and OK action. */
+/**
+ * Shows the mobile panel: it slides down from the top edge over 400 ms. A null argument counts as absent.
+ *
+ * @param x The message, as markup (escape outside text with {@link escapeHtml}).
+ * @param iClass An extra class of the panel, which chooses its icon ("info", "exclam", "question", …).
+ * @param secHide Seconds after which the panel hides by itself; absent, "" or 0: it stays.
+ * @param iButton The caller's own buttons (links), as markup; when not empty, a tap anywhere on them
+ *   hides the panel, and an OK button follows them.
+ * @param okscript Run when OK (or, without own buttons, the up arrow) is tapped, before the panel hides:
+ *   a function, or the name of a page function ("sendemail2()").
+ * @param okText The OK button's label; default `RedorMain.OK`.
+ * @param okShow false leaves the OK button out of the form with own buttons.
+ */
 export function messageShowMobile(
   x: unknown,
   iClass?: unknown,
@@ -251,7 +263,10 @@ export function messageShowMobile(
   showWithButtons(MOBILE, x, iClass, secHide, iButton, okscript, okText, okShow);
 }
 
-/** Shows a page panel in the same two forms as the mobile panel. */
+/**
+ * Shows a page panel ("boxMessage") in the same two forms and with the same arguments as
+ * {@link messageShowMobile}.
+ */
 export function messageShowB(
   x: unknown,
   iClass?: unknown,

@@ -13,6 +13,35 @@ export const ATTR_REQUIRED = "kvlrequired";
 export const ATTR_VALIDATE = "kvlvalidate";
 export const ATTR_VALIDATE_MSG = "kvlvalidatemsg";
 
+/**
+ * Values that the page hosting `scripts/Redor.js` may define page-wide; the toolkit reads each when it
+ * is due, so a page may set or change them at any time. None is required.
+ */
+export interface RedorHostValues {
+  /** "Desktop": the space key, Enter and the arrow keys act on form fields ({@link fldEnter}). */
+  GPlatform?: string;
+  /**
+   * "IE": the calendar of "date" fields leaves the focus where it is when it closes. "Android": date
+   * fields get no input mask, and {@link boxValidate} skips its postal-code, mobile-number and digit-count
+   * checks.
+   */
+  GBrowserName?: string;
+  /**
+   * Posted with every form as "gmodel" ({@link defaultPost}), and ends the side menu's address
+   * ("/User/MenuMember" followed by it); "B" also puts the side menu at the top edge ({@link menuShow}).
+   */
+  GModel?: string;
+  /** Scheme and host of the video site's embed player ({@link youtubeGen}); default https://www.youtube.com. */
+  GYoutubeHost?: string;
+  /** The screen framework's application object: back links and view links of {@link bodyClick} navigate it. */
+  app?: {
+    /** Shows the view of an address "#" and its id, or goes back one view for "#:back". */
+    navigate(address: string): void;
+  };
+  /** Called when the side menu opens ({@link menuShow}), so that the page's search panel closes. */
+  searchHide?: () => void;
+}
+
 type Page = Record<string, unknown>;
 
 /** A host value as text ("" when the page defines none). */

@@ -46,9 +46,12 @@ function pagePattern(kind: string): RegExp | null {
   return re;
 }
 
-/** The cleaned label of a field: star spans, ":" and "*" removed, blanks trimmed; other markup stays. */
 const labelCache = new Map<string, string>();
 
+/**
+ * The cleaned label of a field, as messages name it: the markup of its label with the star spans, every
+ * ":" and "*" removed and the blanks at both ends trimmed; other markup stays.
+ */
 export function labelRP(markup: unknown): string {
   const text = String(markup ?? "");
   let clean = labelCache.get(text);
@@ -353,6 +356,22 @@ function limitPass(box: Element, out: Failure[]): boolean {
 /**
  * Checks a form or one field element against its markup; messages go beside the failing fields. A
  * check of a whole form (more than one field) sends the focus to the first failing field.
+ *
+ * @param box The form or a field element, as element or id.
+ * @returns true when every visible field passes.
+ * @remarks
+ * Attributes read on its fields:
+ *
+ * | Attribute | Meaning |
+ * | --- | --- |
+ * | "kvlrequired" "true" | must not be blank (inputs, selects, check controls, and "selectB" labels by their "xid") |
+ * | "kvlvalidate" | the value's kind: "email", "zip", "mobile", "citizen", "num" (exactly "maxlength" digits), "date", "seo", "fullnameeng", "fullnamethai"; any other text is a pattern the whole value must match (case-blind), used with "kvlvalidatemsg" |
+ * | "kvlvalidatemsg" | the message of a page's own pattern |
+ * | "minvalue", "maxvalue" | limits of "int", "int2", "double", "double2", "date" and "dateA" fields |
+ *
+ * A failing field gets the class "inputError" and, at the end of its field element (the nearest div or
+ * table cell), a message of class "errorA" taken from `RedorMain`; a "date" field that holds no date is
+ * emptied. With `GBrowserName` "Android" the kinds "zip", "mobile" and "num" are not checked.
  */
 export function boxValidate(box: ElementArg): boolean {
   return validateBox(box, true);

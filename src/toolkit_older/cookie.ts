@@ -2,11 +2,15 @@
 import { encodeValue } from "../common/index.ts";
 import { page } from "./page-values.ts";
 
+/** The options of a write; all optional. */
 export interface CookieOptions {
   /** Minutes from now (negative lies in the past), or the moment itself; 0 or anything else: session. */
   expires?: number | Date | unknown;
+  /** The cookie's path; "" adds none. Cut at its first ";". */
   path?: string;
+  /** The cookie's domain; "" adds none. Cut at its first ";". */
   domain?: string;
+  /** Sent over secure connections only. */
   secure?: boolean;
 }
 

@@ -17,6 +17,7 @@ const fontSizes = [
   .map((n) => `${n}px`)
   .join(",");
 
+/** The record of options handed to the rich-text editor plug-in; the names are the plug-in's own. */
 export interface EditorOptions {
   script_url: string;
   theme: string;

@@ -30,7 +30,7 @@ export {
   topupEndDate,
   topupStartDate,
 } from "./format.ts";
-export { installVAZMain, vazMainOperations } from "./install.ts";
+export { installVAZMain, type VazMainOperations, vazMainOperations } from "./install.ts";
 export { alertA, connectionFailureText, Lang } from "./lang.ts";
 export { type OlderMobileFramework, olderMobileFramework, setOlderMobileFramework } from "./mobile.ts";
 export {

@@ -90,3 +90,6 @@ export function installVAZMain(target: Record<string, unknown> = page): void {
   live(validate.dateState, "GGDate");
   live(panel.panelState, "activeDate");
 }
+
+/** The operations as the page sees them. */
+export type VazMainOperations = typeof vazMainOperations;

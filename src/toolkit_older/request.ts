@@ -7,6 +7,7 @@ import { el } from "./page-values.ts";
 
 /** Called with the completed request; the caller reads status and reply text from it. */
 export type RequestComplete = (request: XMLHttpRequest) => void;
+/** `onconnecterror` and `onfinish`: called without arguments. */
 export type RequestCallback = () => void;
 
 /** A new request object of the HTTP client, or null when the page has none. */

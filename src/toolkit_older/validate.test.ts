@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  clearError,
   dateState,
   lockall,
   lockDate,
@@ -181,6 +182,32 @@ hello</textarea></div>
     document.querySelector(".tbInput")?.parentElement?.remove();
     expect(validateBox("box")).toBe(true);
     expect(box.querySelectorAll(".vazErr, .inputErr")).toHaveLength(0);
+  });
+
+  it("ties each label to its field for assistive technology, keeping the field's own description", () => {
+    document.body.innerHTML = `<div id="box">
+      <div><input id="a" required="true" value="" aria-describedby="a-hint"><p id="a-hint">hint</p></div>
+      <div><input id="b" validate="phone" value="1"></div>
+    </div>`;
+    const facts = (id: string) => {
+      const f = document.getElementById(id) as HTMLElement;
+      return {
+        invalid: f.getAttribute("aria-invalid"),
+        said: f
+          .getAttribute("aria-describedby")
+          ?.split(" ")
+          .map((ref) => document.getElementById(ref)?.className || document.getElementById(ref)?.textContent),
+      };
+    };
+    validateBox("box");
+    validateBox("box");
+    expect(facts("a")).toEqual({ invalid: "true", said: ["hint", "vazErr"] });
+    expect(facts("b")).toEqual({ invalid: "true", said: ["vazErr"] });
+    (document.getElementById("b") as HTMLInputElement).value = "0812345678";
+    validateBox("box");
+    expect(facts("b")).toEqual({ invalid: null, said: undefined });
+    clearError("box");
+    expect(facts("a")).toEqual({ invalid: null, said: ["hint"] });
   });
 });
 

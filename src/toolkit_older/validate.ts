@@ -91,6 +91,7 @@ export function validateBox(box: unknown): boolean {
     const label = document.createElement("span");
     label.className = "vazErr";
     label.textContent = Lang(message);
+    tie(field, label);
     const wrapper = field.closest(".tbInput");
     if (wrapper) {
       wrapper.classList.add("inputErr");
@@ -102,10 +103,36 @@ export function validateBox(box: unknown): boolean {
   return ok;
 }
 
+let labelCount = 0;
+/** The label id each field was tied to here, beside the field's own "aria-describedby" ids. */
+const tiedTo = new WeakMap<Element, string>();
+
+/** For assistive technology: the field is marked invalid and described by its label. */
+function tie(field: Field, label: HTMLElement): void {
+  labelCount += 1;
+  label.id = `vazErr${labelCount}`;
+  untie(field);
+  const own = field.getAttribute("aria-describedby");
+  field.setAttribute("aria-describedby", own ? `${own} ${label.id}` : label.id);
+  field.setAttribute("aria-invalid", "true");
+  tiedTo.set(field, label.id);
+}
+
+function untie(field: Element): void {
+  const id = tiedTo.get(field);
+  if (id === undefined) return;
+  tiedTo.delete(field);
+  field.removeAttribute("aria-invalid");
+  const rest = (field.getAttribute("aria-describedby") ?? "").split(/\s+/).filter((t) => t && t !== id);
+  if (rest.length) field.setAttribute("aria-describedby", rest.join(" "));
+  else field.removeAttribute("aria-describedby");
+}
+
 /** Removes the labels and marks of an earlier `validateBox` on the box. */
 export function clearError(box: unknown): void {
   const b = el(box);
   if (!b) return;
+  for (const f of Array.from(b.querySelectorAll("input, textarea"))) untie(f);
   for (const label of Array.from(b.querySelectorAll("span.vazErr"))) label.remove();
   for (const f of Array.from(b.querySelectorAll("input, textarea, .tbInput"))) f.classList.remove("inputErr");
 }

@@ -38,8 +38,6 @@ module.exports = async function minifyWww(context) {
         loader: "js",
         minify: true,
         target,
-        // The bridge and its plug-ins run as classic scripts that share the page's globals.
-        format: undefined,
         legalComments: "none",
         banner: file === "cordova.js" ? "/*! Apache Cordova, Apache License 2.0 */" : "",
       });

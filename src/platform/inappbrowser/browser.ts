@@ -15,9 +15,10 @@ import type {
   OpenBrowser,
 } from "./definitions.ts";
 import "./inappbrowser.css";
+import closeX from "virtual:icon/x";
+import { svgIcon } from "../../common/index.ts";
 
 const CLOSE_LABEL = "ปิด";
-const CLOSE_ICON = "M18 6L6 18M6 6l12 12";
 
 /** The option text as a table: "location=no,hidden=yes" gives {location: "no", hidden: "yes"}. */
 export function parseOptions(text: string | undefined): Map<string, string> {
@@ -93,25 +94,6 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
   }
 }
 
-function closeIcon(): SVGSVGElement {
-  const ns = "http://www.w3.org/2000/svg";
-  const svg = document.createElementNS(ns, "svg");
-  for (const [k, v] of Object.entries({
-    viewBox: "0 0 24 24",
-    fill: "none",
-    stroke: "currentColor",
-    "stroke-width": "2.4",
-    "stroke-linecap": "round",
-    "aria-hidden": "true",
-    focusable: "false",
-  }))
-    svg.setAttribute(k, v);
-  const p = document.createElementNS(ns, "path");
-  p.setAttribute("d", CLOSE_ICON);
-  svg.append(p);
-  return svg;
-}
-
 /**
  * The app behind a shown window is out of reach, as a phone's own window covers it: what the page holds
  * before the window is inert until it closes (kept so when a screen change behind it wakes a screen).
@@ -174,7 +156,7 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
   closeButton.type = "button";
   closeButton.className = "iab-close";
   closeButton.setAttribute("aria-label", opts.get("closebuttoncaption") || CLOSE_LABEL);
-  closeButton.append(closeIcon());
+  closeButton.append(svgIcon(closeX, undefined, 2.4));
   // The bar names the page; with "location=yes" it shows the address instead.
   const showLocation = opts.get("location") === "yes";
   const caption = document.createElement("span");

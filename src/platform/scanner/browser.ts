@@ -141,16 +141,20 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
         frameTimer = setTimeout(readFrame, env.frameIntervalMs);
       };
 
-      const readFrame = async (): Promise<void> => {
-        if (done || !stream) return;
-        let d: Detector;
+      /** The detector once it has loaded; null after ending the scan when it cannot load. */
+      const loadedDetector = async (): Promise<Detector | null> => {
         try {
-          d = await detector;
+          return await detector;
         } catch {
           finish({ error: SCAN_DECODER_UNAVAILABLE });
-          return;
+          return null;
         }
+      };
+
+      const readFrame = async (): Promise<void> => {
         if (done || !stream) return;
+        const d = await loadedDetector();
+        if (!d || done || !stream) return;
         if (ui.video.readyState >= 2) {
           try {
             const code = firstCode(await d.detect(ui.video));
@@ -241,13 +245,8 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
         const file = ui.file.files?.[0];
         if (!file || done) return;
         ui.say(overlayTexts.reading);
-        let d: Detector;
-        try {
-          d = await detector;
-        } catch {
-          finish({ error: SCAN_DECODER_UNAVAILABLE });
-          return;
-        }
+        const d = await loadedDetector();
+        if (!d) return;
         let code: ScannedCode | null;
         try {
           code = firstCode(await d.detect(await env.readImage(file)));

@@ -2,6 +2,8 @@
  * The screen framework's date picker: a month calendar that opens beside or under a text field, picks a
  * day within optional limits and writes it into the field in a given format ("dd/MM/yyyy").
  */
+
+import calendar from "virtual:icon/calendar";
 import { reducedMotion, svgIcon } from "../../common/index.ts";
 import "./datepicker.css";
 
@@ -36,12 +38,6 @@ export interface DatePicker {
 }
 
 const pickers = new WeakMap<HTMLInputElement, DatePicker>();
-const CAL_PATHS = [
-  "M4 7a2 2 0 0 1 2 -2h12a2 2 0 0 1 2 2v12a2 2 0 0 1 -2 2h-12a2 2 0 0 1 -2 -2v-12",
-  "M16 3v4",
-  "M8 3v4",
-  "M4 11h16",
-];
 /** Years above this are Buddhist-era years, which run 543 ahead of the Christian era. */
 const BUDDHIST_FROM = 2400;
 const BUDDHIST_OFFSET = 543;
@@ -112,7 +108,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
   button.className = "dpButton";
   button.setAttribute("aria-label", options.buttonLabel ?? "เลือกวันที่");
   button.setAttribute("aria-haspopup", "dialog");
-  button.appendChild(svgIcon(CAL_PATHS));
+  button.appendChild(svgIcon(calendar));
   input.insertAdjacentElement("afterend", button);
   input.classList.add("dpField");
   button.addEventListener("click", () => (shown ? picker.close() : picker.open()));

@@ -1,81 +1,54 @@
-/** Tool pictures (Tabler Icons, MIT licence, copyright Paweł Kuna), as path data. */
+import alignCenter from "virtual:icon/align-center";
+import alignLeft from "virtual:icon/align-left";
+import alignLeftJustified from "virtual:icon/align-left-justified";
+import alignRight from "virtual:icon/align-right";
+import bold from "virtual:icon/bold";
+import columnInsertLeft from "virtual:icon/column-insert-left";
+import columnInsertRight from "virtual:icon/column-insert-right";
+import columnRemove from "virtual:icon/column-remove";
+import highlight from "virtual:icon/highlight";
+import indentDecrease from "virtual:icon/indent-decrease";
+import indentIncrease from "virtual:icon/indent-increase";
+import italic from "virtual:icon/italic";
+import link from "virtual:icon/link";
+import list from "virtual:icon/list";
+import listNumbers from "virtual:icon/list-numbers";
+import rowInsertBottom from "virtual:icon/row-insert-bottom";
+import rowInsertTop from "virtual:icon/row-insert-top";
+import rowRemove from "virtual:icon/row-remove";
+import strikethrough from "virtual:icon/strikethrough";
+import subscript from "virtual:icon/subscript";
+import superscript from "virtual:icon/superscript";
+import table from "virtual:icon/table";
+import textColor from "virtual:icon/text-color";
+import underline from "virtual:icon/underline";
+import unlink from "virtual:icon/unlink";
+
+/** Tool pictures (Tabler Icons, MIT licence, copyright Paweł Kuna): path data read from the icon package by the build. */
 export const toolIcons: Record<string, string[]> = {
-  bold: ["M7 5h6a3.5 3.5 0 0 1 0 7h-6l0 -7", "M13 12h1a3.5 3.5 0 0 1 0 7h-7v-7"],
-  italic: ["M11 5l6 0", "M7 19l6 0", "M14 5l-4 14"],
-  underline: ["M7 5v5a5 5 0 0 0 10 0v-5", "M5 19h14"],
-  strikethrough: [
-    "M5 12l14 0",
-    "M16 6.5a4 2 0 0 0 -4 -1.5h-1a3.5 3.5 0 0 0 0 7h2a3.5 3.5 0 0 1 0 7h-1.5a4 2 0 0 1 -4 -1.5",
-  ],
-  justifyLeft: ["M4 6l16 0", "M4 12l10 0", "M4 18l14 0"],
-  justifyCenter: ["M4 6l16 0", "M8 12l8 0", "M6 18l12 0"],
-  justifyRight: ["M4 6l16 0", "M10 12l10 0", "M6 18l14 0"],
-  justifyFull: ["M4 6l16 0", "M4 12l16 0", "M4 18l10 0"],
-  insertUnorderedList: ["M9 6l11 0", "M9 12l11 0", "M9 18l11 0", "M5 6l0 .01", "M5 12l0 .01", "M5 18l0 .01"],
-  insertOrderedList: [
-    "M11 6h9",
-    "M11 12h9",
-    "M12 18h8",
-    "M4 16a2 2 0 1 1 4 0c0 .591 -.5 1 -1 1.5l-3 2.5h4",
-    "M6 10v-6l-2 2",
-  ],
-  indent: ["M20 6l-11 0", "M20 12l-7 0", "M20 18l-11 0", "M4 8l4 4l-4 4"],
-  outdent: ["M20 6l-7 0", "M20 12l-9 0", "M20 18l-7 0", "M8 8l-4 4l4 4"],
-  createLink: [
-    "M9 15l6 -6",
-    "M11 6l.463 -.536a5 5 0 0 1 7.071 7.072l-.534 .464",
-    "M13 18l-.397 .534a5.068 5.068 0 0 1 -7.127 0a4.972 4.972 0 0 1 0 -7.071l.524 -.463",
-  ],
-  unlink: [
-    "M17 22v-2",
-    "M11 6l.463 -.536a5 5 0 0 1 7.071 7.072l-.534 .464",
-    "M13 18l-.397 .534a5.068 5.068 0 0 1 -7.127 0a4.972 4.972 0 0 1 0 -7.071l.524 -.463",
-    "M20 17h2",
-    "M2 7h2",
-    "M7 2v2",
-  ],
-  subscript: ["M5 7l8 10m-8 0l8 -10", "M21 20h-4l3.5 -4a1.73 1.73 0 0 0 -3.5 -2"],
-  superscript: ["M5 7l8 10m-8 0l8 -10", "M21 11h-4l3.5 -4a1.73 1.73 0 0 0 -3.5 -2"],
-  createTable: [
-    "M3 5a2 2 0 0 1 2 -2h14a2 2 0 0 1 2 2v14a2 2 0 0 1 -2 2h-14a2 2 0 0 1 -2 -2v-14",
-    "M3 10h18",
-    "M10 3v18",
-  ],
-  addRowAbove: [
-    "M4 18v-4a1 1 0 0 1 1 -1h14a1 1 0 0 1 1 1v4a1 1 0 0 1 -1 1h-14a1 1 0 0 1 -1 -1",
-    "M12 9v-4",
-    "M10 7l4 0",
-  ],
-  addRowBelow: [
-    "M20 6v4a1 1 0 0 1 -1 1h-14a1 1 0 0 1 -1 -1v-4a1 1 0 0 1 1 -1h14a1 1 0 0 1 1 1",
-    "M12 15l0 4",
-    "M14 17l-4 0",
-  ],
-  addColumnLeft: [
-    "M14 4h4a1 1 0 0 1 1 1v14a1 1 0 0 1 -1 1h-4a1 1 0 0 1 -1 -1v-14a1 1 0 0 1 1 -1",
-    "M5 12l4 0",
-    "M7 10l0 4",
-  ],
-  addColumnRight: [
-    "M6 4h4a1 1 0 0 1 1 1v14a1 1 0 0 1 -1 1h-4a1 1 0 0 1 -1 -1v-14a1 1 0 0 1 1 -1",
-    "M15 12l4 0",
-    "M17 10l0 4",
-  ],
-  deleteRow: [
-    "M20 6v4a1 1 0 0 1 -1 1h-14a1 1 0 0 1 -1 -1v-4a1 1 0 0 1 1 -1h14a1 1 0 0 1 1 1",
-    "M10 16l4 4",
-    "M10 20l4 -4",
-  ],
-  deleteColumn: [
-    "M6 4h4a1 1 0 0 1 1 1v14a1 1 0 0 1 -1 1h-4a1 1 0 0 1 -1 -1v-14a1 1 0 0 1 1 -1",
-    "M16 10l4 4",
-    "M16 14l4 -4",
-  ],
-  foreColor: ["M9 15v-7a3 3 0 0 1 6 0v7", "M9 11h6", "M5 19h14"],
-  backColor: [
-    "M3 19h4l10.5 -10.5a2.828 2.828 0 1 0 -4 -4l-10.5 10.5v4",
-    "M12.5 5.5l4 4",
-    "M4.5 13.5l4 4",
-    "M21 15v4h-8l4 -4l4 0",
-  ],
+  bold: bold,
+  italic: italic,
+  underline: underline,
+  strikethrough: strikethrough,
+  justifyLeft: alignLeft,
+  justifyCenter: alignCenter,
+  justifyRight: alignRight,
+  justifyFull: alignLeftJustified,
+  insertUnorderedList: list,
+  insertOrderedList: listNumbers,
+  indent: indentIncrease,
+  outdent: indentDecrease,
+  createLink: link,
+  unlink: unlink,
+  subscript: subscript,
+  superscript: superscript,
+  createTable: table,
+  addRowAbove: rowInsertTop,
+  addRowBelow: rowInsertBottom,
+  addColumnLeft: columnInsertLeft,
+  addColumnRight: columnInsertRight,
+  deleteRow: rowRemove,
+  deleteColumn: columnRemove,
+  foreColor: textColor,
+  backColor: highlight,
 };

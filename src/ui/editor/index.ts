@@ -141,7 +141,9 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
   area.contentEditable = "true";
   area.setAttribute("role", "textbox");
   area.setAttribute("aria-multiline", "true");
-  const label = textarea.getAttribute("aria-label") ?? textarea.title;
+  // Named as the page names its text area: its own label, title or a <label for> of it.
+  const label =
+    textarea.getAttribute("aria-label") ?? (textarea.title || textarea.labels?.[0]?.textContent?.trim());
   if (label) area.setAttribute("aria-label", label);
   area.innerHTML = cleanMarkup(textarea.value);
 
@@ -219,6 +221,7 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
   });
 
   for (const tool of tools) {
+    let slot: HTMLElement | null = null;
     const b = document.createElement("button");
     b.type = "button";
     b.className = `heTool he-${tool}`;
@@ -234,7 +237,10 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
       color.className = "heColor";
       color.tabIndex = -1;
       color.setAttribute("aria-hidden", "true");
-      b.appendChild(color);
+      // Beside the button, not inside it: a control within a control is lost to screen readers.
+      slot = document.createElement("span");
+      slot.className = "heColorSlot";
+      slot.append(b, color);
       b.addEventListener("click", () => {
         save();
         color.click();
@@ -265,7 +271,7 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
         sync();
       });
     }
-    bar.appendChild(b);
+    bar.appendChild(slot ?? b);
   }
 
   wrap.append(bar, linkBox, area);

@@ -4,12 +4,10 @@
  * .view-content scroller and an optional <footer class="view-footer">; data-title-lang names the
  * title's language when it is not the page's (English words in a Thai title are marked by themselves).
  */
-import { reducedMotion } from "../../common/index.ts";
+import chevronLeft from "virtual:icon/chevron-left";
+import { reducedMotion, svgIcon } from "../../common/index.ts";
 import { runHook } from "../registry/index.ts";
 import type { Application, AppOptions, View } from "./types.ts";
-
-const BACK_SVG =
-  '<svg class="icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="M15 6l-6 6l6 6"/></svg>';
 
 const FADE_MS = 250;
 
@@ -39,7 +37,7 @@ function buildView(el: HTMLElement): View {
     link.href = back;
     link.title = "หน้าที่แล้ว";
     link.setAttribute("aria-label", "หน้าที่แล้ว");
-    link.innerHTML = BACK_SVG;
+    link.append(svgIcon(chevronLeft, "icon", 2.4));
     const title = document.createElement("h1");
     title.className = "view-title";
     if (el.dataset.titleLang) {
