@@ -49,6 +49,25 @@ describe("the demonstration page", () => {
     expect(await axeViolations(page)).toEqual([]);
   });
 
+  it.each([
+    [360, 640],
+    [844, 390],
+  ])(
+    "fits a %i x %i window: nothing wider than it, each calendar button beside its field",
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      const fit = await page.evaluate(() => ({
+        overflow: document.documentElement.scrollWidth - window.innerWidth,
+        buttons: Array.from(document.querySelectorAll<HTMLElement>(".dpField + .dpButton")).map((b) => {
+          const f = (b.previousElementSibling as HTMLElement).getBoundingClientRect();
+          const r = b.getBoundingClientRect();
+          return r.top < f.bottom && r.left >= f.right - 1;
+        }),
+      }));
+      expect(fit).toEqual({ overflow: 0, buttons: [true, true] });
+    },
+  );
+
   it("checks every field kind, shows the messages beside the fields, then gives the form's data", async () => {
     await page.locator("#dmSend").tap();
     await expect.poll(() => page.locator(".errorA").count()).toBeGreaterThanOrEqual(3);

@@ -128,6 +128,17 @@ function snapshot(root: Element, way: Way): Snapshot {
   return s;
 }
 
+/**
+ * Where a list that scrolls itself stands. A list that cannot scroll is not asked: reading the position
+ * would make the browser lay out the page (after the typing) in the middle of the call.
+ */
+function scrollOf(root: Element): [number, number] | null {
+  const style = getComputedStyle(root);
+  const fixed = (o: string) => o === "visible" || o === "clip";
+  if (fixed(style.overflowX) && fixed(style.overflowY)) return null;
+  return root.scrollTop !== 0 || root.scrollLeft !== 0 ? [root.scrollTop, root.scrollLeft] : null;
+}
+
 function rebuildBoxes(root: Element): void {
   const [a, b] = REBUILD;
   if (root.classList.contains(a)) root.classList.replace(a, b);
@@ -163,7 +174,7 @@ function apply(root: Element, way: Way, needle: string): void {
       behind++;
     }
   }
-  const scroll = root.scrollTop !== 0 || root.scrollLeft !== 0 ? [root.scrollTop, root.scrollLeft] : null;
+  const scroll = scrollOf(root);
   // Our own writes are not changes of content: the observer is off while we make them.
   observer?.disconnect();
   const parents = new Set<Node>();
@@ -182,7 +193,7 @@ function apply(root: Element, way: Way, needle: string): void {
     hidden[i] = !show[i];
   }
   if (byClass && walk > REBUILD_WALK * n) rebuildBoxes(root);
-  if (scroll) [root.scrollTop, root.scrollLeft] = scroll as [number, number];
+  if (scroll) [root.scrollTop, root.scrollLeft] = scroll;
   if (observer) {
     observer.observe(root, OBSERVE);
     // The markup around the changed items (the list's, an enclosing item's) now holds other classes.
