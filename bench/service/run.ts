@@ -63,6 +63,9 @@ const serviceEnv = {
   DEMO_EMAIL: demo.email,
   RATE_PER_CODE: "1000000000",
   RATE_PER_CLIENT: "1000000000",
+  // a try counts against these while it runs: 200 at once from this one client on one code
+  SIGNIN_FAILS_PER_CLIENT: "1000000000",
+  SIGNIN_FAILS_PER_CODE: "1000000000",
 };
 
 /** What a load run checks and adds: the expected body, and headers. */
@@ -84,6 +87,9 @@ async function forked(
     execArgv: ["--import", "tsx", "--expose-gc"],
     env: { ...process.env, BENCH_PASSWORD: password, ...extraEnv },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
+    // a session of its own, as npm start's: the scheduler then shares the cores between it and the
+    // load generator as it does for the service, not within one group with the load generator
+    detached: true,
   });
   const next = (): Promise<ServerMessage> =>
     new Promise((ok, fail) => {

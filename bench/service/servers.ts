@@ -40,6 +40,8 @@ if (kind === "bare") {
       DEMO_PASSWORD: process.env.BENCH_PASSWORD ?? "bench-pass-1",
       RATE_PER_CODE: "1000000000",
       RATE_PER_CLIENT: "1000000000",
+      SIGNIN_FAILS_PER_CLIENT: "1000000000",
+      SIGNIN_FAILS_PER_CODE: "1000000000",
     },
   });
   dbBytes = () =>
