@@ -147,6 +147,26 @@ describe("refusals", () => {
     expect(refusal(new HttpError("aborted"), false).drop).toBe(true);
   });
 
+  it("answer an unknown address opened as a page with a page that leads back, anything else with text", async () => {
+    for (const dest of ["document", "iframe"]) {
+      const page = await s.fetch("/nothing-here", { headers: { "sec-fetch-dest": dest } });
+      expect(page.status).toBe(404);
+      expect(page.headers.get("content-type")).toBe("text/html; charset=utf-8");
+      expect(page.headers.get("content-security-policy")).toBeTruthy();
+      const body = await page.text();
+      expect(body).toContain("ไม่พบหน้านี้");
+      expect(body).toMatch(/<a class="button" href="[^"]+">กลับสู่แอป<\/a>/);
+    }
+    for (const headers of [{}, { "sec-fetch-dest": "image" }] as Record<string, string>[]) {
+      const r = await s.fetch("/nothing-here", { headers });
+      expect([r.status, r.headers.get("content-type"), await r.text()]).toEqual([
+        404,
+        "text/plain; charset=utf-8",
+        "Not found",
+      ]);
+    }
+  });
+
   it("answer a failing part with 500 and a log line, never a stack", async () => {
     const logs: string[] = [];
     const t = await service({}, { log: (l) => logs.push(l) });

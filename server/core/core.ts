@@ -14,7 +14,7 @@ import { HttpError, refusal } from "./errors.ts";
 import { createFiles, type FileFolders } from "./files.ts";
 import { createPolicies } from "./policies.ts";
 import { createProtocol } from "./protocol.ts";
-import type { Reply, ServiceRequest } from "./reply.ts";
+import { htmlType, type Reply, type ServiceRequest } from "./reply.ts";
 import { settingsPath, settingsScript } from "./settings-script.ts";
 import { createSite } from "./site.ts";
 
@@ -59,6 +59,12 @@ export function target(url: string): string {
   }
 }
 
+/** A browser opening an unknown address as a page (a link, the in-app window) gets a page with a way back. */
+function navigation(req: ServiceRequest, e: HttpError): boolean {
+  const dest = req.header("sec-fetch-dest");
+  return e.failure === "not-found" && (dest === "document" || dest === "iframe");
+}
+
 export function createCore(ctx: CoreContext): Handler {
   const policies = createPolicies(ctx.config.appOrigins, ctx.publicUrl);
   const protocol = createProtocol(ctx, policies);
@@ -68,7 +74,17 @@ export function createCore(ctx: CoreContext): Handler {
   const failed = (req: ServiceRequest, e: unknown): Reply => {
     if (e instanceof HttpError) {
       if (e.failure === "aborted") ctx.log(`${req.method} ${logText(req.path ?? "")} ended before its body`);
-      return refusal(e, req.path !== undefined && site.isPage(req.path));
+      const asPage = req.path !== undefined && (site.isPage(req.path) || navigation(req, e));
+      const reply = refusal(e, asPage);
+      // a refusal shown as a page keeps the pages' policy
+      if (!Array.isArray(reply.headers) && reply.headers["content-type"] === htmlType) {
+        reply.headers = {
+          ...policies.common(req),
+          "content-security-policy": policies.pagePolicy(),
+          ...reply.headers,
+        };
+      }
+      return reply;
     }
     ctx.log(`${req.method} failed: ${e instanceof Error ? e.message : String(e)}`);
     return refusal(new HttpError("server"), false);

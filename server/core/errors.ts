@@ -36,7 +36,7 @@ const refusals: Record<Failure, Refusal> = {
     text: "Bad address",
     page: ["ที่อยู่ไม่ถูกต้อง", "ที่อยู่ของหน้านี้ไม่ถูกต้อง"],
   },
-  "not-found": { status: 404, text: "Not found" },
+  "not-found": { status: 404, text: "Not found", page: ["ไม่พบหน้านี้", "ไม่มีหน้าที่อยู่นี้ในบริการ"] },
   method: { status: 405, text: "Method not allowed" },
   "body-too-large": {
     status: 413,
