@@ -120,6 +120,14 @@ export async function signInThroughApp(page: Page, code: string, password: strin
   return shown.innerText();
 }
 
+/** On the QR sign-in screen: signs in for the member's QR code and waits for the QR screen. */
+export async function qrSignIn(page: Page, code: string, password: string): Promise<void> {
+  await page.locator("#txtRedorID").fill(code);
+  await page.locator("#txtRedorPassword").fill(password);
+  await page.locator("#view1 .btn-confirm").tap();
+  await expectView(page, "#view2");
+}
+
 /**
  * Registers a member through the registration page that the app opens in its window (quick form)
  * and answers the new member code shown on the done page.

@@ -4,7 +4,7 @@
  */
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectView, mobilePanelText, navigateTo, openApp, until } from "./app.ts";
+import { expectView, mobilePanelText, navigateTo, openApp, qrSignIn, until } from "./app.ts";
 import { screenshot, type World, world } from "./harness.ts";
 
 const CODE = "10000000001";
@@ -100,10 +100,7 @@ describe("busy controls", () => {
     const { page } = w;
     await openApp(page, w.server.url);
     await navigateTo(page, "#view1");
-    await page.locator("#txtRedorID").fill(CODE);
-    await page.locator("#txtRedorPassword").fill(PASSWORD);
-    await page.locator("#view1 .btn-confirm").tap();
-    await expectView(page, "#view2");
+    await qrSignIn(page, CODE, PASSWORD);
     await navigateTo(page, "#viewemail");
     const control = "#viewemail .btn-confirm";
     await page.locator(control).tap();

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/app.ts";
-import { expectView, mobilePanelText, navigateTo, openApp, until, untilTicking } from "./app.ts";
+import { expectView, mobilePanelText, navigateTo, openApp, qrSignIn, until, untilTicking } from "./app.ts";
 import { writeQrVideo } from "./fixtures/scanner/serve.ts";
 import { launch, phone, screenshot, watchPolicy } from "./harness.ts";
 
@@ -58,10 +58,7 @@ async function createQr(): Promise<void> {
   await openApp(page, server.url);
   await page.locator(".start-qr").tap();
   await expectView(page, "#view1");
-  await page.locator("#txtRedorID").fill(CODE);
-  await page.locator("#txtRedorPassword").fill(PASSWORD);
-  await page.locator("#view1 .btn-confirm").tap();
-  await expectView(page, "#view2");
+  await qrSignIn(page, CODE, PASSWORD);
 }
 
 describe("member QR code", () => {

@@ -8,7 +8,15 @@
  */
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { expectView, navigateTo, openApp, registerThroughApp, signInThroughApp, until } from "./app.ts";
+import {
+  expectView,
+  navigateTo,
+  openApp,
+  qrSignIn,
+  registerThroughApp,
+  signInThroughApp,
+  until,
+} from "./app.ts";
 import { type World, world } from "./harness.ts";
 
 const CODE = "10000000001";
@@ -82,10 +90,7 @@ async function mailQrCode(): Promise<void> {
   await openApp(page, w.server.url);
   await page.locator(".start-qr").tap();
   await expectView(page, "#view1");
-  await page.locator("#txtRedorID").fill(CODE);
-  await page.locator("#txtRedorPassword").fill(PASSWORD);
-  await page.locator("#view1 .btn-confirm").tap();
-  await expectView(page, "#view2");
+  await qrSignIn(page, CODE, PASSWORD);
   await page.locator("#view2 [data-tap=sendviewemail]").tap();
   await expectView(page, "#viewemail");
   await page.locator("#txtEmail").fill("friend@redor.example");

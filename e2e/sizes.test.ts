@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectView, navigateTo, openApp, resize, until } from "./app.ts";
+import { expectView, navigateTo, openApp, qrSignIn, resize, until } from "./app.ts";
 import { screenshotDir, type World, world } from "./harness.ts";
 import { measure } from "./layout.ts";
 
@@ -72,10 +72,7 @@ describe("screen sizes", () => {
     await openApp(page, w.server.url);
     // a real QR code on the QR screen
     await navigateTo(page, "#view1");
-    await page.locator("#txtRedorID").fill(CODE);
-    await page.locator("#txtRedorPassword").fill(PASSWORD);
-    await page.locator("#view1 .btn-confirm").tap();
-    await expectView(page, "#view2");
+    await qrSignIn(page, CODE, PASSWORD);
     await page.locator("#imageqr").waitFor();
     const dir = join(screenshotDir, "sizes");
     mkdirSync(dir, { recursive: true });

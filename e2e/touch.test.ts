@@ -4,7 +4,7 @@
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectView, navigateTo, openApp, resize, until } from "./app.ts";
+import { expectView, navigateTo, openApp, qrSignIn, resize, until } from "./app.ts";
 import { type World, world } from "./harness.ts";
 
 const CODE = "10000000001";
@@ -90,10 +90,7 @@ describe("touch targets", () => {
     const { page } = w;
     await openApp(page, w.server.url);
     await navigateTo(page, "#view1");
-    await page.locator("#txtRedorID").fill(CODE);
-    await page.locator("#txtRedorPassword").fill(PASSWORD);
-    await page.locator("#view1 .btn-confirm").tap();
-    await expectView(page, "#view2");
+    await qrSignIn(page, CODE, PASSWORD);
     await page.locator("#imageqr").waitFor();
     const failures: string[] = [];
     for (const [width, height] of SIZES) {
@@ -113,10 +110,7 @@ describe("touch targets", () => {
     await openApp(page, w.server.url);
     await resize(page, 360, 640);
     await navigateTo(page, "#view1");
-    await page.locator("#txtRedorID").fill(CODE);
-    await page.locator("#txtRedorPassword").fill(PASSWORD);
-    await page.locator("#view1 .btn-confirm").tap();
-    await expectView(page, "#view2");
+    await qrSignIn(page, CODE, PASSWORD);
     // the link panel: its copy and open controls and its close control
     await page.locator("#view2 [data-tap=urlShare]").tap();
     await page.locator(".boxMessageB").waitFor();

@@ -9,6 +9,7 @@ import {
   mobilePanelText,
   navigateTo,
   openApp,
+  qrSignIn,
   resize,
   until,
   untilTicking,
@@ -94,10 +95,7 @@ describe("the window", () => {
     const { page } = w;
     await openApp(page, w.server.url);
     await navigateTo(page, "#view1");
-    await page.locator("#txtRedorID").fill(CODE);
-    await page.locator("#txtRedorPassword").fill(PASSWORD);
-    await page.locator("#view1 .btn-confirm").tap();
-    await expectView(page, "#view2");
+    await qrSignIn(page, CODE, PASSWORD);
     await page.locator("#view2 [data-tap=urlShare]").tap();
     const panel = page.locator(".boxMessageB");
     await panel.locator("#copy-button2").tap();
