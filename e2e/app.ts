@@ -104,6 +104,19 @@ export async function untilTicking<T>(
 export const LAST_WINDOW = "body > div > iframe >> nth=-1";
 export const WINDOWS = "body > div > iframe";
 
+/** Every screen of the start page, the splash first, in the order a member meets them. */
+export const SCREEN_IDS = [
+  "pageSplash",
+  "viewStart",
+  "viewIntro",
+  "viewLogin",
+  "viewForget",
+  "view1",
+  "view1A",
+  "view2",
+  "viewemail",
+];
+
 /** Navigates the app to "#" + a view id, as its own links do. */
 export function navigateTo(page: Page, id: string): Promise<void> {
   return page.evaluate((to) => window.app.navigate(to), id);

@@ -159,11 +159,25 @@ describe("member QR code", () => {
   });
 });
 
+/** Taps the scan button of the scan screen. */
+async function startScan(p: Page): Promise<void> {
+  await navigateTo(p, "#view1A");
+  await p.locator("#view1A [data-tap=scan1]").tap();
+}
+
+/** The text of the message panel that the scan ends in, once it shows. */
+function panelText(p: Page): Promise<string | null> {
+  return untilTicking(
+    p,
+    () => mobilePanelText(p),
+    (t) => t !== null,
+  );
+}
+
 describe("scanning", () => {
   it("opens the registration page of a scanned invitation", async () => {
     await openApp(page, server.url);
-    await navigateTo(page, "#view1A");
-    await page.locator("#view1A [data-tap=scan1]").tap();
+    await startScan(page);
     await screenshot(page, "scan-camera");
     const opened = await untilTicking(
       page,
@@ -181,14 +195,9 @@ describe("scanning", () => {
       await ctx.grantPermissions(["camera"], { origin: server.url });
       const p = await ctx.newPage();
       await openApp(p, server.url);
-      await navigateTo(p, "#view1A");
-      await p.locator("#view1A [data-tap=scan1]").tap();
+      await startScan(p);
       await p.locator(".rd-scan__cancel").tap();
-      const text = await untilTicking(
-        p,
-        () => mobilePanelText(p),
-        (t) => t !== null,
-      );
+      const text = await panelText(p);
       expect(text).toBe("Failed: ยกเลิกการสแกนแล้ว");
     } finally {
       await other.close();
@@ -204,13 +213,8 @@ describe("scanning", () => {
       await openApp(p, server.url);
       // the scanner's chunk and its styles load with the first scan
       await ctx.route(/\/assets\/browser-[^/]*\.(css|js)$/, (r) => r.abort("connectionrefused"));
-      await navigateTo(p, "#view1A");
-      await p.locator("#view1A [data-tap=scan1]").tap();
-      const text = await untilTicking(
-        p,
-        () => mobilePanelText(p),
-        (t) => t !== null,
-      );
+      await startScan(p);
+      const text = await panelText(p);
       expect(text).toBe("Failed: ยังอ่าน QR Code ไม่ได้ในขณะนี้");
       expect(pageErrors).toEqual([]);
     } finally {
@@ -230,13 +234,8 @@ describe("scanning", () => {
       await ctx.grantPermissions(["camera"], { origin: server.url });
       const p = await ctx.newPage();
       await openApp(p, server.url);
-      await navigateTo(p, "#view1A");
-      await p.locator("#view1A [data-tap=scan1]").tap();
-      const text = await untilTicking(
-        p,
-        () => mobilePanelText(p),
-        (t) => t !== null,
-      );
+      await startScan(p);
+      const text = await panelText(p);
       expect(text).toBe("ขออภัย ไม่ใช่ QR Code ของ Redor");
       expect(await p.locator("body > div > iframe").count()).toBeLessThanOrEqual(1);
     } finally {

@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectView, navigateTo, openApp, qrSignIn, resize, until } from "./app.ts";
+import { expectView, navigateTo, openApp, qrSignIn, resize, SCREEN_IDS, until } from "./app.ts";
 import { screenshotDir, type World, world } from "./harness.ts";
 import { measure } from "./layout.ts";
 
@@ -21,17 +21,6 @@ const SIZES: [number, number][] = [
   // the smallest and the largest windows served
   [320, 568],
   [1024, 1366],
-];
-const SCREENS = [
-  "pageSplash",
-  "viewStart",
-  "viewIntro",
-  "viewLogin",
-  "viewForget",
-  "view1",
-  "view1A",
-  "view2",
-  "viewemail",
 ];
 /** Painted on every ground the pictures should hide; no pixel of it may show. */
 const PROBE = "rgb(255, 0, 255)";
@@ -79,7 +68,7 @@ describe("screen sizes", () => {
     const failures: string[] = [];
     for (const [width, height] of SIZES) {
       await resize(page, width, height);
-      for (const id of SCREENS) {
+      for (const id of SCREEN_IDS) {
         await navigateTo(page, `#${id}`);
         await expectView(page, `#${id}`);
         await until(

@@ -4,21 +4,13 @@
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectView, navigateTo, openApp, qrSignIn, resize, until } from "./app.ts";
+import { expectView, navigateTo, openApp, qrSignIn, resize, SCREEN_IDS, until } from "./app.ts";
 import { type World, world } from "./harness.ts";
 
 const CODE = "10000000001";
 const PASSWORD = "Demo pass 2026";
-const SCREENS = [
-  "viewStart",
-  "viewIntro",
-  "viewLogin",
-  "viewForget",
-  "view1",
-  "view1A",
-  "view2",
-  "viewemail",
-];
+// the splash has no controls
+const SCREENS = SCREEN_IDS.filter((id) => id !== "pageSplash");
 const SIZES: [number, number][] = [
   [360, 640],
   [844, 390],
