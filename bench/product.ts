@@ -13,6 +13,8 @@ const root = fileURLToPath(new URL("../", import.meta.url));
 export interface Product {
   /** The address `npm start` printed, without the trailing "/". */
   url: string;
+  /** Lines the service has written to its log so far. */
+  logLines(): number;
   stop(): Promise<void>;
 }
 
@@ -24,25 +26,30 @@ export async function npmStart(env: Record<string, string> = {}): Promise<Produc
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });
+  let lines = 0;
   let out = "";
+  let started = false;
   const url = await new Promise<string>((ok, fail) => {
-    const onData = (c: Buffer): void => {
-      out += c.toString();
+    child.stdout.on("data", (c: Buffer): void => {
+      const text = c.toString();
+      for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) lines++;
+      if (started) return;
+      out += text;
       const m = /Redor is running at (http:\/\/[^\s/]+)\//.exec(out);
       if (m) {
-        child.stdout.off("data", onData);
-        child.stdout.resume();
+        started = true;
         ok(m[1] as string);
       }
-    };
-    child.stdout.on("data", onData);
+    });
     child.stderr.on("data", (c: Buffer) => {
-      out += c.toString();
+      if (started) process.stderr.write(c);
+      else out += c.toString();
     });
     child.once("exit", (code) => fail(new Error(`npm start exited (${code}): ${out.slice(-2000)}`)));
   });
   return {
     url,
+    logLines: () => lines,
     stop: () =>
       new Promise<void>((ok) => {
         child.once("exit", () => {

@@ -15,14 +15,13 @@
  * --soak runs the version check and sign-ins together on a service with a database file and
  * prints the service's memory (after a full collection) at the start, every 30 s and at the end.
  */
-import { type ChildProcess, fork, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { type ChildProcess, fork } from "node:child_process";
 import { Agent, get } from "node:http";
-import { availableParallelism, tmpdir } from "node:os";
-import { join } from "node:path";
+import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import autocannon from "autocannon";
+import { npmStart } from "../product.ts";
 import type { ServerMessage } from "./servers.ts";
 
 const { values: flags } = parseArgs({
@@ -45,7 +44,6 @@ const clientCounts = flags.clients
 const soakSeconds = Math.max(10, Number(flags["soak-seconds"]) || 300);
 // Several load threads, so that the load generator is not what is measured.
 const workers = Number(process.env.BENCH_WORKERS ?? 3);
-const root = fileURLToPath(new URL("../../", import.meta.url));
 
 const password = "bench-pass-1";
 const demo = { code: "10000000001", email: "bench@mail.test" };
@@ -117,49 +115,6 @@ async function forked(
         if (!child.connected) return ok();
         child.once("exit", () => ok());
         child.disconnect();
-      }),
-  };
-}
-
-/** The service as `npm start` runs it: the build, then the service, its log into our pipe. */
-async function npmStart(): Promise<Server & { logLines(): number }> {
-  const dataDir = mkdtempSync(join(tmpdir(), "redor-bench-"));
-  const child = spawn("npm", ["start"], {
-    cwd: root,
-    env: { ...process.env, ...serviceEnv, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, PUBLIC_URL: "" },
-    stdio: ["ignore", "pipe", "pipe"],
-    detached: true,
-  });
-  let lines = 0;
-  let out = "";
-  let started = false;
-  const url = await new Promise<string>((ok, fail) => {
-    const onData = (c: Buffer): void => {
-      const text = c.toString();
-      for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) lines++;
-      if (started) return;
-      out += text;
-      const m = /Redor is running at (http:\/\/[^\s/]+)\//.exec(out);
-      if (m) {
-        started = true;
-        ok(m[1] as string);
-      }
-    };
-    child.stdout.on("data", onData);
-    child.stderr.on("data", (c: Buffer) => process.stderr.write(c));
-    child.once("exit", (code) => fail(new Error(`npm start exited (${code}): ${out.slice(-2000)}`)));
-  });
-  return {
-    url,
-    logLines: () => lines,
-    stop: () =>
-      new Promise<void>((ok) => {
-        child.once("exit", () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          ok();
-        });
-        // npm, the shell and tsx in between: the whole group
-        process.kill(-(child.pid as number), "SIGTERM");
       }),
   };
 }
@@ -348,7 +303,7 @@ async function throughput(): Promise<void> {
     `Service benchmark: the service started by npm start (log into a pipe), load from a second process (${workers} threads). Other work on this machine shares its cores: compare the ratios, not the absolute figures.`,
   );
   const bare = await forked("bare");
-  const service = await npmStart();
+  const service = await npmStart(serviceEnv);
   try {
     if (flags.part !== "signin") await versionCheck(bare, service);
     if (flags.part !== "version") await signIns(service);
