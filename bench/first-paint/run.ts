@@ -9,8 +9,8 @@
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { chromiumPath } from "../../e2e/harness.ts";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launch } from "../../e2e/harness.ts";
 import { npmStart, stats } from "../product.ts";
 
 const argv = process.argv.slice(2);
@@ -36,17 +36,6 @@ async function blankServer(): Promise<{ url: string; close(): Promise<void> }> {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
-}
-
-async function launch(): Promise<Browser> {
-  const args = [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 const phone = (browser: Browser): Promise<BrowserContext> =>

@@ -7,8 +7,8 @@
  *   npx tsx bench/size/run.ts
  */
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { chromium, type Response } from "playwright-core";
-import { chromiumPath } from "../../e2e/harness.ts";
+import type { Response } from "playwright-core";
+import { launch } from "../../e2e/harness.ts";
 import { npmStart } from "../product.ts";
 
 const BUDGET = 20 * 1024;
@@ -53,14 +53,7 @@ function kindOf(type: string, path: string, contentType: string): Kind {
 
 /** Every response of one cold load of `url` until the page is idle, in the order they came. */
 export async function fetchedUntilIdle(url: string): Promise<Entry[]> {
-  const args = [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const browser = await launch();
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
