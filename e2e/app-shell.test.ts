@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { currentView, expectView, navigateTo, openApp, PAGE_READY, resize, until } from "./app.ts";
+import {
+  currentView,
+  expectView,
+  mobilePanelText,
+  navigateTo,
+  openApp,
+  PAGE_READY,
+  resize,
+  until,
+} from "./app.ts";
 import { screenshot, type World, world } from "./harness.ts";
 
 let w: World;
@@ -49,6 +58,49 @@ describe("start-up", () => {
     );
     expect(await currentView(page)).toBe("#viewStart");
   });
+});
+
+describe("code of the screens after the start screen", () => {
+  const SCREENS = /\/assets\/screens-[\w-]+\.js$/;
+
+  it.each([
+    { button: ".start-login", view: "#viewIntro" },
+    { button: ".start-qr", view: "#view1" },
+  ])(
+    "$button: fetched once the check has answered; a failed fetch says so, the next tap fetches again",
+    async ({ button, view }) => {
+      const { page } = w;
+      const asked: string[] = [];
+      let fail = true;
+      await page.route(SCREENS, (route) => {
+        asked.push(route.request().url());
+        return fail ? route.abort("connectionreset") : route.continue();
+      });
+      try {
+        await openApp(page, w.server.url);
+        expect(asked).toEqual([]);
+        await page.locator(button).tap();
+        await until(
+          () => mobilePanelText(page),
+          (t) => t !== null,
+        );
+        expect([await mobilePanelText(page), await currentView(page), asked.length]).toEqual([
+          "ไม่สามารถติดต่อ Server ได้",
+          "#viewStart",
+          1,
+        ]);
+        expect(await page.locator(button).getAttribute("aria-busy")).toBeNull();
+        fail = false;
+        await page.clock.runFor(5000); // the message goes
+        await page.locator(button).tap();
+        await expectView(page, view);
+        expect(asked.length).toBeGreaterThan(1);
+      } finally {
+        await page.unroute(SCREENS);
+      }
+      expect(w.pageErrors).toEqual([]);
+    },
+  );
 });
 
 describe("screens and navigation", () => {

@@ -6,7 +6,7 @@ import type { BrowserEvent, BrowserWindow } from "../platform/inappbrowser/index
 import { openBrowser } from "../platform/inappbrowser/index.ts";
 import { spinnerHide, spinnerShow } from "../platform/spinner/index.ts";
 import { storeRemove } from "../platform/store/index.ts";
-import { dadUrl, newsUrl, settings, state } from "../service/index.ts";
+import { dadUrl, newsUrl, settings, state } from "../service/start.ts";
 import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 import { clearFields } from "../ui/screens/index.ts";
 

@@ -1,0 +1,3 @@
+/** The handlers of the introduction, sign-in and recovery screens, loaded on first use. */
+export { clearForget, forgetClick } from "./recovery.ts";
+export { btnLogin, clearLogin, loginClick, RegisterMobile } from "./signin.ts";

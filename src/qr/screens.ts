@@ -1,0 +1,4 @@
+/** The handlers of the QR screens, loaded on first use. */
+export { btnLoginqr, CreateQR } from "./create.ts";
+export { failure, scan1, success } from "./scan.ts";
+export { copytoclipbord, fbShare, sendemail, sendemail2, urlShare } from "./share.ts";
