@@ -61,7 +61,7 @@ describe("start-up", () => {
 });
 
 describe("code of the screens after the start screen", () => {
-  const SCREENS = /\/assets\/screens-[\w-]+\.js$/;
+  const SCREENS = /\/assets\/(signin|qr)-screens-[\w-]+\.js$/;
 
   it.each([
     { button: ".start-login", view: "#viewIntro" },
@@ -84,17 +84,19 @@ describe("code of the screens after the start screen", () => {
           () => mobilePanelText(page),
           (t) => t !== null,
         );
-        expect([await mobilePanelText(page), await currentView(page), asked.length]).toEqual([
+        expect([await mobilePanelText(page), await currentView(page)]).toEqual([
           "ไม่สามารถติดต่อ Server ได้",
           "#viewStart",
-          1,
         ]);
+        // the module preload and the import itself
+        const failed = asked.length;
+        expect(failed).toBeGreaterThan(0);
         expect(await page.locator(button).getAttribute("aria-busy")).toBeNull();
         fail = false;
         await page.clock.runFor(5000); // the message goes
         await page.locator(button).tap();
         await expectView(page, view);
-        expect(asked.length).toBeGreaterThan(1);
+        expect(asked.length).toBeGreaterThan(failed);
       } finally {
         await page.unroute(SCREENS);
       }

@@ -8,7 +8,7 @@ import { navigate } from "../ui/screens/index.ts";
 import { resetFlags } from "./flags.ts";
 
 /** The handlers of the screens after the start screen. */
-export const signInScreens = onDemand(() => import("./screens.ts"));
+export const signInScreens = onDemand(() => import("./signin-screens.ts"));
 
 /** Start menu "เข้าสู่ระบบ": version check, then the introduction. */
 export function btnIntro(): void {

@@ -7,7 +7,7 @@ import { checkVersionThen, state } from "../service/start.ts";
 import { clearFields, navigate } from "../ui/screens/index.ts";
 
 /** The handlers of the QR screens. */
-export const qrScreens = onDemand(() => import("./screens.ts"));
+export const qrScreens = onDemand(() => import("./qr-screens.ts"));
 
 /** Start menu "QR Code": version check, then the QR create screen with empty fields. */
 export function navigateQR(): void {
