@@ -5,7 +5,7 @@
 import "./styles.css";
 import { btnIntro, signInScreens } from "../account/start.ts";
 import * as browser from "../browser/index.ts";
-import { onDeviceReady as whenDeviceReady } from "../platform/cordova/index.ts";
+import { onDeviceReady as whenDeviceReady } from "../platform/cordova/start.ts";
 import { registerBrowserSpinner } from "../platform/spinner/index.ts";
 import { navigateQR, qrScreens } from "../qr/start.ts";
 import { bgFullR, lockAll, lockDate, lockDbl, lockInt, showPageB, showPageR } from "../toolkit/index.ts";
