@@ -1,5 +1,5 @@
 /** The after-prepare step that sets plug-in modules aside for first use, on lists in Cordova's shape. */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -35,6 +35,12 @@ const scannerProxy: Module = {
   pluginId: "phonegap-plugin-barcodescanner",
   runs: true,
 };
+const statusBar: Module = {
+  file: "plugins/cordova-plugin-statusbar/www/statusbar.js",
+  id: "cordova-plugin-statusbar.statusbar",
+  pluginId: "cordova-plugin-statusbar",
+  clobbers: ["window.StatusBar"],
+};
 const metadata = { "cordova-plugin-inappbrowser": "7.0.0", "phonegap-plugin-barcodescanner": "8.1.0" };
 
 /** The file as `cordova prepare` writes it. */
@@ -50,16 +56,25 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 describe("plug-in modules set aside for first use", () => {
   it.each([
     {
-      name: "the scanner's modules",
-      list: [browser, scanner, scannerProxy],
-      start: [browser],
-      later: [scanner, scannerProxy],
+      name: "browser platform",
+      platform: "browser",
+      list: [browser, statusBar, scanner, scannerProxy],
+      start: [],
+      later: [browser, statusBar, scanner, scannerProxy],
     },
-    { name: "a list without them", list: [browser], start: [browser], later: [] },
+    {
+      name: "phone platform",
+      platform: "android",
+      list: [browser, statusBar, scanner],
+      start: [browser],
+      later: [statusBar, scanner],
+    },
+    { name: "a list without them", platform: "ios", list: [browser], start: [browser], later: [] },
   ])(
-    "$name: the start list keeps the others, onFirstUse holds the scanner's, metadata stays",
-    ({ list, start, later }) => {
-      const www = mkdtempSync(join(root, "www-"));
+    "$name: the start list keeps what the first screen needs, onFirstUse the rest, metadata stays",
+    ({ platform, list, start, later }) => {
+      const www = join(root, "platforms", platform, "www");
+      mkdirSync(www, { recursive: true });
       writeFileSync(join(www, "cordova_plugins.js"), prepared(list));
       hook({ opts: { paths: [www, join(root, "absent")] } });
       const out = hook.readList(readFileSync(join(www, "cordova_plugins.js"), "utf8"));
