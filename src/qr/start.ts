@@ -4,10 +4,15 @@
  */
 import { onDemand } from "../common/index.ts";
 import { checkVersionThen, state } from "../service/start.ts";
-import { clearFields, navigate } from "../ui/screens/index.ts";
+import { clearFields, navigate } from "../ui/screens/start.ts";
 
 /** The handlers of the QR screens. */
-export const qrScreens = onDemand(() => import("./qr-screens.ts"));
+export const qrScreens = onDemand(() =>
+  import("./qr-screens.ts").then((m) => {
+    m.setUpScreens();
+    return m;
+  }),
+);
 
 /** Start menu "QR Code": version check, then the QR create screen with empty fields. */
 export function navigateQR(): void {

@@ -10,7 +10,7 @@ import { registerBrowserSpinner } from "../platform/spinner/index.ts";
 import { navigateQR, qrScreens } from "../qr/start.ts";
 import { bgFullR, lockAll, lockDate, lockDbl, lockInt, showPageB, showPageR } from "../toolkit/index.ts";
 import { registerPageFunctions } from "../ui/registry/index.ts";
-import { bindHandlers, createApplication, createCarousel, wireTabLists } from "../ui/screens/index.ts";
+import { bindHandlers, createApplication } from "../ui/screens/start.ts";
 import { later } from "./later.ts";
 import * as nav from "./navigation.ts";
 import { resize1 } from "./sizing.ts";
@@ -63,8 +63,6 @@ const app = createApplication(document.body, {
   transition: "fade",
 });
 Object.assign(globalThis, { app });
-for (const el of document.querySelectorAll<HTMLElement>("[data-carousel]")) createCarousel(el);
-wireTabLists(document.body);
 watchStartMenu();
 
 whenDeviceReady(onDeviceReady);

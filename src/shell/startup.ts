@@ -1,7 +1,7 @@
 /** Start-up: the page-ready step and the device-ready step. */
 import { openBrowser } from "../platform/inappbrowser/index.ts";
 import { dadUrl, settings, state } from "../service/start.ts";
-import { navigate } from "../ui/screens/index.ts";
+import { navigate } from "../ui/screens/start.ts";
 import { resize1 } from "./sizing.ts";
 
 export const SPLASH_MS = 3000;
