@@ -47,25 +47,21 @@ describe("start-up", () => {
     await expectView(page, "#viewStart");
   });
 
-  it("loads of the plug-ins' modules only the busy indicator's; the others wait for first use", async () => {
+  it("loads none of the plug-ins' modules: the app's own browser code serves them, the others wait for first use", async () => {
     const { page } = w;
     const asked: string[] = [];
     const record = (r: { url(): string }) => {
       const path = new URL(r.url()).pathname;
-      if (path.startsWith("/plugins/")) asked.push(path);
+      if (path.startsWith("/plugins/") || path.startsWith("/cordova_plugins_on_first_use")) asked.push(path);
     };
     page.on("request", record);
     try {
       await openApp(page, w.server.url);
       await page.clock.runFor(1000);
-      expect(asked).toEqual(["/plugins/cordova-plugin-spinnerdialog/www/spinner.js"]);
-      // the bridge's own objects are there all the same, and the busy indicator's plug-in
+      expect(asked).toEqual([]);
       expect(
-        await page.evaluate(() => [
-          typeof (window as { cordova?: { exec?: unknown } }).cordova?.exec,
-          typeof (window as { plugins?: { spinnerDialog?: unknown } }).plugins?.spinnerDialog,
-        ]),
-      ).toEqual(["function", "object"]);
+        await page.evaluate(() => typeof (window as { cordova?: { exec?: unknown } }).cordova?.exec),
+      ).toBe("function");
     } finally {
       page.off("request", record);
     }

@@ -26,7 +26,7 @@ function bridgeBase(): string | undefined {
   return undefined;
 }
 
-function injectModule(c: CordovaGlobal, base: string, m: PluginModule): Promise<void> {
+function injectModule(c: CordovaGlobal, base: string, m: Pick<PluginModule, "id" | "file">): Promise<void> {
   if (c.define?.moduleMap && m.id in c.define.moduleMap) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
     const script = document.createElement("script");
@@ -58,8 +58,26 @@ function mapModule(c: CordovaGlobal, m: PluginModule): void {
   for (const path of m.merges ?? []) place(path, true);
 }
 
+/** The modules set aside, in a list file of their own beside the bridge (tools/cordova-hooks). */
+const LATER_LIST: Pick<PluginModule, "id" | "file"> = {
+  id: "cordova/plugin_list_on_first_use",
+  file: "cordova_plugins_on_first_use.js",
+};
+let laterList: Promise<PluginModule[]> | undefined;
+
+function modulesOnFirstUse(c: CordovaGlobal, base: string): Promise<PluginModule[]> {
+  laterList ??= injectModule(c, base, LATER_LIST).then(
+    () => c.require?.(LATER_LIST.id) as PluginModule[],
+    (err: unknown) => {
+      laterList = undefined;
+      throw err;
+    },
+  );
+  return laterList;
+}
+
 /**
- * Loads the modules of a plug-in that the build set aside for first use (the plug-in list's
+ * Loads the modules of a plug-in that the build set aside for first use (named in the plug-in list's
  * "onFirstUse", tools/cordova-hooks), once; a load that fails is tried again on the next call.
  * Answers undefined when there is nothing to load (no bridge, or the plug-in came with the bridge),
  * so that the caller goes on at once.
@@ -67,29 +85,28 @@ function mapModule(c: CordovaGlobal, m: PluginModule): void {
 export function loadPluginModules(pluginId: string): Promise<void> | undefined {
   const c = bridge();
   if (typeof c?.require !== "function" || pluginsLoaded.has(pluginId)) return undefined;
-  let list: PluginModule[] = [];
   try {
-    const all = c.require("cordova/plugin_list") as { onFirstUse?: PluginModule[] };
-    list = (all.onFirstUse ?? []).filter((m) => m.pluginId === pluginId);
+    const list = c.require("cordova/plugin_list") as { onFirstUse?: unknown };
+    if (!Array.isArray(list.onFirstUse) || !list.onFirstUse.includes(pluginId)) return undefined;
   } catch {
     return undefined;
   }
   const base = bridgeBase();
-  if (list.length === 0 || base === undefined) return undefined;
+  if (base === undefined) return undefined;
   let load = pluginLoads.get(pluginId);
   if (!load) {
-    const modules = list;
-    load = Promise.all(modules.map((m) => injectModule(c, base, m))).then(
-      () => {
+    load = modulesOnFirstUse(c, base)
+      .then(async (all) => {
+        const modules = all.filter((m) => m.pluginId === pluginId);
+        await Promise.all(modules.map((m) => injectModule(c, base, m)));
         for (const m of modules) mapModule(c, m);
         for (const m of modules) if (m.runs) c.require?.(m.id);
         pluginsLoaded.add(pluginId);
-      },
-      (err: unknown) => {
+      })
+      .catch((err: unknown) => {
         pluginLoads.delete(pluginId);
         throw err;
-      },
-    );
+      });
     pluginLoads.set(pluginId, load);
   }
   return load;
