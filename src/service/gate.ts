@@ -7,8 +7,8 @@
 import { type ElementArg, firstElement, type OnDemand } from "../common/index.ts";
 import { ajaxA, escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
 import { markBusy, runStartedBy, startedBy } from "../ui/busy/index.ts";
-import { versionCheckUrl } from "./addresses.ts";
 import { replyField, replyIs, type ServerReply, splitReply } from "./reply.ts";
+import { versionCheckUrl } from "./start-addresses.ts";
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
