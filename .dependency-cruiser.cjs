@@ -57,14 +57,15 @@ module.exports = {
     },
     {
       name: "through-index",
-      comment: "another module is reached through its index.ts, whose export list is its public face",
+      comment:
+        "another module is reached through its index.ts, whose export list is its public face, or its start.ts, the narrow part the start page's bundle carries",
       severity: "error",
       // A mock stands in for one module and reaches the fixtures' request log directly: their index
       // would load the very module being mocked.
       from: { path: `^src/${MODULE}/`, pathNot: "/__mocks__/" },
       to: {
         path: `^src/${MODULE}/.+\\.ts$`,
-        pathNot: ["^src/$1/", `^src/${MODULE}/index\\.ts$`],
+        pathNot: ["^src/$1/", `^src/${MODULE}/(index|start)\\.ts$`],
       },
     },
     {

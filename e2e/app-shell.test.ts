@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { currentView, expectView, navigateTo, openApp, PAGE_READY, resize, until } from "./app.ts";
+import {
+  currentView,
+  expectView,
+  mobilePanelText,
+  navigateTo,
+  openApp,
+  PAGE_READY,
+  resize,
+  until,
+} from "./app.ts";
 import { screenshot, type World, world } from "./harness.ts";
 
 let w: World;
@@ -38,6 +47,26 @@ describe("start-up", () => {
     await expectView(page, "#viewStart");
   });
 
+  it("loads none of the plug-ins' modules: the app's own browser code serves them, the others wait for first use", async () => {
+    const { page } = w;
+    const asked: string[] = [];
+    const record = (r: { url(): string }) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/plugins/") || path.startsWith("/cordova_plugins_on_first_use")) asked.push(path);
+    };
+    page.on("request", record);
+    try {
+      await openApp(page, w.server.url);
+      await page.clock.runFor(1000);
+      expect(asked).toEqual([]);
+      expect(
+        await page.evaluate(() => typeof (window as { cordova?: { exec?: unknown } }).cordova?.exec),
+      ).toBe("function");
+    } finally {
+      page.off("request", record);
+    }
+  });
+
   it("pre-opens the DAD page hidden once the device is ready", async () => {
     const { page } = w;
     await openApp(page, w.server.url);
@@ -49,6 +78,51 @@ describe("start-up", () => {
     );
     expect(await currentView(page)).toBe("#viewStart");
   });
+});
+
+describe("code of the screens after the start screen", () => {
+  const SCREENS = /\/assets\/(signin|qr)-screens-[\w-]+\.js$/;
+
+  it.each([
+    { button: ".start-login", view: "#viewIntro" },
+    { button: ".start-qr", view: "#view1" },
+  ])(
+    "$button: fetched once the check has answered; a failed fetch says so, the next tap fetches again",
+    async ({ button, view }) => {
+      const { page } = w;
+      const asked: string[] = [];
+      let fail = true;
+      await page.route(SCREENS, (route) => {
+        asked.push(route.request().url());
+        return fail ? route.abort("connectionreset") : route.continue();
+      });
+      try {
+        await openApp(page, w.server.url);
+        expect(asked).toEqual([]);
+        await page.locator(button).tap();
+        await until(
+          () => mobilePanelText(page),
+          (t) => t !== null,
+        );
+        expect([await mobilePanelText(page), await currentView(page)]).toEqual([
+          "ไม่สามารถติดต่อ Server ได้",
+          "#viewStart",
+        ]);
+        // the module preload and the import itself
+        const failed = asked.length;
+        expect(failed).toBeGreaterThan(0);
+        expect(await page.locator(button).getAttribute("aria-busy")).toBeNull();
+        fail = false;
+        await page.clock.runFor(5000); // the message goes
+        await page.locator(button).tap();
+        await expectView(page, view);
+        expect(asked.length).toBeGreaterThan(failed);
+      } finally {
+        await page.unroute(SCREENS);
+      }
+      expect(w.pageErrors).toEqual([]);
+    },
+  );
 });
 
 describe("screens and navigation", () => {

@@ -117,9 +117,43 @@ export const SCREEN_IDS = [
   "viewemail",
 ];
 
-/** Navigates the app to "#" + a view id, as its own links do. */
-export function navigateTo(page: Page, id: string): Promise<void> {
-  return page.evaluate((to) => window.app.navigate(to), id);
+/**
+ * The screens after the start screen get their code (and styles) from the start screen's entry that
+ * leads to them: its chunk's name, the entry's button and the screen it opens.
+ */
+const SIGN_IN = { chunk: "signin-screens", button: ".start-login", opens: "#viewIntro" };
+const QR = { chunk: "qr-screens", button: ".start-qr", opens: "#view1" };
+const CODE_OF: Record<string, typeof SIGN_IN> = {
+  "#viewIntro": SIGN_IN,
+  "#viewLogin": SIGN_IN,
+  "#viewForget": SIGN_IN,
+  "#view1": QR,
+  "#view1A": QR,
+  "#view2": QR,
+  "#viewemail": QR,
+};
+
+/**
+ * Navigates the app to "#" + a view id, as its own links do. A screen whose code has not arrived yet
+ * is reached as a member reaches it: through its start-screen entry first (the service must be up).
+ */
+export async function navigateTo(page: Page, id: string): Promise<void> {
+  const code = CODE_OF[id];
+  if (code) {
+    const loaded = await page.evaluate(
+      (chunk) =>
+        Array.from(document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]")).some((l) =>
+          new URL(l.href).pathname.includes(`/assets/${chunk}-`),
+        ),
+      code.chunk,
+    );
+    if (!loaded) {
+      await page.evaluate(() => window.app.navigate("#viewStart"));
+      await page.locator(code.button).tap();
+      await expectView(page, code.opens);
+    }
+  }
+  await page.evaluate((to) => window.app.navigate(to), id);
 }
 
 /** Signs in on the sign-in screen and answers the member code the member area shows. */

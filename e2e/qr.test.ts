@@ -175,6 +175,45 @@ function panelText(p: Page): Promise<string | null> {
 }
 
 describe("scanning", () => {
+  it("iOS builds: the status bar's plug-in loads at device ready, the scanner's with the first scan", async () => {
+    const ios = await startServer({ env: { REDOR_IOS: "1" } });
+    const ctx = await phone(browser);
+    try {
+      const p = await ctx.newPage();
+      const asked: string[] = [];
+      p.on("request", (r) => {
+        const path = new URL(r.url()).pathname;
+        if (/^\/plugins\/(phonegap-plugin-barcodescanner|cordova-plugin-statusbar)\//.test(path))
+          asked.push(path);
+      });
+      await openApp(p, ios.url);
+      await p.clock.runFor(1000);
+      expect(asked.sort()).toEqual([
+        "/plugins/cordova-plugin-statusbar/src/browser/StatusBarProxy.js",
+        "/plugins/cordova-plugin-statusbar/www/statusbar.js",
+      ]);
+      expect(await p.evaluate(() => typeof (window as { StatusBar?: unknown }).StatusBar)).toBe("object");
+      asked.length = 0;
+      // the plug-in's own browser code asks for the code; no answer is a failed scan
+      const prompt = new Promise<string>((resolve) => {
+        p.once("dialog", (d) => {
+          resolve(d.message());
+          void d.dismiss();
+        });
+      });
+      await startScan(p);
+      expect(await prompt).toMatch(/barcode/i);
+      expect(asked.sort()).toEqual([
+        "/plugins/phonegap-plugin-barcodescanner/src/browser/BarcodeScannerProxy.js",
+        "/plugins/phonegap-plugin-barcodescanner/www/barcodescanner.js",
+      ]);
+      expect(await panelText(p)).toBe("Failed: Cannot scan barcode");
+    } finally {
+      await ctx.close();
+      await ios.close();
+    }
+  });
+
   it("opens the registration page of a scanned invitation", async () => {
     await openApp(page, server.url);
     await startScan(page);

@@ -1,8 +1,3 @@
 export { clearForget, forgetClick } from "./recovery.ts";
-export {
-  btnIntro,
-  btnLogin,
-  clearLogin,
-  loginClick,
-  RegisterMobile,
-} from "./signin.ts";
+export { btnLogin, clearLogin, loginClick, RegisterMobile } from "./signin.ts";
+export { btnIntro, signInScreens } from "./start.ts";

@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fill, HOST, navigations, panel, shown, stubRequests, usePage } from "../test-support/index.ts";
 import { forgetClick } from "./recovery.ts";
-import { btnIntro, loginClick } from "./signin.ts";
+import { loginClick } from "./signin.ts";
+import { btnIntro } from "./start.ts";
 
 usePage();
 

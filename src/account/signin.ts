@@ -1,4 +1,4 @@
-/** Sign-in: the version-gated way to the sign-in screen, and the sign-in itself. */
+/** Sign-in: the introduction's version-gated ways on, and the sign-in itself. */
 import { loadPageA } from "../browser/index.ts";
 import { storeGet, storeSet } from "../platform/store/index.ts";
 import {
@@ -17,17 +17,7 @@ import {
 } from "../service/index.ts";
 import { ajaxA } from "../toolkit/index.ts";
 import { clearFields, navigate, setFieldValue } from "../ui/screens/index.ts";
-
-function resetFlags(): void {
-  state.GClearLocal = "0";
-  state.GFaceBook = "0";
-}
-
-/** Start menu "เข้าสู่ระบบ": version check, then the introduction. */
-export function btnIntro(): void {
-  resetFlags();
-  checkVersion(() => navigate("#viewIntro"));
-}
+import { resetFlags } from "./flags.ts";
 
 /** Introduction "สมัครสมาชิก": version check, then registration in the window over the start screen. */
 export function RegisterMobile(): void {

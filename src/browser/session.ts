@@ -6,9 +6,9 @@ import type { BrowserEvent, BrowserWindow } from "../platform/inappbrowser/index
 import { openBrowser } from "../platform/inappbrowser/index.ts";
 import { spinnerHide, spinnerShow } from "../platform/spinner/index.ts";
 import { storeRemove } from "../platform/store/index.ts";
-import { dadUrl, newsUrl, settings, state } from "../service/index.ts";
+import { dadUrl, newsUrl, settings, state } from "../service/start.ts";
 import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
-import { clearFields } from "../ui/screens/index.ts";
+import { clearFields } from "../ui/screens/start.ts";
 
 /** What a server page loads to ask the app to close its window (exact letters). */
 export const CLOSE_MARKER = "mobile/close";

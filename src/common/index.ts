@@ -31,4 +31,5 @@ export {
   valueElement,
 } from "./helpers.ts";
 export { reducedMotion } from "./motion.ts";
+export { type OnDemand, onDemand } from "./on-demand.ts";
 export { svgIcon } from "./svg.ts";

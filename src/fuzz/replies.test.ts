@@ -5,10 +5,17 @@
  * The seed is fixed (FUZZ_SEED overrides it); a failure prints the seed and the shrunk body.
  */
 import fc from "fast-check";
-import { describe, expect, it, vi } from "vitest";
-import { btnIntro, btnLogin, forgetClick, loginClick, RegisterMobile } from "../account/index.ts";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  btnIntro,
+  btnLogin,
+  forgetClick,
+  loginClick,
+  RegisterMobile,
+  signInScreens,
+} from "../account/index.ts";
 import type { BrowserWindow } from "../platform/inappbrowser/index.ts";
-import { btnLoginqr, navigateQR, sendemail2 } from "../qr/index.ts";
+import { btnLoginqr, navigateQR, qrScreens, sendemail2 } from "../qr/index.ts";
 import { resetState, type StartPageState, state } from "../service/index.ts";
 import { ajaxCalls, HOST, navigations, onlyCall, plugins, usePage } from "../test-support/index.ts";
 import type { messageShowMobile } from "../toolkit/index.ts";
@@ -33,6 +40,11 @@ vi.mock("../toolkit/panels.ts", async (original) => {
 });
 
 usePage();
+
+// The screens after the start screen have their code.
+beforeAll(async () => {
+  await Promise.all([signInScreens(), qrScreens()]);
+});
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260115);
 /** Per handler; eight handlers make well over 10 000 replies a run. */

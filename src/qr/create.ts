@@ -1,6 +1,5 @@
 /** Member QR creation: the server confirms ID and password and draws the member's QR code. */
 import {
-  checkVersion,
   keepMember,
   loginQrUrl,
   qrImageUrl,
@@ -14,16 +13,6 @@ import {
 } from "../service/index.ts";
 import { ajaxA } from "../toolkit/index.ts";
 import { clearFields, navigate, setFieldValue } from "../ui/screens/index.ts";
-
-/** Start menu "QR Code": version check, then the QR create screen with empty fields. */
-export function navigateQR(): void {
-  checkVersion(() => {
-    clearFields(["txtRedorID", "txtRedorPassword"]);
-    state.GtxtRedorID = "";
-    state.GtxtRedorPassword = "";
-    navigate("#view1");
-  });
-}
 
 /** The member's QR picture, 153 × 153, as the server draws it. */
 function qrImage(src: string): HTMLImageElement {

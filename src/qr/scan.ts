@@ -3,6 +3,7 @@ import { openBrowser } from "../platform/inappbrowser/index.ts";
 import {
   type GenericScanResult,
   genericScan,
+  registerBrowserScanner,
   SCAN_CANCELLED,
   SCAN_DECODER_UNAVAILABLE,
   SCAN_IN_PROGRESS,
@@ -60,6 +61,8 @@ export function failure(error: unknown): void {
 /** Scan screen "สแกน QR Code". */
 export function scan1(): void {
   if (!settings.GiOS) {
+    // On Cordova's browser platform our camera scanner answers the kit's scan (once registered, kept).
+    registerBrowserScanner();
     vendorScan(settings.GScanKey, success, failure);
     return;
   }

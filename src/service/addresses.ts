@@ -1,29 +1,13 @@
 /**
  * Every address of the member-service wire contract. Hosts come from the settings at the moment of
- * the call; query values are URI-component encoded unless noted.
+ * the call; query values are URI-component encoded unless noted. The start screen's own addresses
+ * are in start-addresses.ts, so that the start page carries only those.
  */
 import { encodeValue } from "../common/index.ts";
-import { queryOf } from "./encode.ts";
 import { settings } from "./settings.ts";
+import { at, host } from "./start-addresses.ts";
 
-type Value = string | number | boolean | null | undefined;
-
-const host = (): string => settings.GHost;
-const at = (path: string, pairs: ReadonlyArray<readonly [string, Value]>): string =>
-  `${host()}${path}?${queryOf(pairs)}`;
-
-/** "Mobiletype": "2" on iOS builds, else "1". */
-export function mobileType(ios: boolean = settings.GiOS): string {
-  return ios ? "2" : "1";
-}
-
-/** The version check "/Mobile/MobileCheckVersionB". */
-export function versionCheckUrl(): string {
-  return at("/Mobile/MobileCheckVersionB", [
-    ["GVersion", settings.GVersion],
-    ["Mobiletype", mobileType(settings.GiOS)],
-  ]);
-}
+export { dadUrl, mobileType, newsUrl, versionCheckUrl } from "./start-addresses.ts";
 
 /** Sign-in "/Mobile/MOBILELogin". */
 export function loginUrl(userid: string, password: string): string {
@@ -81,16 +65,6 @@ export function invitationLink(code: string, variant: string): string {
 /** What a scanned text of an invitation of this service begins with (both variants share it). */
 export function invitationPrefix(): string {
   return `${host()}/Register/IndexFree`;
-}
-
-/** The news page. */
-export function newsUrl(): string {
-  return `${host()}/news/news1?ismobile=true`;
-}
-
-/** The DAD section. */
-export function dadUrl(): string {
-  return `${host()}/DAD/index?ismobile=true`;
 }
 
 /** Registration; its key "kvlmembercode" stands alone, without "=" and value. */

@@ -25,16 +25,22 @@ export {
   versionCheckUrl,
 } from "./addresses.ts";
 export { queryOf } from "./encode.ts";
-export { MSG_BAD_EMAIL, MSG_NO_CODE, MSG_NO_PASSWORD, validateEmail } from "./entries.ts";
 export {
-  checkVersion,
-  REQUEST_TIMEOUT_MS,
-  requestBusy,
+  MSG_BAD_EMAIL,
+  MSG_NO_CODE,
+  MSG_NO_PASSWORD,
   showFieldError,
-  showReplyOutcome,
-  showServerText,
   showSignInRefusal,
   typedSignIn,
+  validateEmail,
+} from "./entries.ts";
+export {
+  checkVersion,
+  checkVersionThen,
+  REQUEST_TIMEOUT_MS,
+  requestBusy,
+  showReplyOutcome,
+  showServerText,
 } from "./gate.ts";
 export { replyField, replyIs, type ServerReply, splitReply } from "./reply.ts";
 export { settings } from "./settings.ts";

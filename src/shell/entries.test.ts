@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
-import { btnIntro, btnLogin, RegisterMobile } from "../account/index.ts";
-import { navigateQR } from "../qr/index.ts";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { btnIntro, btnLogin, RegisterMobile, signInScreens } from "../account/index.ts";
+import { navigateQR, qrScreens } from "../qr/index.ts";
 import { state } from "../service/index.ts";
 import {
   ajaxCalls,
@@ -21,6 +21,11 @@ import {
 vi.mock("../toolkit/request.ts");
 
 usePage();
+
+// The screens after the start screen have their code (its first load: src/service/gate.test.ts).
+beforeAll(async () => {
+  await Promise.all([signInScreens(), qrScreens()]);
+});
 
 const entries = [
   { name: "btnIntro", run: btnIntro, resets: true, opens: [], to: ["#viewIntro"] },

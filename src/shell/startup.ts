@@ -1,12 +1,14 @@
 /** Start-up: the page-ready step and the device-ready step. */
 import { openBrowser } from "../platform/inappbrowser/index.ts";
-import { statusBarWhite } from "../platform/statusbar/index.ts";
-import { dadUrl, settings, state } from "../service/index.ts";
-import { navigate } from "../ui/screens/index.ts";
+import { dadUrl, settings, state } from "../service/start.ts";
+import { navigate } from "../ui/screens/start.ts";
 import { resize1 } from "./sizing.ts";
 
 export const SPLASH_MS = 3000;
 export const IOS_RESIZE_MS = 500;
+
+// Only iOS builds set up the status bar: its adapter and the plug-in's modules load there, at device ready.
+const statusBar = () => import("../platform/statusbar/index.ts");
 
 /** Sizes the screens, follows window resizes, and leaves the splash screen after 3000 ms. */
 export function pageReadyStep(): void {
@@ -19,7 +21,11 @@ export function pageReadyStep(): void {
 export function onDeviceReady(): void {
   state.ref = openBrowser(dadUrl(), "_blank", "location=no,toolbar=no,hidden=yes");
   if (settings.GiOS) {
-    statusBarWhite();
+    // Without them the bar keeps the system's look; nothing else depends on it.
+    statusBar().then(
+      (m) => m.statusBarWhite(),
+      () => {},
+    );
     setTimeout(resize1, IOS_RESIZE_MS);
   }
 }

@@ -16,7 +16,9 @@ function floorTargets(projectRoot) {
 }
 
 function bridgeFiles(www) {
-  const files = ["cordova.js", "cordova_plugins.js"].filter((f) => existsSync(join(www, f)));
+  const files = ["cordova.js", "cordova_plugins.js", "cordova_plugins_on_first_use.js"].filter((f) =>
+    existsSync(join(www, f)),
+  );
   const plugins = join(www, "plugins");
   if (existsSync(plugins)) {
     for (const f of readdirSync(plugins, { recursive: true, encoding: "utf8" })) {

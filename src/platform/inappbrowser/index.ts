@@ -2,7 +2,7 @@
  * The in-app browser: the plug-in's windows on phones; on Cordova's browser platform and in a plain
  * browser, our own full-screen window (./browser.ts), whose plug-in counterpart there draws a framed box.
  */
-import { isBrowserPlatform } from "../cordova/index.ts";
+import { isBrowserPlatform } from "../cordova/start.ts";
 import { openFrameWindow } from "./browser.ts";
 import type { BrowserWindow, OpenBrowser } from "./definitions.ts";
 import { hasPhoneBrowser, openPhoneBrowser } from "./native.ts";

@@ -19,5 +19,5 @@ export {
   type VendorScanOptions,
   vendorScanOptions,
 } from "./definitions.ts";
-export { genericScan, vendorScan } from "./native.ts";
+export { GENERIC_PLUGIN, genericScan, vendorScan } from "./native.ts";
 export { registerBrowserScanner } from "./register.ts";

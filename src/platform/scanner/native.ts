@@ -1,5 +1,5 @@
 /** The phone's scanners: the vendor kit through `cordova.exec`, the bridge's generic scanner on iOS. */
-import { bridge, type ExecFailure, type ExecSuccess } from "../cordova/index.ts";
+import { bridge, type ExecFailure, type ExecSuccess, loadPluginModules } from "../cordova/index.ts";
 import {
   type GenericScanSuccess,
   SCAN_DECODER_UNAVAILABLE,
@@ -33,16 +33,24 @@ export function vendorScan(key: string, ok: ScanSuccess, fail: ScanFailure): voi
     );
 }
 
+/** The generic scanner's plug-in: its modules load with the first scan, not with the start page. */
+export const GENERIC_PLUGIN = "phonegap-plugin-barcodescanner";
+
 /**
  * Scans with the bridge's generic scanner: `ok` receives `{text, format, cancelled}`. Without the
- * plug-in our camera scanner answers in the plug-in's terms.
+ * plug-in (none on the page, or its modules did not load) our camera scanner answers in its terms.
  */
 export function genericScan(ok: GenericScanSuccess, fail: ScanFailure): void {
-  const scanner = bridge()?.plugins?.barcodeScanner as GenericScanner | undefined;
-  if (typeof scanner?.scan === "function") scanner.scan(ok, fail);
-  else
-    camera().then(
-      (m) => m.browserGenericScan(ok, fail),
-      () => fail(SCAN_DECODER_UNAVAILABLE),
-    );
+  const scan = () => {
+    const scanner = bridge()?.plugins?.barcodeScanner as GenericScanner | undefined;
+    if (typeof scanner?.scan === "function") scanner.scan(ok, fail);
+    else
+      camera().then(
+        (m) => m.browserGenericScan(ok, fail),
+        () => fail(SCAN_DECODER_UNAVAILABLE),
+      );
+  };
+  const pending = loadPluginModules(GENERIC_PLUGIN);
+  if (pending) pending.then(scan, scan);
+  else scan();
 }

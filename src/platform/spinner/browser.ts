@@ -2,7 +2,7 @@
  * Our busy indicator for browsers: an accessible overlay. The plug-in has no browser code, so on
  * Cordova's browser platform the overlay also serves the plug-in's service through the exec proxy.
  */
-import { addExecProxy } from "../cordova/index.ts";
+import { addExecProxy } from "../cordova/start.ts";
 import { type BusyIndicator, SPINNER_SERVICE } from "./definitions.ts";
 import "./spinner.css";
 

@@ -1,18 +1,7 @@
 export { createApplication } from "./app.ts";
 export { createCarousel } from "./carousel.ts";
+export { clearFields, fieldValue, setFieldValue } from "./fields.ts";
 export { bindHandlers } from "./handlers.ts";
+export { currentApp, navigate } from "./navigate.ts";
 export { wireTabLists } from "./tabs.ts";
 export type { Application, AppOptions, ShowEvent, View } from "./types.ts";
-
-import type { Application } from "./types.ts";
-
-/** The page's application object, which the page exposes as the global `app`. */
-export function currentApp(): Application | undefined {
-  return (globalThis as { app?: Application }).app;
-}
-
-/** Navigates the page's application to "#" + a view id; nothing before the app exists. */
-export function navigate(url: string): void {
-  currentApp()?.navigate(url);
-}
-export { clearFields, fieldValue, setFieldValue } from "./fields.ts";

@@ -1,0 +1,10 @@
+/**
+ * The member-service client as the start screen needs it: the version gate, the start screen's
+ * addresses, the settings and the shared state. The code of the screens after it imports `index.ts`;
+ * what only they use stays out of the start page's bundle.
+ */
+
+export { checkVersion, checkVersionThen } from "./gate.ts";
+export { settings } from "./settings.ts";
+export { dadUrl, newsUrl } from "./start-addresses.ts";
+export { state } from "./state.ts";
