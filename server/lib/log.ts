@@ -79,7 +79,7 @@ export interface LogDestination {
 const writerSource = `
 import { parentPort, workerData } from "node:worker_threads";
 import { writeSync } from "node:fs";
-import { batchText } from "${formsUrl}";
+const { batchText } = await import(workerData.forms);
 const state = new Int32Array(workerData.state);
 const nap = new Int32Array(new SharedArrayBuffer(4));
 parentPort.on("message", (entries) => {
@@ -105,7 +105,7 @@ export function threadDestination(fd = 1): LogDestination {
   let inFlight = 0;
   let posted = 0;
   let worker: Worker | null = new Worker(new URL(`data:text/javascript;base64,${btoa(writerSource)}`), {
-    workerData: { fd, state: state.buffer },
+    workerData: { fd, state: state.buffer, forms: formsUrl },
   });
   // the log never keeps the process alive; flush at exit waits for it instead
   worker.unref();
