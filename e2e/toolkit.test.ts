@@ -647,15 +647,26 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     expect(await state()).toEqual({ shown: 1200, top: 2000, focus: "inItem" });
   });
 
-  it("a search that hides most of a long list keeps focus, scroll, markup and the list's look", async () => {
+  it.each([
+    ["a list that scrolls itself", "", "height:300px;overflow:auto", 2000],
+    ["a list in the page's flow", "", "", 0],
+    ["a list that is a flex item", "display:flex;flex-direction:column", "", 0],
+  ])("a search that hides most of %s keeps focus, scroll, markup and the look", async (_, box, own, top) => {
     // 1 000 items that all hide before 300 that stay: the path that rebuilds the list's boxes.
     const items = Array.from(
       { length: 1300 },
       (_, i) =>
         `<li>${i < 1000 ? "early" : "late"} ${i}${i === 1200 ? ' <input id="inItem" value="kept">' : ""}</li>`,
     ).join("");
-    await markup(`<ol id="list">${items}</ol>`, p);
-    const list = p.locator("#list");
+    // Text around the list shows any change of its margins or of its place.
+    await markup(`<div id="box"><p>before</p><ol id="list">${items}</ol><p>after</p></div>`, p);
+    await p.evaluate(
+      ([b, o]) => {
+        (document.getElementById("box") as HTMLElement).style.cssText = b as string;
+        (document.getElementById("list") as HTMLElement).style.cssText = o as string;
+      },
+      [box, own],
+    );
     const state = () =>
       p.evaluate(() => {
         const el = document.getElementById("list") as HTMLElement;
@@ -669,42 +680,41 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
           value: input.value,
         };
       });
-    const before = await p.evaluate(() => {
-      const el = document.getElementById("list") as HTMLElement;
-      Object.assign(el.style, { height: "300px", overflow: "auto" });
-      return el.innerHTML;
-    });
-    const look = await list.screenshot();
+    const markupNow = () => p.evaluate(() => (document.getElementById("box") as HTMLElement).outerHTML);
+    const before = await markupNow();
+    const look = () => p.locator("#box").screenshot({ animations: "disabled" });
+    const full = await look();
+    // The empty list made by hand, for comparison.
+    const hideByHand = (h: boolean) =>
+      p.evaluate((on) => {
+        for (const li of document.querySelectorAll<HTMLElement>("#list li")) li.hidden = on;
+      }, h);
+    await hideByHand(true);
+    const emptyLook = await look();
+    await hideByHand(false);
     await p.evaluate(() => {
       (document.getElementById("inItem") as HTMLInputElement).focus({ preventScroll: true });
       (document.getElementById("list") as HTMLElement).scrollTop = 2000;
       window.liSearch2("list", "", "late");
     });
-    expect(await state()).toEqual({
-      shown: 300,
-      first: "late 1000",
-      top: 2000,
-      focus: "inItem",
-      value: "kept",
-    });
-    // Every item hides (twice, so both ways of the rebuild run), then all come back; a hidden field
-    // loses its focus, as it would with any hiding.
-    for (const text of ["none", "", "none", ""]) {
+    expect(await state()).toEqual({ shown: 300, first: "late 1000", top, focus: "inItem", value: "kept" });
+    // Every item hides and all come back, in an order that leaves the list in each state of its rebuild;
+    // each time the page looks as it does with the items hidden (or shown) by hand. A hidden field loses
+    // its focus, as it would with any hiding.
+    for (const text of ["none", "", "late", "late 12", "", "none", ""]) {
       await p.evaluate((t) => window.liSearch2("list", "", t), text);
       await p.evaluate(() => new Promise(requestAnimationFrame));
+      if (text === "none") expect((await look()).equals(emptyLook), `look after "${text}"`).toBe(true);
+      if (text === "") expect((await look()).equals(full), `look after "${text}"`).toBe(true);
     }
     expect(await state()).toMatchObject({ shown: 1300, first: "early 0", value: "kept" });
-    // The items' markup is as it was, and the list draws exactly as before.
-    const after = await p.evaluate(() => {
-      const el = document.getElementById("list") as HTMLElement;
-      el.scrollTop = 0;
-      // The field's own focus handling leaves an empty style on it; that is not the search's doing.
+    // The field's own focus handling leaves an empty style on it; that is not the search's doing.
+    await p.evaluate(() => {
       const input = document.getElementById("inItem") as HTMLElement;
       if (input.getAttribute("style") === "") input.removeAttribute("style");
-      return el.innerHTML;
     });
+    const after = (await markupNow()).replace(/ class="liSearch(Flow|B)"/, "");
     expect(after).toBe(before);
-    expect((await list.screenshot()).equals(look)).toBe(true);
   });
 });
 

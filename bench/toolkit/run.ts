@@ -3,8 +3,9 @@
  * - list search: liSearch, liSearch2 and listSearch against list.js at 1 000, 10 000 and 100 000 items
  *   of two words, 20 three-letter queries drawn from the items' text (fixed seed), each library alone in
  *   its own page, a frame between calls, time from the call to the end of its style and layout, the
- *   visible items checked equal after every call; plus a query that shows every item (the field
- *   cleared) and one that hides every item (a first letter that matches nothing);
+ *   visible items checked equal after every call; plus the first query on the fully shown list, a
+ *   query that shows every item (the field cleared) and one that hides every item (a first letter that
+ *   matches nothing);
  * - boxValidate of 500 required inputs, 250 of them empty, against parsley's validate.
  * Pages are run in alternating order for several rounds; each ratio is the median of the rounds with
  * their range beside it. It never fails a build. Run after a build: `npx tsx bench/toolkit/run.ts`
@@ -75,6 +76,7 @@ const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...
 
 interface PageResult {
   query: number;
+  first: number;
   script: number;
   showAll: number;
   hideAll: number;
@@ -94,6 +96,8 @@ async function searchRun(browser: Browser, lib: string, n: number): Promise<Page
   return r;
 }
 
+type Ratios = { query: number[]; first: number[]; showAll: number[]; hideAll: number[] };
+
 const browser = await launch();
 const ours = ["liSearch", "liSearch2", "listSearch"];
 let disagreements = 0;
@@ -103,9 +107,11 @@ console.log(
 );
 console.log("ratio = median over rounds of ours / list.js in the same round, range of the rounds beside it)");
 for (const n of sizes) {
-  const ratios: Record<string, { query: number[]; showAll: number[]; hideAll: number[] }> =
-    Object.fromEntries(ours.map((lib) => [lib, { query: [], showAll: [], hideAll: [] }]));
+  const ratios: Record<string, Ratios> = Object.fromEntries(
+    ours.map((lib) => [lib, { query: [], first: [], showAll: [], hideAll: [] }]),
+  );
   const peerMs: number[] = [];
+  const peerFirst: number[] = [];
   const peerScript: number[] = [];
   const oursScript: Record<string, number[]> = Object.fromEntries(ours.map((lib) => [lib, []]));
   const oursMs: Record<string, number[]> = Object.fromEntries(ours.map((lib) => [lib, []]));
@@ -118,6 +124,7 @@ for (const n of sizes) {
     const peer = got["list.js"] as PageResult;
     share = peer.share;
     peerMs.push(peer.query);
+    peerFirst.push(peer.first);
     peerScript.push(peer.script);
     for (const lib of ours) {
       const r = got[lib] as PageResult;
@@ -128,8 +135,9 @@ for (const n of sizes) {
           `  ${lib} at ${n} items shows other items than list.js (step ${at}: ${r.seen[at]} vs ${peer.seen[at]})`,
         );
       }
-      const box = ratios[lib] as { query: number[]; showAll: number[]; hideAll: number[] };
+      const box = ratios[lib] as Ratios;
       box.query.push(r.query / peer.query);
+      box.first.push(r.first / peer.first);
       box.showAll.push(r.showAll / peer.showAll);
       box.hideAll.push(r.hideAll / peer.hideAll);
       oursMs[lib]?.push(r.query);
@@ -137,13 +145,14 @@ for (const n of sizes) {
     }
   }
   console.log(
-    `${n} items (a query matches ${(share * 100).toFixed(1)} % of them; list.js ${median(peerMs).toFixed(2)} ms a query, range ${spread(peerMs)} ms, of which script ${median(peerScript).toFixed(2)} ms)`,
+    `${n} items (a query matches ${(share * 100).toFixed(1)} % of them; list.js ${median(peerMs).toFixed(2)} ms a query, range ${spread(peerMs)} ms, of which script ${median(peerScript).toFixed(2)} ms; first query ${median(peerFirst).toFixed(2)} ms)`,
   );
   for (const lib of ours) {
-    const r = ratios[lib] as { query: number[]; showAll: number[]; hideAll: number[] };
+    const r = ratios[lib] as Ratios;
     const ms = oursMs[lib] as number[];
     console.log(
       `  ${lib.padEnd(10)} ${String(n).padStart(6)} items  query ${median(ms).toFixed(2).padStart(7)} ms (script ${median(oursScript[lib] as number[]).toFixed(2)})  ratio ${median(r.query).toFixed(3)} (${spread(r.query)}, goal ≤ 0.8)` +
+        `  first query ratio ${median(r.first).toFixed(3)} (${spread(r.first)})` +
         `  show all ratio ${median(r.showAll).toFixed(3)} (${spread(r.showAll)})  hide all ratio ${median(r.hideAll).toFixed(3)} (${spread(r.hideAll)}; goal ≤ 1)`,
     );
   }

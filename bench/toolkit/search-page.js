@@ -102,14 +102,18 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds }) =
     return performance.now() - t0;
   };
 
+  // The first query meets the whole list shown, as when the user starts typing on a fresh page.
   await frame();
+  const t0 = performance.now();
   search(queries[0]);
+  void document.body.offsetHeight;
+  const first = performance.now() - t0;
   await frame();
+  const seen = [fingerprint(visible())];
   search("");
   await frame();
 
   const queryTimes = [];
-  const seen = [];
   for (const q of queries) {
     queryTimes.push(timed(q));
     await frame();
@@ -128,9 +132,10 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds }) =
     await frame();
     seen.push(fingerprint(visible()));
   }
-  const matched = seen.slice(0, queries.length).map((f) => Number(f.split(":")[0]) / n);
+  const matched = seen.slice(1, queries.length + 1).map((f) => Number(f.split(":")[0]) / n);
   return {
     query: median(queryTimes),
+    first,
     script,
     showAll: median(showTimes),
     hideAll: median(hideTimes),

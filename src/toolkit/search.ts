@@ -7,14 +7,21 @@ import { type ElementArg, firstElement, valueElement } from "../common/index.ts"
 
 const HIDE = "liSearchHide";
 /**
- * A browser that hides a list item walks over the hidden items behind it to renumber the visible ones,
- * which grows with the square of the list when most of it hides. Rebuilding the list's boxes in the same
- * pass skips that walk. Flipping between these two classes (the second adds a first-letter rule that
- * draws nothing) asks for such a rebuild.
+ * A browser that hides or shows a list item walks the list from that item to its end (hidden items and
+ * their contents included) to renumber the items, once per call at least and once per hidden item when
+ * most of the list hides. It skips the walk when the list's own boxes are rebuilt in the same pass,
+ * which a change of the list's display does cheaply. `display:flow-root` lays out a list exactly as
+ * `display:block` does when the list is already a formatting context of its own (a scrolling list, a
+ * flex or grid item, ...), so such a list is flipped between the two (FLOW). Any other list gets a
+ * first-letter rule that draws nothing (BOX), which rebuilds the boxes too but restyles every item, so
+ * it is used only where the walks would grow with the square of the list.
  */
-const REBUILD = ["liSearchA", "liSearchB"] as const;
-/** Rebuild when the walks would visit more than this many items per item of the list. */
+const FLOW = "liSearchFlow";
+const BOX = "liSearchB";
+/** The box rebuild for a plain list pays off when the walks would visit this many items per list item. */
 const REBUILD_WALK = 32;
+/** Rebuilding a kept item's box costs about as much as walking this many items. */
+const KEPT_COST = 25;
 
 const markupCache = new WeakMap<Node, string>();
 const observers = new WeakMap<Element, MutationObserver>();
@@ -26,7 +33,9 @@ function ensureSheet(): boolean {
   if (sheetReady) return true;
   try {
     const sheet = new CSSStyleSheet();
-    sheet.replaceSync(`.${HIDE}{display:none!important}.${REBUILD[1]}::first-letter{--liSearch:1}`);
+    sheet.replaceSync(
+      `.${HIDE}{display:none!important}.${FLOW}{display:flow-root}.${BOX}::first-letter{--liSearch:1}`,
+    );
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     sheetReady = true;
   } catch {
@@ -128,22 +137,48 @@ function snapshot(root: Element, way: Way): Snapshot {
   return s;
 }
 
-/**
- * Where a list that scrolls itself stands. A list that cannot scroll is not asked: reading the position
- * would make the browser lay out the page (after the typing) in the middle of the call.
- */
-function scrollOf(root: Element): [number, number] | null {
-  const style = getComputedStyle(root);
-  const fixed = (o: string) => o === "visible" || o === "clip";
-  if (fixed(style.overflowX) && fixed(style.overflowY)) return null;
-  return root.scrollTop !== 0 || root.scrollLeft !== 0 ? [root.scrollTop, root.scrollLeft] : null;
+/** What the list's computed style says before the changes: where it is scrolled, whether FLOW fits it. */
+interface ListState {
+  scroll: [number, number] | null;
+  flow: boolean;
 }
 
-function rebuildBoxes(root: Element): void {
-  const [a, b] = REBUILD;
-  if (root.classList.contains(a)) root.classList.replace(a, b);
-  else if (root.classList.contains(b)) root.classList.replace(b, a);
-  else root.classList.add(a);
+const FIXED = (o: string) => o === "visible" || o === "clip";
+
+/**
+ * A list that cannot scroll is not asked where it stands: reading the position would make the browser lay
+ * out the page (after the typing) in the middle of the call. FLOW fits a block list that already lays out
+ * its contents on its own, so that flow-root changes nothing of its look.
+ */
+function listState(root: Element): ListState {
+  const style = getComputedStyle(root);
+  const scrolls = !(FIXED(style.overflowX) && FIXED(style.overflowY));
+  const scroll =
+    scrolls && (root.scrollTop !== 0 || root.scrollLeft !== 0)
+      ? ([root.scrollTop, root.scrollLeft] as [number, number])
+      : null;
+  if (style.display !== "block" && !root.classList.contains(FLOW)) return { scroll, flow: false };
+  const parent = root.parentElement;
+  const own =
+    scrolls ||
+    style.float !== "none" ||
+    style.position === "absolute" ||
+    style.position === "fixed" ||
+    /layout|paint|strict|content/.test(style.contain) ||
+    !/^(visible)?$/.test(style.contentVisibility ?? "") ||
+    (parent !== null && /flex|grid/.test(getComputedStyle(parent).display));
+  return { scroll, flow: own };
+}
+
+/** Toggles a class of the list; a list that had no class attribute loses it again with the class. */
+function toggle(root: Element, name: string): void {
+  if (root.classList.contains(name)) {
+    root.classList.remove(name);
+    if (root.className === "" && noClass.has(root)) root.removeAttribute("class");
+  } else {
+    if (!root.hasAttribute("class")) noClass.add(root);
+    root.classList.add(name);
+  }
 }
 
 /**
@@ -165,16 +200,21 @@ function apply(root: Element, way: Way, needle: string): void {
     if (s === hidden[i]) changed++;
   }
   if (changed === 0) return;
-  // The items that hide, each weighted by the hidden items behind it up to the next shown one.
+  // The items that hide, each weighted by the hidden items behind it up to the next shown one; the
+  // first change (the walk to the end starts there); the items shown before and after.
   let walk = 0;
+  let first = n;
+  let kept = 0;
   for (let i = n - 1, behind = 0; i >= 0; i--) {
+    if (show[i] === hidden[i]) first = i;
+    else if (show[i]) kept++;
     if (show[i]) behind = 0;
     else {
       if (!hidden[i]) walk += behind;
       behind++;
     }
   }
-  const scroll = scrollOf(root);
+  const state = listState(root);
   // Our own writes are not changes of content: the observer is off while we make them.
   observer?.disconnect();
   const parents = new Set<Node>();
@@ -192,8 +232,12 @@ function apply(root: Element, way: Way, needle: string): void {
     } else item.style.display = "none";
     hidden[i] = !show[i];
   }
-  if (byClass && walk > REBUILD_WALK * n) rebuildBoxes(root);
-  if (scroll) [root.scrollTop, root.scrollLeft] = scroll;
+  if (byClass) {
+    if (state.flow) {
+      if (kept * KEPT_COST < n - first || walk > REBUILD_WALK * n) toggle(root, FLOW);
+    } else if (walk > REBUILD_WALK * n) toggle(root, BOX);
+  }
+  if (state.scroll) [root.scrollTop, root.scrollLeft] = state.scroll;
   if (observer) {
     observer.observe(root, OBSERVE);
     // The markup around the changed items (the list's, an enclosing item's) now holds other classes.
