@@ -52,8 +52,9 @@ const workers = Number(process.env.BENCH_WORKERS ?? 3);
  * load threads) keeps cores of its own and both peers share the others, the same for both. Linux
  * with `taskset` and 6 cores or more; BENCH_PIN=0 leaves it to the scheduler.
  */
+// the machine's cores, taken before this process keeps to some of them (its children inherit that)
+const cores = availableParallelism();
 const placement = ((): { load: string; peers: string } | null => {
-  const cores = availableParallelism();
   if (process.env.BENCH_PIN === "0" || cores < 6) return null;
   if (spawnSync("taskset", ["-V"]).status !== 0) return null;
   const loadCores = workers + 1;
@@ -323,9 +324,9 @@ async function signIns(service: Server): Promise<void> {
     );
   }
   // the service hashes on one thread per core unless HASH_THREADS says otherwise
-  const threads = Number(process.env.HASH_THREADS) || availableParallelism();
+  const threads = Number(process.env.HASH_THREADS) || cores;
   console.log(
-    `sign-ins/s at ${clients} clients: ${median(rate).toFixed(0)} median, spread ${spread(rate, 0)}; ${threads} hashing threads on ${availableParallelism()} cores, ${(median(rate) / threads).toFixed(1)} per thread`,
+    `sign-ins/s at ${clients} clients: ${median(rate).toFixed(0)} median, spread ${spread(rate, 0)}; ${threads} hashing threads on ${cores} cores, ${(median(rate) / threads).toFixed(1)} per thread`,
   );
   console.log(
     `p99 at ${clients} clients, median (spread): sign-in ${median(p99).toFixed(0)} ms (${spread(p99, 0)}), static file ${median(fileP99).toFixed(0)} ms (${spread(fileP99, 0)}), recovery ${median(recoveryP99).toFixed(0)} ms (${spread(recoveryP99, 0)}) (goal under 1000 ms)`,
@@ -355,7 +356,7 @@ async function throughput(): Promise<void> {
   }
   if (flags.part !== "version") {
     // hashing uses every core, as the service does where it runs alone
-    const service = await npmStart(serviceEnv);
+    const service = await npmStart(serviceEnv, placement ? `0-${cores - 1}` : undefined);
     try {
       await signIns(service);
       lines += service.logLines();

@@ -127,7 +127,9 @@ export function configFromEnv(env: Env): ServiceConfig {
     formTokenMs: seconds(env, "FORM_TOKEN_TTL", 24 * 3600),
     scrypt: parseScrypt(text(env, "SCRYPT_COST") ?? "") ?? defaultScrypt,
     hashThreads,
-    hashPending: count(env, "HASH_PENDING", hashThreads * 4),
+    // at most three hashes' time of waiting: under a steady overload a longer queue serves no more
+    // members, it only makes each admitted one wait longer
+    hashPending: count(env, "HASH_PENDING", hashThreads * 3),
     trustProxy: proxyHops(env),
     rateMaxKeys: count(env, "RATE_MAX_KEYS", 100_000),
     headersTimeoutMs: seconds(env, "HEADERS_TIMEOUT", 15),

@@ -125,7 +125,7 @@ export interface HasherOptions {
   params?: ScryptParams;
   /** Worker threads; default the number of cores. */
   threads?: number;
-  /** Hashes running or waiting at once, beyond which HashBusy is thrown; default 4 per thread. */
+  /** Hashes running or waiting at once, beyond which HashBusy is thrown; default 3 per thread. */
   maxPending?: number;
 }
 
@@ -145,7 +145,7 @@ export interface Hasher {
 export function createHasher(o: HasherOptions = {}): Hasher {
   const params = o.params ?? defaultScrypt;
   const threads = Math.max(1, o.threads ?? availableParallelism());
-  const maxPending = Math.max(1, o.maxPending ?? threads * 4);
+  const maxPending = Math.max(1, o.maxPending ?? threads * 3);
   pool.size = Math.max(pool.size, threads);
   let pending = 0;
   const run = async (password: string, salt: Uint8Array, p: ScryptParams): Promise<Buffer> => {
