@@ -18,9 +18,14 @@ export interface Product {
   stop(): Promise<void>;
 }
 
-export async function npmStart(env: Record<string, string> = {}): Promise<Product> {
+/**
+ * `cpus` (a list for `taskset -c`, Linux) keeps the product on those cores, where a benchmark keeps
+ * its load generator off them; it changes nothing else of how it starts.
+ */
+export async function npmStart(env: Record<string, string> = {}, cpus?: string): Promise<Product> {
   const dataDir = mkdtempSync(join(tmpdir(), "redor-bench-"));
-  const child = spawn("npm", ["start"], {
+  const [command, args] = cpus ? ["taskset", ["-c", cpus, "npm", "start"]] : ["npm", ["start"]];
+  const child = spawn(command as string, args as string[], {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, PUBLIC_URL: "", ...env },
     stdio: ["ignore", "pipe", "pipe"],

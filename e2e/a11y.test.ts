@@ -496,6 +496,8 @@ describe("text at 200 %", () => {
     for (const [id] of SCREENS) {
       await navigateTo(page, `#${id}`);
       await expectView(page, `#${id}`);
+      // the screens after the start screen bring their styles with their code: double those too
+      await doubleText(page);
       await check(id);
     }
     await navigateTo(page, "#viewemail");

@@ -12,9 +12,10 @@ import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createCore, type Handler, logText } from "./core/core.ts";
+import { createCore, type Handler } from "./core/core.ts";
 import { fromNode, writeReply } from "./core/node.ts";
 import { configFromEnv, type Env, type ServiceConfig } from "./lib/config.ts";
+import { type LogSink, requestLine } from "./lib/log.ts";
 import { createMailer, privateDir, type SentMail } from "./lib/mail.ts";
 import { createHasher } from "./lib/passwords.ts";
 import { rateLimiter } from "./lib/ratelimit.ts";
@@ -41,8 +42,11 @@ export interface ServerOptions {
   dbPath?: string;
   /** Data folder (database, outbox); default DATA_DIR of `env` when given there, else none. */
   dataDir?: string;
-  /** Where log lines go; default nowhere. No line holds a password, a token or a query. */
-  log?: (line: string) => void;
+  /**
+   * Where log lines go; default nowhere. No line holds a password, a token or a query. A sink with
+   * `request` (server/lib/log.ts) takes each request's line as its parts.
+   */
+  log?: ((line: string) => void) & { request?: LogSink["request"] };
   /** The clock (tests). */
   now?: () => number;
   /**
@@ -210,13 +214,19 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const service = await createService(opts);
   const { config, handle } = service;
   const log = opts.log;
+  const logRequest =
+    log?.request ??
+    (log
+      ? (method: string, path: string, status: number, ms: number) =>
+          log(requestLine(method, path, status, ms))
+      : null);
   const headersMs = opts.timeouts?.headersMs ?? config.headersTimeoutMs;
   const requestMs = opts.timeouts?.requestMs ?? config.requestTimeoutMs;
   // Node looks for connections past their time-outs at this interval (its default, 30 s, would
   // let a slow client hold a connection up to twice as long).
   const checkMs = Math.max(50, Math.min(1000, Math.floor(headersMs / 4)));
   const server = createServer({ connectionsCheckingInterval: checkMs }, (req, res) => {
-    const t0 = log ? performance.now() : 0;
+    const t0 = logRequest ? performance.now() : 0;
     const request = fromNode(req);
     const done = (reply: Awaited<ReturnType<Handler>>): void => {
       if (reply.drop) {
@@ -230,9 +240,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         res.destroy();
         return;
       }
-      log?.(
-        `${request.method} ${logText(request.path ?? "/")} ${reply.status} ${(performance.now() - t0).toFixed(1)}ms`,
-      );
+      logRequest?.(request.method, request.path ?? "/", reply.status, performance.now() - t0);
     };
     const reply = handle(request);
     if (reply instanceof Promise) reply.then(done);

@@ -4,8 +4,8 @@
  * its own. The load comes from this process (autocannon with worker threads). It prints; it never
  * fails a build.
  *
- * 1. The version check beside the bare server at 50 and 200 connections, in alternating rounds:
- *    each round measures both, and the ratio of each round is printed with the median.
+ * 1. The version check beside the bare server at 50 and 200 connections, in rounds: each round
+ *    measures both in alternating slices, and the ratio of each round is printed with the median.
  * 2. Sign-in under 200 clients, with a static file and a recovery request timed alongside (a few
  *    requests a second each): sign-ins per second, their p99, and the p99 of the other two.
  *
@@ -15,7 +15,7 @@
  * --soak runs the version check and sign-ins together on a service with a database file and
  * prints the service's memory (after a full collection) at the start, every 30 s and at the end.
  */
-import { type ChildProcess, fork } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { Agent, get } from "node:http";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
@@ -44,6 +44,27 @@ const clientCounts = flags.clients
 const soakSeconds = Math.max(10, Number(flags["soak-seconds"]) || 300);
 // Several load threads, so that the load generator is not what is measured.
 const workers = Number(process.env.BENCH_WORKERS ?? 3);
+
+/**
+ * Where things run. Left to the scheduler, a server woken by its client's packets is often put on
+ * the client's core, and the load threads and the server then share it for a while, by chance and
+ * differently from one run to the next. The load generator (this process: its main thread and the
+ * load threads) keeps cores of its own and both peers share the others, the same for both. Linux
+ * with `taskset` and 6 cores or more; BENCH_PIN=0 leaves it to the scheduler.
+ */
+const placement = ((): { load: string; peers: string } | null => {
+  const cores = availableParallelism();
+  if (process.env.BENCH_PIN === "0" || cores < 6) return null;
+  if (spawnSync("taskset", ["-V"]).status !== 0) return null;
+  const loadCores = workers + 1;
+  const placed = {
+    load: `${cores - loadCores}-${cores - 1}`,
+    peers: `0-${cores - loadCores - 1}`,
+  };
+  // every thread of this process now; the load threads started later inherit it
+  if (spawnSync("taskset", ["-a", "-p", "-c", placed.load, String(process.pid)]).status !== 0) return null;
+  return placed;
+})();
 
 const password = "bench-pass-1";
 const demo = { code: "10000000001", email: "bench@mail.test" };
@@ -81,8 +102,12 @@ async function forked(
 ): Promise<
   Server & { child: ChildProcess; memory(): Promise<{ memory: NodeJS.MemoryUsage; dbBytes: number }> }
 > {
-  const child = fork(fileURLToPath(new URL("./servers.ts", import.meta.url)), [kind], {
-    execArgv: ["--import", "tsx", "--expose-gc"],
+  const node = [process.execPath, "--import", "tsx", "--expose-gc"];
+  const script = [fileURLToPath(new URL("./servers.ts", import.meta.url)), kind];
+  const [command, ...args] = placement
+    ? ["taskset", "-c", placement.peers, ...node, ...script]
+    : [...node, ...script];
+  const child = spawn(command as string, args, {
     env: { ...process.env, BENCH_PASSWORD: password, ...extraEnv },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
     // a session of its own, as npm start's: the scheduler then shares the cores between it and the
@@ -148,7 +173,7 @@ const spread = (xs: number[], digits: number): string =>
 
 async function versionCheck(bare: Server, service: Server): Promise<void> {
   console.log(
-    `\nVersion check beside a bare node:http server: ${rounds} alternating rounds of ${seconds} s at ${clientCounts.join(" and ")} connections`,
+    `\nVersion check beside a bare node:http server: ${rounds} rounds of ${seconds} s each at ${clientCounts.join(" and ")} connections, taken in alternating slices`,
   );
   console.log(
     `${"clients".padStart(7)}  ${"round".padEnd(6)} ${"bare req/s".padStart(10)} ${"ours req/s".padStart(10)} ${"ours p99".padStart(8)} ${"errors".padStart(6)}  × bare`,
@@ -158,21 +183,30 @@ async function versionCheck(bare: Server, service: Server): Promise<void> {
     await load(`${bare.url}/`, clients, 2, checks.bare);
     await load(service.url + versionPath, clients, 2, checks.version);
     const ratios: number[] = [];
+    // each round's seconds are given in slices taken in turn (ABBA…), so that both peers meet the
+    // same moments of a shared machine; the round's ratio is of the requests over all its slices
+    const slices = Math.max(1, Math.min(5, Math.floor(seconds / 2)));
+    const sliceSeconds = seconds / slices;
     for (let round = 1; round <= rounds; round++) {
-      // the order alternates, so that neither always runs on a machine warmed by the other
-      const pair: [string, () => Promise<autocannon.Result>][] = [
-        ["bare", () => load(`${bare.url}/`, clients, seconds, checks.bare)],
-        ["ours", () => load(service.url + versionPath, clients, seconds, checks.version)],
-      ];
-      if (round % 2 === 0) pair.reverse();
-      const results: Record<string, autocannon.Result> = {};
-      for (const [name, run] of pair) results[name] = await run();
-      const b = results.bare as autocannon.Result;
-      const o = results.ours as autocannon.Result;
-      const ratio = o.requests.average / b.requests.average;
+      const runs: Record<"bare" | "ours", autocannon.Result[]> = { bare: [], ours: [] };
+      for (let slice = 0; slice < slices; slice++) {
+        const pair: ["bare" | "ours", () => Promise<autocannon.Result>][] = [
+          ["bare", () => load(`${bare.url}/`, clients, sliceSeconds, checks.bare)],
+          ["ours", () => load(service.url + versionPath, clients, sliceSeconds, checks.version)],
+        ];
+        if ((round + slice) % 2 === 0) pair.reverse();
+        for (const [name, run] of pair) runs[name].push(await run());
+      }
+      const rate = (rs: autocannon.Result[]) =>
+        rs.reduce((n, r) => n + r.requests.total, 0) / rs.reduce((t, r) => t + r.duration, 0);
+      const errors = [...runs.bare, ...runs.ours].reduce((n, r) => n + failures(r), 0);
+      const b = rate(runs.bare);
+      const o = rate(runs.ours);
+      const ratio = o / b;
       ratios.push(ratio);
+      const p99 = Math.max(...runs.ours.map((r) => r.latency.p99));
       console.log(
-        `${String(clients).padStart(7)}  ${String(round).padEnd(6)} ${b.requests.average.toFixed(0).padStart(10)} ${o.requests.average.toFixed(0).padStart(10)} ${`${o.latency.p99} ms`.padStart(8)} ${String(failures(o) + failures(b)).padStart(6)}  ${ratio.toFixed(3)}`,
+        `${String(clients).padStart(7)}  ${String(round).padEnd(6)} ${b.toFixed(0).padStart(10)} ${o.toFixed(0).padStart(10)} ${`${p99} ms`.padStart(8)} ${String(errors).padStart(6)}  ${ratio.toFixed(3)}`,
       );
     }
     console.log(
@@ -302,16 +336,34 @@ async function throughput(): Promise<void> {
   console.log(
     `Service benchmark: the service started by npm start (log into a pipe), load from a second process (${workers} threads). Other work on this machine shares its cores: compare the ratios, not the absolute figures.`,
   );
-  const bare = await forked("bare");
-  const service = await npmStart(serviceEnv);
-  try {
-    if (flags.part !== "signin") await versionCheck(bare, service);
-    if (flags.part !== "version") await signIns(service);
-    console.log(`\nlog lines the service wrote meanwhile: ${service.logLines()}`);
-  } finally {
-    await bare.stop();
-    await service.stop();
+  console.log(
+    placement
+      ? `Cores: the load generator on ${placement.load}, each peer on ${placement.peers}`
+      : "Cores: left to the scheduler",
+  );
+  let lines = 0;
+  if (flags.part !== "signin") {
+    const bare = await forked("bare");
+    const service = await npmStart(serviceEnv, placement?.peers);
+    try {
+      await versionCheck(bare, service);
+      lines += service.logLines();
+    } finally {
+      await bare.stop();
+      await service.stop();
+    }
   }
+  if (flags.part !== "version") {
+    // hashing uses every core, as the service does where it runs alone
+    const service = await npmStart(serviceEnv);
+    try {
+      await signIns(service);
+      lines += service.logLines();
+    } finally {
+      await service.stop();
+    }
+  }
+  console.log(`\nlog lines the service wrote meanwhile: ${lines}`);
 }
 
 const mb = (n: number): string => `${(n / 1048576).toFixed(1)} MB`;

@@ -4,6 +4,7 @@
  * It holds no socket: server/app.ts puts it behind node:http, tests ask it in-process.
  */
 import type { Env, ServiceConfig } from "../lib/config.ts";
+import { logText } from "../lib/log.ts";
 import type { Mailer } from "../lib/mail.ts";
 import type { Hasher } from "../lib/passwords.ts";
 import type { RateLimiter } from "../lib/ratelimit.ts";
@@ -17,6 +18,8 @@ import { createProtocol } from "./protocol.ts";
 import { htmlType, type Reply, type ServiceRequest } from "./reply.ts";
 import { settingsPath, settingsScript } from "./settings-script.ts";
 import { createSite } from "./site.ts";
+
+export { logText };
 
 export interface CoreContext {
   env: Env;
@@ -33,16 +36,6 @@ export interface CoreContext {
   toolkit: () => Toolkit | null;
   now: () => number;
   log: (line: string) => void;
-}
-
-/**
- * A path as it goes into a log line: control characters escaped (a decoded "%0A" must not start a
- * forged line) and cut to a readable length.
- */
-export function logText(path: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is escaped
-  const clean = path.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => encodeURIComponent(c));
-  return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
 }
 
 export type Handler = (req: ServiceRequest) => Reply | Promise<Reply>;

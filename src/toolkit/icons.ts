@@ -1,7 +1,6 @@
 import alertCircle from "virtual:icon/alert-circle";
 import alertTriangle from "virtual:icon/alert-triangle";
 import bell from "virtual:icon/bell";
-import calendar from "virtual:icon/calendar";
 import chevronUp from "virtual:icon/chevron-up";
 import circleCheck from "virtual:icon/circle-check";
 import helpCircle from "virtual:icon/help-circle";
@@ -19,7 +18,6 @@ const paths: Record<string, string[]> = {
   success: circleCheck,
   warning: alertTriangle,
   up: chevronUp,
-  calendar: calendar,
 };
 
 /** A decorative SVG element (screen readers read the text beside it). */

@@ -1,5 +1,5 @@
 /**
- * The look of the forms and buttons of the screens after the start screen. Importing this module
- * brings their styles, so they load with the code of those screens, before the screens show.
+ * The look the screens after the start screen share: header and footer, forms, buttons. Importing
+ * this module brings its style sheet, so it loads with those screens' code, before they show.
  */
 import "./forms.css";
