@@ -647,6 +647,28 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     expect(await state()).toEqual({ shown: 1200, top: 2000, focus: "inItem" });
   });
 
+  it("a list that stops scrolling in its own box is laid out as the page's flow wants again", async () => {
+    const items = Array.from({ length: 20 }, (_, i) => `<li>item ${i}</li>`).join("");
+    await markup(`<div id="box"><p>before</p><ul id="list">${items}</ul><p>after</p></div>`, p);
+    const look = () => p.locator("#box").screenshot({ animations: "disabled" });
+    const hideByHand = (h: boolean) =>
+      p.evaluate((on) => {
+        for (const li of document.querySelectorAll<HTMLElement>("#list li")) li.hidden = on;
+      }, h);
+    await hideByHand(true);
+    const emptyLook = await look();
+    await hideByHand(false);
+    const list = (css: string) =>
+      p.evaluate((c) => {
+        (document.getElementById("list") as HTMLElement).style.cssText = c;
+      }, css);
+    await list("height:200px;overflow:auto");
+    await p.evaluate(() => window.liSearch2("list", "", "none"));
+    await list("");
+    for (const text of ["", "none"]) await p.evaluate((t) => window.liSearch2("list", "", t), text);
+    expect((await look()).equals(emptyLook)).toBe(true);
+  });
+
   it.each([
     ["a list that scrolls itself", "", "height:300px;overflow:auto", 2000],
     ["a list in the page's flow", "", "", 0],

@@ -9,7 +9,7 @@
  * - boxValidate of 500 required inputs, 250 of them empty, against parsley's validate.
  * Pages are run in alternating order for several rounds; each ratio is the median of the rounds with
  * their range beside it. It never fails a build. Run after a build: `npx tsx bench/toolkit/run.ts`
- * [--rounds 3] [--sizes 1000,10000,100000].
+ * [--rounds 3] [--sizes 1000,10000,100000] [--scrolling] (the same lists, each in a box that scrolls).
  */
 import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -25,6 +25,7 @@ const option = (name: string, fallback: string) =>
   args.includes(name) ? (args[args.indexOf(name) + 1] ?? fallback) : fallback;
 const rounds = Number(option("--rounds", "3"));
 const sizes = option("--sizes", "1000,10000,100000").split(",").map(Number);
+const scrolling = args.includes("--scrolling");
 const QUERIES = 20;
 const SHOW_HIDE = 5;
 const SEED = 20240611;
@@ -90,7 +91,7 @@ async function searchRun(browser: Browser, lib: string, n: number): Promise<Page
   await page.goto(`${base}search.html?lib=${encodeURIComponent(lib)}`);
   const r = (await page.evaluate(
     (o) => (window as unknown as { benchSearchPage(o: unknown): Promise<PageResult> }).benchSearchPage(o),
-    { lib, n, seed: SEED + n, queries: QUERIES, rounds: SHOW_HIDE },
+    { lib, n, seed: SEED + n, queries: QUERIES, rounds: SHOW_HIDE, scrolling },
   )) as PageResult;
   await context.close();
   return r;
@@ -103,7 +104,7 @@ const ours = ["liSearch", "liSearch2", "listSearch"];
 let disagreements = 0;
 
 console.log(
-  `List search vs list.js (Chromium, ${QUERIES} drawn queries and ${SHOW_HIDE} show-all / hide-all per page, ${rounds} rounds;`,
+  `List search vs list.js (Chromium, ${scrolling ? "lists that scroll in their own box, " : ""}${QUERIES} drawn queries and ${SHOW_HIDE} show-all / hide-all per page, ${rounds} rounds;`,
 );
 console.log("ratio = median over rounds of ours / list.js in the same round, range of the rounds beside it)");
 for (const n of sizes) {

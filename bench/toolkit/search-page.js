@@ -57,7 +57,7 @@ function fingerprint(visible) {
   return `${count}:${h.toString(16)}`;
 }
 
-window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds }) => {
+window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds, scrolling }) => {
   const random = generator(seed);
   const texts = drawList(n, random);
   const queries = drawQueries(texts, queryCount, random);
@@ -68,6 +68,8 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds }) =
   host.innerHTML = `<input id="q" type="search"><ul id="list" class="list">${texts.map((t) => SHELL.join(t)).join("")}</ul>`;
   const field = document.getElementById("q");
   const listEl = document.getElementById("list");
+  // A list that scrolls in its own box, as long lists on a phone screen often do.
+  if (scrolling) listEl.style.cssText = "height:600px;overflow:auto";
   const items = Array.from(listEl.children);
 
   let search;

@@ -34,7 +34,7 @@ function ensureSheet(): boolean {
   try {
     const sheet = new CSSStyleSheet();
     sheet.replaceSync(
-      `.${HIDE}{display:none!important}.${FLOW}{display:flow-root}.${BOX}::first-letter{--liSearch:1}`,
+      `.${HIDE}{display:none!important}.${FLOW}{display:flow-root!important}.${BOX}::first-letter{--liSearch:1}`,
     );
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     sheetReady = true;
@@ -233,6 +233,8 @@ function apply(root: Element, way: Way, needle: string): void {
     hidden[i] = !show[i];
   }
   if (byClass) {
+    // A list that no longer lays out on its own (the page changed it) must not stay flow-root.
+    if (!state.flow && root.classList.contains(FLOW)) toggle(root, FLOW);
     if (state.flow) {
       if (kept * KEPT_COST < n - first || walk > REBUILD_WALK * n) toggle(root, FLOW);
     } else if (walk > REBUILD_WALK * n) toggle(root, BOX);
