@@ -69,7 +69,10 @@ class NodeRequest implements ServiceRequest {
   get hasBody(): boolean {
     const raw = this.req.rawHeaders;
     for (let i = 0; i < raw.length; i += 2) {
-      const k = (raw[i] as string).toLowerCase();
+      const name = raw[i] as string;
+      // only names of these lengths are lower-cased (a new string each) and compared
+      if (name.length !== 14 && name.length !== 17) continue;
+      const k = name.toLowerCase();
       if (k === "transfer-encoding" || (k === "content-length" && Number(raw[i + 1]) !== 0)) return true;
     }
     return false;
