@@ -188,11 +188,14 @@ describe("scanning", () => {
       });
       await openApp(p, ios.url);
       await p.clock.runFor(1000);
+      // the plug-in's files arrive over the network, in real time
+      await expect
+        .poll(() => p.evaluate(() => typeof (window as { StatusBar?: unknown }).StatusBar))
+        .toBe("object");
       expect(asked.sort()).toEqual([
         "/plugins/cordova-plugin-statusbar/src/browser/StatusBarProxy.js",
         "/plugins/cordova-plugin-statusbar/www/statusbar.js",
       ]);
-      expect(await p.evaluate(() => typeof (window as { StatusBar?: unknown }).StatusBar)).toBe("object");
       asked.length = 0;
       // the plug-in's own browser code asks for the code; no answer is a failed scan
       const prompt = new Promise<string>((resolve) => {
