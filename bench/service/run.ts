@@ -6,23 +6,28 @@
  *
  * 1. The version check beside the bare server at 50 and 200 connections, in rounds: each round
  *    measures both in alternating slices, and the ratio of each round is printed with the median.
+ *    The bare server sends the very reply the service sends (its headers and body, taken from the
+ *    service at the start, both checked alike), so that both put the same bytes on the wire;
+ *    `--peer hello` makes it a 5-byte hello instead.
  * 2. Sign-in under 200 clients, with a static file and a recovery request timed alongside (a few
  *    requests a second each): sign-ins per second, their p99, and the p99 of the other two.
  *
  *   npx tsx bench/service/run.ts [--seconds 10] [--rounds 3] [--clients 50,200] [--part version|signin]
+ *     [--peer same|hello]
  *   npx tsx bench/service/run.ts --soak [--soak-seconds 300]
  *
  * --soak runs the version check and sign-ins together on a service with a database file and
  * prints the service's memory (after a full collection) at the start, every 30 s and at the end.
  */
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { Agent, get } from "node:http";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import autocannon from "autocannon";
 import { npmStart } from "../product.ts";
-import type { ServerMessage } from "./servers.ts";
+import type { BareReply, ServerMessage } from "./servers.ts";
 
 const { values: flags } = parseArgs({
   options: {
@@ -32,6 +37,8 @@ const { values: flags } = parseArgs({
     soak: { type: "boolean", default: false },
     /** One part only: "version" or "signin". */
     part: { type: "string" },
+    /** What the bare server answers: the service's own version reply, or a 5-byte hello. */
+    peer: { type: "string", default: "same" },
     "soak-seconds": { type: "string", default: "300" },
   },
 });
@@ -66,6 +73,55 @@ const placement = ((): { load: string; peers: string } | null => {
   if (spawnSync("taskset", ["-a", "-p", "-c", placed.load, String(process.pid)]).status !== 0) return null;
   return placed;
 })();
+
+/**
+ * The process listening on a loopback port (the service is npm's grandchild), from /proc: the
+ * socket's inode in /proc/net/tcp, then the process that holds it.
+ */
+function listener(url: string): number | null {
+  const port = Number(new URL(url).port);
+  const hex = port.toString(16).toUpperCase().padStart(4, "0");
+  let inode = "";
+  try {
+    for (const row of readFileSync("/proc/net/tcp", "utf8").split("\n").slice(1)) {
+      const f = row.trim().split(/\s+/);
+      if (f[1]?.endsWith(`:${hex}`) && f[3] === "0A") inode = f[9] ?? "";
+    }
+    if (!inode) return null;
+    for (const pid of readdirSync("/proc").filter((d) => /^\d+$/.test(d))) {
+      try {
+        for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+          if (readlinkSync(`/proc/${pid}/fd/${fd}`) === `socket:[${inode}]`) return Number(pid);
+        }
+      } catch {
+        // a process that ended or is not ours to look into
+      }
+    }
+  } catch {
+    // no /proc
+  }
+  return null;
+}
+
+/**
+ * Both peers answer on one thread, and only one of them is under load at a time: their main
+ * threads take turns on the same core (the first of the peers'), their other threads keep to the
+ * rest. Left on a set of cores, each main thread sits where the scheduler put it, and two copies of
+ * the same server measured 0.79× and 1.09× of each other.
+ */
+function pinMainThreads(urls: string[]): boolean {
+  if (!placement) return false;
+  const first = placement.peers.split("-")[0] as string;
+  const rest = `${Number(first) + 1}-${placement.peers.split("-")[1]}`;
+  for (const url of urls) {
+    const pid = listener(url);
+    if (pid === null) return false;
+    // every thread to the rest, then the main thread (its id is the process's) to the first core
+    if (spawnSync("taskset", ["-a", "-p", "-c", rest, String(pid)]).status !== 0) return false;
+    if (spawnSync("taskset", ["-p", "-c", first, String(pid)]).status !== 0) return false;
+  }
+  return true;
+}
 
 const password = "bench-pass-1";
 const demo = { code: "10000000001", email: "bench@mail.test" };
@@ -158,7 +214,7 @@ function load(
 }
 
 const checks = {
-  bare: { expectBody: "hello" },
+  bare: { expectBody: flags.peer === "hello" ? "hello" : versionBody },
   version: { expectBody: versionBody },
   // the soak's sign-ins
   signIn: { verifyBody: signedIn as unknown as NonNullable<autocannon.Options["verifyBody"]> },
@@ -172,16 +228,42 @@ const median = (xs: number[]): number => {
 const spread = (xs: number[], digits: number): string =>
   `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
 
+/** The service's version reply as the bare server is to send it: its own headers and body. */
+function versionReply(service: Server): Promise<BareReply> {
+  return new Promise((ok, fail) => {
+    get(service.url + versionPath, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (c: string) => {
+        body += c;
+      });
+      res.on("end", () => {
+        if (res.statusCode !== 200 || body !== versionBody) {
+          fail(new Error(`the version check answered ${res.statusCode} ${body.slice(0, 80)}`));
+          return;
+        }
+        // what node:http adds on its own in both
+        const own = new Set(["date", "connection", "keep-alive", "transfer-encoding"]);
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (!own.has(name) && typeof value === "string") headers[name] = value;
+        }
+        ok({ headers, body });
+      });
+    }).on("error", fail);
+  });
+}
+
 async function versionCheck(bare: Server, service: Server): Promise<void> {
   console.log(
-    `\nVersion check beside a bare node:http server: ${rounds} rounds of ${seconds} s each at ${clientCounts.join(" and ")} connections, taken in alternating slices`,
+    `\nVersion check beside a bare node:http server (${flags.peer === "hello" ? "a 5-byte hello" : "the same reply: headers and body"}): ${rounds} rounds of ${seconds} s each at ${clientCounts.join(" and ")} connections, taken in alternating slices`,
   );
   console.log(
     `${"clients".padStart(7)}  ${"round".padEnd(6)} ${"bare req/s".padStart(10)} ${"ours req/s".padStart(10)} ${"ours p99".padStart(8)} ${"errors".padStart(6)}  × bare`,
   );
   for (const clients of clientCounts) {
     // warm-up of both, not counted
-    await load(`${bare.url}/`, clients, 2, checks.bare);
+    await load(bare.url + versionPath, clients, 2, checks.bare);
     await load(service.url + versionPath, clients, 2, checks.version);
     const ratios: number[] = [];
     // each round's seconds are given in slices taken in turn (ABBA…), so that both peers meet the
@@ -192,7 +274,7 @@ async function versionCheck(bare: Server, service: Server): Promise<void> {
       const runs: Record<"bare" | "ours", autocannon.Result[]> = { bare: [], ours: [] };
       for (let slice = 0; slice < slices; slice++) {
         const pair: ["bare" | "ours", () => Promise<autocannon.Result>][] = [
-          ["bare", () => load(`${bare.url}/`, clients, sliceSeconds, checks.bare)],
+          ["bare", () => load(bare.url + versionPath, clients, sliceSeconds, checks.bare)],
           ["ours", () => load(service.url + versionPath, clients, sliceSeconds, checks.version)],
         ];
         if ((round + slice) % 2 === 0) pair.reverse();
@@ -344,9 +426,22 @@ async function throughput(): Promise<void> {
   );
   let lines = 0;
   if (flags.part !== "signin") {
-    const bare = await forked("bare");
     const service = await npmStart(serviceEnv, placement?.peers);
+    const reply =
+      flags.peer === "hello"
+        ? null
+        : await versionReply(service).catch(async (e) => {
+            await service.stop();
+            throw e;
+          });
+    const bare = await forked("bare", reply ? { BENCH_REPLY: JSON.stringify(reply) } : {});
     try {
+      const pinned = pinMainThreads([bare.url, service.url]);
+      console.log(
+        pinned
+          ? `Main threads of both peers on core ${placement?.peers.split("-")[0]}, taking turns`
+          : "Main threads: where the scheduler puts them",
+      );
       await versionCheck(bare, service);
       lines += service.logLines();
     } finally {

@@ -1,7 +1,8 @@
 /**
- * The measured side of the service benchmark, one server per process: `bare` (a node:http
- * hello-world server) or `service` (the member service). It sends its address to the parent and
- * answers "memory" with its memory use, after a full collection when the process may collect.
+ * The measured side of the service benchmark, one server per process: `bare` (a node:http server
+ * that answers every request with the reply in BENCH_REPLY, or with a 5-byte hello without it) or
+ * `service` (the member service). It sends its address to the parent and answers "memory" with its
+ * memory use, after a full collection when the process may collect.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
@@ -17,15 +18,24 @@ export interface ServerMessage {
   dbBytes?: number;
 }
 
+/** What the bare server answers: the headers and body of the reply it stands beside. */
+export interface BareReply {
+  headers: Record<string, string>;
+  body: string;
+}
+
 const kind = process.argv[2] ?? "service";
 let close: () => Promise<void>;
 let dbBytes = (): number => 0;
 
 if (kind === "bare") {
   // the reply in one write, as the service writes its replies (no chunked framing)
+  const given = process.env.BENCH_REPLY ? (JSON.parse(process.env.BENCH_REPLY) as BareReply) : null;
+  const headers = given?.headers ?? { "content-type": "text/plain; charset=utf-8", "content-length": "5" };
+  const body = given?.body ?? "hello";
   const bare = createServer((_req, res) => {
-    res.writeHead(200, { "content-type": "text/plain; charset=utf-8", "content-length": "5" });
-    res.end("hello");
+    res.writeHead(200, headers);
+    res.end(body);
   });
   await new Promise<void>((ok) => bare.listen(0, "127.0.0.1", ok));
   close = () => new Promise((ok) => bare.close(() => ok()));
