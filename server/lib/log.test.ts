@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { describe, expect, it } from "vitest";
-import { type LogDestination, type LogEntries, logSink, logText, requestLine } from "./log.ts";
+import { logSink, logText, requestLine } from "./log.ts";
 
 const turn = () => new Promise((ok) => setImmediate(ok));
 
@@ -41,45 +41,83 @@ describe("log sink", () => {
     ["a line separator", "/a\u2028b", "/a%E2%80%A8b"],
     ["Thai text", "/ข่าว", "/ข่าว"],
     ["a long path", `/${"x".repeat(300)}`, `/${"x".repeat(199)}…`],
-  ])("keeps a path with %s on one readable line", (_name, path, shown) => {
+    ["200 characters", `/${"x".repeat(199)}`, `/${"x".repeat(199)}`],
+    ["201 characters", `/${"x".repeat(200)}`, `/${"x".repeat(199)}…`],
+    ["an escape across the cut", `/${"x".repeat(198)}\n${"y".repeat(9)}`, `/${"x".repeat(198)}%…`],
+    ["a long Thai path", `/${"ข่าว".repeat(60)}`, `/${"ข่าว".repeat(60).slice(0, 199)}…`],
+    ["an emoji across the cut", `/${"x".repeat(198)}😀y`, `/${"x".repeat(198)}\ud83d…`],
+    ["an emoji just past the cut", `/${"x".repeat(199)}😀yy`, `/${"x".repeat(199)}…`],
+    ["a lone surrogate", "/a\ud800b", "/a\ud800b"],
+  ])("keeps a path with %s on one readable line, the same from its parts", (_name, path, shown) => {
     expect(logText(path)).toBe(shown);
     expect(requestLine("GET", path, 404, 1)).toBe(`GET ${shown} 404 1.0ms`);
-  });
-
-  it("drops lines beyond its bound and says how many", async () => {
+    // what is written, byte for byte (a lone surrogate comes out as U+FFFD either way)
     const writes: string[] = [];
-    const log = logSink((t) => writes.push(t), { maxPending: 50, everyMs: 0 });
-    for (let n = 0; n < 10; n++) log(`line number ${n}`);
-    await turn();
-    const lines = writes.join("").trimEnd().split("\n");
-    expect(lines.slice(0, 3)).toEqual(["line number 0", "line number 1", "line number 2"]);
-    expect(lines.at(-1)).toBe("7 log lines dropped: the log could not keep up");
+    const log = logSink((t) => writes.push(t), { everyMs: 0 });
+    log.request("GET", path, 404, 1);
+    log.flush();
+    expect(Buffer.from(writes.join(""))).toEqual(Buffer.from(`GET ${shown} 404 1.0ms\n`));
   });
 
-  it("counts what the destination has not written yet against the bound", async () => {
-    const writes: LogEntries[] = [];
-    let backlog = 1000;
-    const slow: LogDestination = { write: (e) => writes.push(e), backlog: () => backlog, drain: () => {} };
-    const log = logSink(slow, { maxPending: 1000, everyMs: 0 });
-    log("while the output is behind");
+  it("writes records that meet the ring's end whole, at every place of the end", () => {
+    const writes: string[] = [];
+    const log = logSink((t) => writes.push(t), { maxPending: 512, everyMs: 0 });
+    const want: string[] = [];
+    // records of every size from 24 to some 170 bytes, so that the end falls at every place in one
+    for (let n = 0; n < 600; n++) {
+      const path = `/${"p".repeat(n % 37)}${n % 5 === 0 ? "ข" : ""}`;
+      log.request(n % 2 ? "GET" : "POST", path, 200 + (n % 7), n / 3);
+      want.push(requestLine(n % 2 ? "GET" : "POST", path, 200 + (n % 7), n / 3));
+      if (n % 3 === 0) {
+        log.flush();
+        log(`line ${n} ${"é".repeat(n % 11)}`);
+        want.push(`line ${n} ${"é".repeat(n % 11)}`);
+      }
+      log.flush();
+    }
+    expect(writes.join("")).toBe(`${want.join("\n")}\n`);
+  });
+
+  it("drops lines beyond its room, says how many where they were, and takes lines again once read", async () => {
+    const writes: string[] = [];
+    const log = logSink((t) => writes.push(t), { maxPending: 256, everyMs: 0 });
+    for (let n = 0; n < 30; n++) log(`line number ${n}`);
     await turn();
-    expect(writes).toEqual([["1 log lines dropped: the log could not keep up"]]);
-    backlog = 0;
     log("once it caught up");
-    await turn();
-    expect(writes.at(-1)).toEqual(["once it caught up"]);
+    log.flush();
+    const lines = writes.join("").trimEnd().split("\n");
+    const kept = lines.findIndex((l) => !l.startsWith("line number"));
+    expect(kept).toBeGreaterThan(0);
+    expect(lines.slice(0, kept)).toEqual(Array.from({ length: kept }, (_, n) => `line number ${n}`));
+    expect(lines.slice(kept)).toEqual([
+      `${30 - kept} log lines dropped: the log could not keep up`,
+      "once it caught up",
+    ]);
   });
 });
 
+/** The n-th line the child below logs. */
+const childLine = (n: number): string =>
+  n % 3 === 0 ? `GET /p/${n}%0A 200 ${(n / 8).toFixed(1)}ms` : `line ${n} ${"x".repeat(60)}`;
+
 /**
  * A process that logs through the writing thread to its standard output and ends in one of the
- * ways a service ends; every line must be out, whole and in order.
+ * ways a service ends. With `held`, nothing reads its output until it has logged all, and then it
+ * logs "after" and exits once its standard input ends.
  */
-function logInChild(ending: string, lines: number): Promise<{ out: string; code: number | null }> {
+function logInChild(
+  ending: string,
+  lines: number,
+  { maxPending = 4 * 1024 * 1024, held = false } = {},
+): Promise<{ out: string; code: number | null }> {
   const log = new URL("./log.ts", import.meta.url).href;
+  const heldEnding = `
+    process.stderr.write("logged\\n");
+    process.stdin.on("end", () => { log.flush(); log("after"); process.exit(0); });
+    process.stdin.resume();`;
   const script = `
     import { logSink } from ${JSON.stringify(log)};
-    const log = logSink();
+    const log = logSink(1, { maxPending: ${maxPending} });
     process.on("exit", () => log.flush());
     const total = ${lines};
     let n = 0;
@@ -90,18 +128,30 @@ function logInChild(ending: string, lines: number): Promise<{ out: string; code:
         else log(\`line \${n} \${"x".repeat(60)}\`);
       }
       if (n < total) setImmediate(some);
-      else { ${ending} }
+      else { ${held ? heldEnding : ending} }
     };
     some();`;
   return new Promise((ok, fail) => {
     const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
-      stdio: ["ignore", "pipe", "pipe"],
+      stdio: "pipe",
     });
     let out = "";
     child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (c: string) => {
-      out += c;
-    });
+    const read = () =>
+      child.stdout.on("data", (c: string) => {
+        out += c;
+      });
+    if (held) {
+      child.stderr.setEncoding("utf8");
+      child.stderr.on("data", (c: string) => {
+        if (!c.includes("logged")) return;
+        read();
+        child.stdin.end();
+      });
+    } else {
+      read();
+      child.stdin.end();
+    }
     child.on("error", fail);
     child.on("close", (code) => ok({ out, code }));
   });
@@ -122,11 +172,31 @@ describe("log written by its own thread", () => {
       const got = out.trimEnd().split("\n");
       expect(got).toHaveLength(total);
       got.forEach((line, n) => {
-        const want =
-          n % 3 === 0 ? `GET /p/${n}%0A 200 ${(n / 8).toFixed(1)}ms` : `line ${n} ${"x".repeat(60)}`;
-        if (line !== want) expect(line).toBe(want);
+        if (line !== childLine(n)) expect(line).toBe(childLine(n));
       });
     },
     30_000,
   );
+
+  it("counts every line it drops while no one reads, in its place, and writes what comes once read", async () => {
+    const total = 20_000;
+    const { out, code } = await logInChild("", total, { maxPending: 16 * 1024, held: true });
+    expect(code).toBe(0);
+    const got = out.trimEnd().split("\n");
+    expect(got.at(-1)).toBe("after");
+    let n = 0;
+    let counts = 0;
+    for (const line of got.slice(0, -1)) {
+      const dropped = /^(\d+) log lines dropped: the log could not keep up$/.exec(line);
+      if (dropped) {
+        n += Number(dropped[1]);
+        counts++;
+      } else {
+        if (line !== childLine(n)) expect(line).toBe(childLine(n));
+        n++;
+      }
+    }
+    expect(n).toBe(total);
+    expect(counts).toBeGreaterThan(0);
+  }, 30_000);
 });

@@ -1,21 +1,26 @@
 /**
- * The service's log off the request path: lines are gathered for a few milliseconds and handed over
- * as one batch to a thread of its own that writes them to the output, so that neither the writing
- * nor a slow reader of the output holds up a request (a batch per turn of the event loop would be a
- * batch per request or two under load). A request's line is kept as its parts and made into text by
- * that thread too. Lines keep their order; `flush` hands over what is left and waits until it is
- * written (at exit, after a crash too). A destination that cannot keep up does not grow memory
- * without end: beyond `maxPending` characters not yet written, lines are counted and dropped, and
- * the count is written when it can be.
+ * The service's log off the request path. Each line goes as a record into a ring of shared memory:
+ * a request's line as its status, time, method and path bytes, any other line as its bytes, with
+ * nothing made per request on this thread. A thread of its own, woken at most every 20 ms, makes
+ * the records into text and writes them to the output, so that neither the writing nor a slow
+ * reader of the output holds up a request. Lines keep their order; `flush` wakes that thread and
+ * waits until all is written (at exit, after a crash too). The ring is the bound: a line that finds
+ * no room (the output cannot keep up) is counted and dropped, and the count is written when there
+ * is room again.
  */
 import { writeSync } from "node:fs";
 import { Worker } from "node:worker_threads";
 
 /**
- * The forms of the lines, in plain JavaScript, so that the writing thread and this one run the same
- * code. A batch is a flat list: a line as a string, or a request as status, method, path and ms.
- * A path has its control characters escaped (a decoded "%0A" must not start a forged line) and is
- * cut to a readable length.
+ * The forms of the lines and the reading of the ring, in plain JavaScript, so that the writing
+ * thread and this one run the same code. A path has its control characters escaped (a decoded
+ * "%0A" must not start a forged line) and is cut to a readable length.
+ *
+ * A record starts at a multiple of 8 and holds, as 32-bit words: its kind (0: the rest up to the
+ * ring's end is unused, 1: a line, 2: a request), then for a line its byte length and the bytes;
+ * for a request its status, the method's and the path's byte lengths, the ms as a float64, then
+ * the method's and the path's bytes. Positions count bytes and wrap at 2^32; the ring's size is a
+ * power of two.
  */
 const formsSource = `
 export function logText(path) {
@@ -25,29 +30,39 @@ export function logText(path) {
 export function requestLine(method, path, status, ms) {
   return method + " " + logText(path) + " " + status + " " + ms.toFixed(1) + "ms";
 }
-export function batchText(entries) {
+export function ringText(data, from, to) {
+  const size = data.byteLength;
+  const words = new Int32Array(data);
+  const floats = new Float64Array(data);
+  const bytes = Buffer.from(data);
   let text = "";
-  for (let i = 0; i < entries.length; ) {
-    const e = entries[i];
-    if (typeof e === "number") {
-      text += requestLine(entries[i + 1], entries[i + 2], e, entries[i + 3]) + "\\n";
-      i += 4;
-    } else {
-      text += e + "\\n";
-      i += 1;
+  for (let p = from; p !== to; ) {
+    const at = p & (size - 1);
+    const w = at >> 2;
+    const kind = words[w];
+    let length = size - at;
+    if (kind === 1) {
+      const n = words[w + 1];
+      text += bytes.toString("utf8", at + 8, at + 8 + n) + "\\n";
+      length = (8 + n + 7) & ~7;
+    } else if (kind === 2) {
+      const m = words[w + 2];
+      const n = words[w + 3];
+      const method = bytes.toString("utf8", at + 24, at + 24 + m);
+      const path = bytes.toString("utf8", at + 24 + m, at + 24 + m + n);
+      text += requestLine(method, path, words[w + 1], floats[(at + 16) >> 3]) + "\\n";
+      length = (24 + m + n + 7) & ~7;
     }
+    p = (p + length) | 0;
   }
   return text;
 }`;
 const formsUrl = `data:text/javascript;base64,${btoa(formsSource)}`;
 
-/** A batch: lines, and requests as their status, method, path and ms. */
-export type LogEntries = (string | number)[];
-
 const forms: {
   logText(path: string): string;
   requestLine(method: string, path: string, status: number, ms: number): string;
-  batchText(entries: LogEntries): string;
+  ringText(data: SharedArrayBuffer, from: number, to: number): string;
 } = await import(formsUrl);
 
 /** A path as it goes into a log line: control characters escaped, cut to a readable length. */
@@ -57,179 +72,212 @@ export const requestLine = forms.requestLine;
 
 export interface LogSink {
   (line: string): void;
-  /** A request's line, kept as its parts until the batch is made into text. */
+  /** A request's line, kept as its parts until the writing thread makes it into text. */
   request(method: string, path: string, status: number, ms: number): void;
-  /** Writes what is gathered now and waits until it is out. */
+  /** Writes what is in the ring now and waits until it is out. */
   flush(): void;
 }
 
-/** Where batches of lines go. */
-export interface LogDestination {
-  /** A batch, and about how many characters it makes. */
-  write(entries: LogEntries, size: number): void;
-  /** Characters handed over and not yet written. */
-  backlog(): number;
-  /** Blocks until everything handed over is written, or `ms` have passed. */
-  drain(ms: number): void;
-}
+// the shared words: where this thread writes next, where the writing thread reads next, and the bell
+const HEAD = 0;
+const TAIL = 1;
+const BELL = 2;
 
 // A write that finds the output full (a non-blocking pipe) waits a moment and goes on; any other
-// failure (no one reads any more) drops that batch. Each batch done is counted in `state`.
-// A module of its own (a data: address), so that it runs the same whatever the main program's kind.
+// failure (no one reads any more) drops that text. A module of its own (a data: address), so that
+// it runs the same whatever the main program's kind.
 const writerSource = `
-import { parentPort, workerData } from "node:worker_threads";
+import { workerData } from "node:worker_threads";
 import { writeSync } from "node:fs";
-const { batchText } = await import(workerData.forms);
+const { ringText } = await import(workerData.forms);
 const state = new Int32Array(workerData.state);
 const nap = new Int32Array(new SharedArrayBuffer(4));
-parentPort.on("message", (entries) => {
-  let buf = Buffer.from(batchText(entries), "utf8");
-  while (buf.length > 0) {
-    try {
-      buf = buf.subarray(writeSync(workerData.fd, buf));
-    } catch (e) {
-      if (e && e.code === "EAGAIN") Atomics.wait(nap, 0, 0, 2);
-      else break;
+let bell = 0;
+for (;;) {
+  Atomics.wait(state, ${BELL}, bell);
+  bell = Atomics.load(state, ${BELL});
+  for (;;) {
+    const from = Atomics.load(state, ${TAIL});
+    const to = Atomics.load(state, ${HEAD});
+    if (from === to) break;
+    let buf = Buffer.from(ringText(workerData.data, from, to), "utf8");
+    while (buf.length > 0) {
+      try {
+        buf = buf.subarray(writeSync(workerData.fd, buf));
+      } catch (e) {
+        if (e && e.code === "EAGAIN") Atomics.wait(nap, 0, 0, 2);
+        else break;
+      }
     }
+    Atomics.store(state, ${TAIL}, to);
+    Atomics.notify(state, ${TAIL});
   }
-  Atomics.add(state, 0, 1);
-  Atomics.notify(state, 0);
-});`;
-
-/** A file descriptor (default the standard output) written by a thread of its own. */
-export function threadDestination(fd = 1): LogDestination {
-  const state = new Int32Array(new SharedArrayBuffer(4));
-  // the batches handed over and not yet written, oldest first, and their sizes
-  const open: LogEntries[] = [];
-  const sizes: number[] = [];
-  let inFlight = 0;
-  let posted = 0;
-  let worker: Worker | null = new Worker(new URL(`data:text/javascript;base64,${btoa(writerSource)}`), {
-    workerData: { fd, state: state.buffer, forms: formsUrl },
-  });
-  // the log never keeps the process alive; flush at exit waits for it instead
-  worker.unref();
-  const settle = (): void => {
-    const left = (posted - Atomics.load(state, 0)) | 0;
-    while (open.length > left) {
-      open.shift();
-      inFlight -= sizes.shift() as number;
-    }
-  };
-  const direct = (entries: LogEntries): void => {
-    try {
-      writeSync(fd, forms.batchText(entries));
-    } catch {
-      // no one reads the output
-    }
-  };
-  // the writing thread is gone: what it had not written yet is written here, and so is what comes
-  const lost = (): void => {
-    if (!worker) return;
-    worker = null;
-    settle();
-    for (const entries of open.splice(0)) direct(entries);
-    sizes.length = 0;
-    inFlight = 0;
-  };
-  worker.on("error", lost);
-  worker.on("exit", lost);
-  return {
-    write(entries, size) {
-      if (!worker) {
-        direct(entries);
-        return;
-      }
-      settle();
-      open.push(entries);
-      sizes.push(size);
-      inFlight += size;
-      posted = (posted + 1) | 0;
-      worker.postMessage(entries);
-    },
-    backlog() {
-      settle();
-      return inFlight;
-    },
-    drain(ms) {
-      const end = Date.now() + ms;
-      for (;;) {
-        const done = Atomics.load(state, 0);
-        const left = end - Date.now();
-        if (done === posted || !worker || left <= 0) break;
-        Atomics.wait(state, 0, done, left);
-      }
-      settle();
-    },
-  };
-}
-
-/** A function that takes each batch's text as it comes (tests). */
-const direct = (write: (text: string) => void): LogDestination => ({
-  write: (entries) => write(forms.batchText(entries)),
-  backlog: () => 0,
-  drain: () => {},
-});
+}`;
 
 export interface LogSinkOptions {
-  /** Characters gathered or not yet written beyond which lines are dropped; default 4 MiB. */
+  /** Bytes not yet written beyond which lines are dropped (rounded up to a power of two); default 4 MiB. */
   maxPending?: number;
-  /** ms between hand-overs; 0: once per turn of the event loop. Default 20. */
+  /** ms between wake-ups of the writer; 0: once per turn of the event loop. Default 20. */
   everyMs?: number;
-  /** How long `flush` waits for the destination at most; default 3 s. */
+  /** How long `flush` waits for the writing thread at most; default 3 s. */
   drainMs?: number;
 }
 
+/**
+ * A log to a file descriptor (default the standard output) written by a thread of its own, or to
+ * a function that takes each wake-up's text on this thread (tests).
+ */
 export function logSink(
-  destination: LogDestination | ((text: string) => void) = threadDestination(),
+  destination: number | ((text: string) => void) = 1,
   { maxPending = 4 * 1024 * 1024, everyMs = 20, drainMs = 3000 }: LogSinkOptions = {},
 ): LogSink {
-  const out = typeof destination === "function" ? direct(destination) : destination;
-  let entries: LogEntries = [];
-  let size = 0;
+  let size = 64;
+  while (size < maxPending && size < 1 << 30) size *= 2;
+  const data = new SharedArrayBuffer(size);
+  const words = new Int32Array(data);
+  const floats = new Float64Array(data);
+  const bytes = new Uint8Array(data);
+  const buf = Buffer.from(data);
+  const state = new Int32Array(new SharedArrayBuffer(12));
+  // this thread's own copies: `head` is published at each wake-up, `tail` read when room runs short
+  let head = 0;
+  let tail = 0;
   let dropped = 0;
-  let scheduled = false;
-  const handOver = (): void => {
-    scheduled = false;
-    if (dropped > 0) {
-      entries.push(`${dropped} log lines dropped: the log could not keep up`);
-      dropped = 0;
-    }
-    if (entries.length === 0) return;
-    const batch = entries;
-    const batchSize = size;
-    entries = [];
-    size = 0;
-    out.write(batch, batchSize);
+  let armed = false;
+
+  // what is in the ring is made into text here, on this thread (a function destination, or the
+  // writing thread is gone)
+  let here: ((text: string) => void) | null = null;
+  const readHere = (): void => {
+    const from = Atomics.load(state, TAIL);
+    if (from === head || !here) return;
+    const text = forms.ringText(data, from, head);
+    Atomics.store(state, TAIL, head);
+    here(text);
   };
-  let backlog = 0;
-  // the destination's backlog is read once a batch: it only shrinks meanwhile
-  const room = (chars: number): boolean => {
-    if (!scheduled) {
-      backlog = out.backlog();
-      scheduled = true;
-      if (everyMs > 0) setTimeout(handOver, everyMs).unref();
-      else setImmediate(handOver);
+  let worker: Worker | null = null;
+  if (typeof destination === "function") here = destination;
+  else {
+    const fd = destination;
+    worker = new Worker(new URL(`data:text/javascript;base64,${btoa(writerSource)}`), {
+      workerData: { fd, data, state: state.buffer, forms: formsUrl },
+    });
+    // the log never keeps the process alive; flush at exit waits for it instead
+    worker.unref();
+    // the writing thread is gone: what it had not written yet is written here, and so is what comes
+    const lost = (): void => {
+      if (!worker) return;
+      worker = null;
+      here = (text) => {
+        try {
+          writeSync(fd, text);
+        } catch {
+          // no one reads the output
+        }
+      };
+      readHere();
+    };
+    worker.on("error", lost);
+    worker.on("exit", lost);
+  }
+
+  /** Where a record of `need` bytes goes, or -1: no room. */
+  const reserve = (need: number): number => {
+    let at = head & (size - 1);
+    // a record does not go round the end: the rest is left unused
+    const skip = size - at < need ? size - at : 0;
+    if (((head - tail) | 0) + skip + need > size) {
+      tail = Atomics.load(state, TAIL);
+      if (((head - tail) | 0) + skip + need > size) return -1;
     }
-    if (backlog + size + chars > maxPending) {
-      dropped++;
-      return false;
+    if (skip > 0) {
+      words[at >> 2] = 0;
+      head = (head + skip) | 0;
+      at = 0;
     }
-    size += chars;
+    return at;
+  };
+  /** Puts `text` at `at` (room for 3 bytes a character) and says how many bytes it took. */
+  const put = (text: string, at: number): number => {
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      // most paths are ASCII: byte by byte, without a call; the rest as UTF-8
+      if (c > 0x7f) return buf.write(text, at, 3 * text.length, "utf8");
+      bytes[at + i] = c;
+    }
+    return text.length;
+  };
+  const putLine = (line: string): boolean => {
+    const at = reserve((8 + 3 * line.length + 7) & ~7);
+    if (at < 0) return false;
+    const n = put(line, at + 8);
+    words[at >> 2] = 1;
+    words[(at >> 2) + 1] = n;
+    head = (head + ((8 + n + 7) & ~7)) | 0;
     return true;
   };
+  // lines that found no room are counted here, before any line that comes after them
+  const room = (): boolean => {
+    if (dropped === 0) return true;
+    if (!putLine(`${dropped} log lines dropped: the log could not keep up`)) return false;
+    dropped = 0;
+    return true;
+  };
+  const wake = (): void => {
+    armed = false;
+    const counted = room();
+    Atomics.store(state, HEAD, head);
+    if (here) readHere();
+    else {
+      Atomics.add(state, BELL, 1);
+      Atomics.notify(state, BELL);
+    }
+    // the count of dropped lines goes in as soon as the ring has room
+    if (!counted) arm();
+  };
+  const arm = (): void => {
+    if (armed) return;
+    armed = true;
+    if (everyMs > 0) setTimeout(wake, everyMs).unref();
+    else setImmediate(wake);
+  };
+
   const sink = (line: string): void => {
-    if (room(line.length + 1)) entries.push(line);
+    if (!room() || !putLine(line)) dropped++;
+    arm();
   };
   const request = (method: string, path: string, status: number, ms: number): void => {
-    // about the length of the line: the path and some 20 characters around it
-    if (room(path.length + 24)) entries.push(status, method, path, ms);
+    // the line shows at most 200 characters of the path, which come from at most its first 201
+    const shown = path.length > 201 ? path.slice(0, 201) : path;
+    const at = room() ? reserve((24 + 3 * (method.length + shown.length) + 7) & ~7) : -1;
+    if (at < 0) dropped++;
+    else {
+      const m = put(method, at + 24);
+      const n = put(shown, at + 24 + m);
+      const w = at >> 2;
+      words[w] = 2;
+      words[w + 1] = status;
+      words[w + 2] = m;
+      words[w + 3] = n;
+      floats[(at + 16) >> 3] = ms;
+      head = (head + ((24 + m + n + 7) & ~7)) | 0;
+    }
+    arm();
   };
   return Object.assign(sink, {
     request,
     flush() {
-      handOver();
-      out.drain(drainMs);
+      const end = Date.now() + drainMs;
+      // a second round for the count of lines dropped while the ring was full
+      for (let round = 0; round < 2 && (round === 0 || dropped > 0); round++) {
+        wake();
+        for (;;) {
+          const done = Atomics.load(state, TAIL);
+          const left = end - Date.now();
+          if (done === head || !worker || left <= 0) break;
+          Atomics.wait(state, TAIL, done, left);
+        }
+      }
     },
   });
 }
