@@ -8,12 +8,12 @@
  *    measures both in alternating slices, and the ratio of each round is printed with the median.
  *    The bare server sends the very reply the service sends (its headers and body, taken from the
  *    service at the start, both checked alike), so that both put the same bytes on the wire;
- *    `--peer hello` makes it a 5-byte hello instead.
+ *    `--peer hello` makes it a 5-byte hello instead, `--peer twin` measures two bare servers.
  * 2. Sign-in under 200 clients, with a static file and a recovery request timed alongside (a few
  *    requests a second each): sign-ins per second, their p99, and the p99 of the other two.
  *
  *   npx tsx bench/service/run.ts [--seconds 10] [--rounds 3] [--clients 50,200] [--part version|signin]
- *     [--peer same|hello]
+ *     [--peer same|hello|twin]
  *   npx tsx bench/service/run.ts --soak [--soak-seconds 300]
  *
  * --soak runs the version check and sign-ins together on a service with a database file and
@@ -37,7 +37,10 @@ const { values: flags } = parseArgs({
     soak: { type: "boolean", default: false },
     /** One part only: "version" or "signin". */
     part: { type: "string" },
-    /** What the bare server answers: the service's own version reply, or a 5-byte hello. */
+    /**
+     * What the bare server answers: the service's own version reply ("same"), or a 5-byte hello;
+     * "twin" measures a second bare server as ours (what the benchmark itself can resolve).
+     */
     peer: { type: "string", default: "same" },
     "soak-seconds": { type: "string", default: "300" },
   },
@@ -254,48 +257,100 @@ function versionReply(service: Server): Promise<BareReply> {
   });
 }
 
-async function versionCheck(bare: Server, service: Server): Promise<void> {
+/** The two peers of one round of the version check, started for that round. */
+interface Peers {
+  bare: Server;
+  ours: Server & { logLines?(): number };
+  stop(): Promise<void>;
+}
+
+/**
+ * Fresh peers for each round: a process keeps a few per cent of speed, up or down, for its whole
+ * life (where its memory lies, how its code was compiled), so two copies of one bare server
+ * measured 0.86× of each other over three rounds in the same processes. With `--peer twin` the
+ * measured side is a second bare server, which shows what the benchmark itself can resolve.
+ */
+async function startPeers(): Promise<Peers> {
+  const service = await npmStart(serviceEnv, placement?.peers);
+  const stopAll: (() => Promise<void>)[] = [() => service.stop()];
+  const stop = async () => {
+    for (const s of stopAll.reverse()) await s();
+  };
+  try {
+    const reply = flags.peer === "hello" ? null : await versionReply(service);
+    const env: Record<string, string> = reply ? { BENCH_REPLY: JSON.stringify(reply) } : {};
+    const bare = await forked("bare", env);
+    stopAll.push(() => bare.stop());
+    let ours: Peers["ours"] = service;
+    if (flags.peer === "twin") {
+      const twin = await forked("bare", env);
+      stopAll.push(() => twin.stop());
+      ours = twin;
+    }
+    if (!pinMainThreads([bare.url, ours.url])) console.log("(main threads where the scheduler puts them)");
+    return { bare, ours, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+async function versionCheck(): Promise<number> {
+  const peer = {
+    same: "the same reply: headers and body",
+    hello: "a 5-byte hello",
+    twin: "A/A: a second bare server measured as ours",
+  }[flags.peer];
+  // each round's seconds are given in slices taken in turn (ABBA…), so that both peers meet the
+  // same moments of a shared machine; the round's ratio is of the requests over all its slices
+  const slices = Math.max(1, Math.min(10, Math.floor(seconds)));
+  const sliceSeconds = seconds / slices;
   console.log(
-    `\nVersion check beside a bare node:http server (${flags.peer === "hello" ? "a 5-byte hello" : "the same reply: headers and body"}): ${rounds} rounds of ${seconds} s each at ${clientCounts.join(" and ")} connections, taken in alternating slices`,
+    `\nVersion check beside a bare node:http server (${peer ?? flags.peer}): ${rounds} rounds of ${seconds} s each at ${clientCounts.join(" and ")} connections, in ${slices} alternating slices, both peers started afresh for each round${placement ? `, their main threads taking turns on core ${placement.peers.split("-")[0]}` : ""}`,
   );
   console.log(
     `${"clients".padStart(7)}  ${"round".padEnd(6)} ${"bare req/s".padStart(10)} ${"ours req/s".padStart(10)} ${"ours p99".padStart(8)} ${"errors".padStart(6)}  × bare`,
   );
-  for (const clients of clientCounts) {
-    // warm-up of both, not counted
-    await load(bare.url + versionPath, clients, 2, checks.bare);
-    await load(service.url + versionPath, clients, 2, checks.version);
-    const ratios: number[] = [];
-    // each round's seconds are given in slices taken in turn (ABBA…), so that both peers meet the
-    // same moments of a shared machine; the round's ratio is of the requests over all its slices
-    const slices = Math.max(1, Math.min(5, Math.floor(seconds / 2)));
-    const sliceSeconds = seconds / slices;
-    for (let round = 1; round <= rounds; round++) {
-      const runs: Record<"bare" | "ours", autocannon.Result[]> = { bare: [], ours: [] };
-      for (let slice = 0; slice < slices; slice++) {
-        const pair: ["bare" | "ours", () => Promise<autocannon.Result>][] = [
-          ["bare", () => load(bare.url + versionPath, clients, sliceSeconds, checks.bare)],
-          ["ours", () => load(service.url + versionPath, clients, sliceSeconds, checks.version)],
-        ];
-        if ((round + slice) % 2 === 0) pair.reverse();
-        for (const [name, run] of pair) runs[name].push(await run());
+  const ratios = new Map<number, number[]>(clientCounts.map((c) => [c, []]));
+  let lines = 0;
+  for (let round = 1; round <= rounds; round++) {
+    const peers = await startPeers();
+    try {
+      for (const clients of clientCounts) {
+        // warm-up of both, not counted
+        await load(peers.bare.url + versionPath, clients, 2, checks.bare);
+        await load(peers.ours.url + versionPath, clients, 2, checks.version);
+        const runs: Record<"bare" | "ours", autocannon.Result[]> = { bare: [], ours: [] };
+        for (let slice = 0; slice < slices; slice++) {
+          const pair: ["bare" | "ours", () => Promise<autocannon.Result>][] = [
+            ["bare", () => load(peers.bare.url + versionPath, clients, sliceSeconds, checks.bare)],
+            ["ours", () => load(peers.ours.url + versionPath, clients, sliceSeconds, checks.version)],
+          ];
+          if ((round + slice) % 2 === 0) pair.reverse();
+          for (const [name, run] of pair) runs[name].push(await run());
+        }
+        const rate = (rs: autocannon.Result[]) =>
+          rs.reduce((n, r) => n + r.requests.total, 0) / rs.reduce((t, r) => t + r.duration, 0);
+        const errors = [...runs.bare, ...runs.ours].reduce((n, r) => n + failures(r), 0);
+        const b = rate(runs.bare);
+        const o = rate(runs.ours);
+        ratios.get(clients)?.push(o / b);
+        const p99 = Math.max(...runs.ours.map((r) => r.latency.p99));
+        console.log(
+          `${String(clients).padStart(7)}  ${String(round).padEnd(6)} ${b.toFixed(0).padStart(10)} ${o.toFixed(0).padStart(10)} ${`${p99} ms`.padStart(8)} ${String(errors).padStart(6)}  ${(o / b).toFixed(3)}`,
+        );
       }
-      const rate = (rs: autocannon.Result[]) =>
-        rs.reduce((n, r) => n + r.requests.total, 0) / rs.reduce((t, r) => t + r.duration, 0);
-      const errors = [...runs.bare, ...runs.ours].reduce((n, r) => n + failures(r), 0);
-      const b = rate(runs.bare);
-      const o = rate(runs.ours);
-      const ratio = o / b;
-      ratios.push(ratio);
-      const p99 = Math.max(...runs.ours.map((r) => r.latency.p99));
-      console.log(
-        `${String(clients).padStart(7)}  ${String(round).padEnd(6)} ${b.toFixed(0).padStart(10)} ${o.toFixed(0).padStart(10)} ${`${p99} ms`.padStart(8)} ${String(errors).padStart(6)}  ${ratio.toFixed(3)}`,
-      );
+      lines += peers.ours.logLines?.() ?? 0;
+    } finally {
+      await peers.stop();
     }
+  }
+  for (const [clients, rs] of ratios) {
     console.log(
-      `version check / bare at ${clients} clients: ${median(ratios).toFixed(2)}x median of ${rounds}, spread ${spread(ratios, 2)} (goal 0.9x or more)`,
+      `version check / bare at ${clients} clients: ${median(rs).toFixed(2)}x median of ${rounds}, spread ${spread(rs, 2)} (goal 0.9x or more)`,
     );
   }
+  return lines;
 }
 
 /** Latencies in ms, sorted, and the quantile of them. */
@@ -425,30 +480,7 @@ async function throughput(): Promise<void> {
       : "Cores: left to the scheduler",
   );
   let lines = 0;
-  if (flags.part !== "signin") {
-    const service = await npmStart(serviceEnv, placement?.peers);
-    const reply =
-      flags.peer === "hello"
-        ? null
-        : await versionReply(service).catch(async (e) => {
-            await service.stop();
-            throw e;
-          });
-    const bare = await forked("bare", reply ? { BENCH_REPLY: JSON.stringify(reply) } : {});
-    try {
-      const pinned = pinMainThreads([bare.url, service.url]);
-      console.log(
-        pinned
-          ? `Main threads of both peers on core ${placement?.peers.split("-")[0]}, taking turns`
-          : "Main threads: where the scheduler puts them",
-      );
-      await versionCheck(bare, service);
-      lines += service.logLines();
-    } finally {
-      await bare.stop();
-      await service.stop();
-    }
-  }
+  if (flags.part !== "signin") lines += await versionCheck();
   if (flags.part !== "version") {
     // hashing uses every core, as the service does where it runs alone
     const service = await npmStart(serviceEnv, placement ? `0-${cores - 1}` : undefined);
