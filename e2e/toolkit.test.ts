@@ -647,17 +647,24 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     expect(await state()).toEqual({ shown: 1200, top: 2000, focus: "inItem" });
   });
 
+  /** How the box around #list looks. */
+  const look = () => p.locator("#box").screenshot({ animations: "disabled" });
+  /** How it looks with every item of #list hidden by hand, for comparison; the items are shown again after. */
+  async function emptyByHand(): Promise<Buffer> {
+    const hideAll = (on: boolean) =>
+      p.evaluate((h) => {
+        for (const li of document.querySelectorAll<HTMLElement>("#list li")) li.hidden = h;
+      }, on);
+    await hideAll(true);
+    const shot = await look();
+    await hideAll(false);
+    return shot;
+  }
+
   it("a list that stops scrolling in its own box is laid out as the page's flow wants again", async () => {
     const items = Array.from({ length: 20 }, (_, i) => `<li>item ${i}</li>`).join("");
     await markup(`<div id="box"><p>before</p><ul id="list">${items}</ul><p>after</p></div>`, p);
-    const look = () => p.locator("#box").screenshot({ animations: "disabled" });
-    const hideByHand = (h: boolean) =>
-      p.evaluate((on) => {
-        for (const li of document.querySelectorAll<HTMLElement>("#list li")) li.hidden = on;
-      }, h);
-    await hideByHand(true);
-    const emptyLook = await look();
-    await hideByHand(false);
+    const emptyLook = await emptyByHand();
     const list = (css: string) =>
       p.evaluate((c) => {
         (document.getElementById("list") as HTMLElement).style.cssText = c;
@@ -704,16 +711,8 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
       });
     const markupNow = () => p.evaluate(() => (document.getElementById("box") as HTMLElement).outerHTML);
     const before = await markupNow();
-    const look = () => p.locator("#box").screenshot({ animations: "disabled" });
     const full = await look();
-    // The empty list made by hand, for comparison.
-    const hideByHand = (h: boolean) =>
-      p.evaluate((on) => {
-        for (const li of document.querySelectorAll<HTMLElement>("#list li")) li.hidden = on;
-      }, h);
-    await hideByHand(true);
-    const emptyLook = await look();
-    await hideByHand(false);
+    const emptyLook = await emptyByHand();
     await p.evaluate(() => {
       (document.getElementById("inItem") as HTMLInputElement).focus({ preventScroll: true });
       (document.getElementById("list") as HTMLElement).scrollTop = 2000;

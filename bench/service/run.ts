@@ -45,6 +45,15 @@ const { values: flags } = parseArgs({
     "soak-seconds": { type: "string", default: "300" },
   },
 });
+const peers = {
+  same: "the same reply: headers and body",
+  hello: "a 5-byte hello",
+  twin: "A/A: a second bare server measured as ours",
+};
+if (!Object.hasOwn(peers, flags.peer)) {
+  console.log(`--peer ${flags.peer}: not known; one of ${Object.keys(peers).join(", ")}`);
+  process.exit(2);
+}
 const seconds = Math.max(1, Number(flags.seconds) || 10);
 const rounds = Math.max(1, Number(flags.rounds) || 3);
 const clientCounts = flags.clients
@@ -64,13 +73,17 @@ const workers = Number(process.env.BENCH_WORKERS ?? 3);
  */
 // the machine's cores, taken before this process keeps to some of them (its children inherit that)
 const cores = availableParallelism();
-const placement = ((): { load: string; peers: string } | null => {
+const placement = ((): { load: string; peers: string; main: string; others: string } | null => {
   if (process.env.BENCH_PIN === "0" || cores < 6) return null;
   if (spawnSync("taskset", ["-V"]).status !== 0) return null;
   const loadCores = workers + 1;
+  const last = cores - loadCores - 1;
   const placed = {
     load: `${cores - loadCores}-${cores - 1}`,
-    peers: `0-${cores - loadCores - 1}`,
+    peers: `0-${last}`,
+    // within the peers' cores: their main threads' (in turns), and their other threads'
+    main: "0",
+    others: `1-${last}`,
   };
   // every thread of this process now; the load threads started later inherit it
   if (spawnSync("taskset", ["-a", "-p", "-c", placed.load, String(process.pid)]).status !== 0) return null;
@@ -114,14 +127,12 @@ function listener(url: string): number | null {
  */
 function pinMainThreads(urls: string[]): boolean {
   if (!placement) return false;
-  const first = placement.peers.split("-")[0] as string;
-  const rest = `${Number(first) + 1}-${placement.peers.split("-")[1]}`;
   for (const url of urls) {
     const pid = listener(url);
     if (pid === null) return false;
-    // every thread to the rest, then the main thread (its id is the process's) to the first core
-    if (spawnSync("taskset", ["-a", "-p", "-c", rest, String(pid)]).status !== 0) return false;
-    if (spawnSync("taskset", ["-p", "-c", first, String(pid)]).status !== 0) return false;
+    // every thread to the others' cores, then the main thread (its id is the process's) to its own
+    if (spawnSync("taskset", ["-a", "-p", "-c", placement.others, String(pid)]).status !== 0) return false;
+    if (spawnSync("taskset", ["-p", "-c", placement.main, String(pid)]).status !== 0) return false;
   }
   return true;
 }
@@ -296,17 +307,12 @@ async function startPeers(): Promise<Peers> {
 }
 
 async function versionCheck(): Promise<number> {
-  const peer = {
-    same: "the same reply: headers and body",
-    hello: "a 5-byte hello",
-    twin: "A/A: a second bare server measured as ours",
-  }[flags.peer];
   // each round's seconds are given in slices taken in turn (ABBA…), so that both peers meet the
   // same moments of a shared machine; the round's ratio is of the requests over all its slices
   const slices = Math.max(1, Math.min(10, Math.floor(seconds)));
   const sliceSeconds = seconds / slices;
   console.log(
-    `\nVersion check beside a bare node:http server (${peer ?? flags.peer}): ${rounds} rounds of ${seconds} s each at ${clientCounts.join(" and ")} connections, in ${slices} alternating slices, both peers started afresh for each round${placement ? `, their main threads taking turns on core ${placement.peers.split("-")[0]}` : ""}`,
+    `\nVersion check beside a bare node:http server (${peers[flags.peer as keyof typeof peers]}): ${rounds} rounds of ${seconds} s each at ${clientCounts.join(" and ")} connections, in ${slices} alternating slices, both peers started afresh for each round${placement ? `, their main threads taking turns on core ${placement.main}` : ""}`,
   );
   console.log(
     `${"clients".padStart(7)}  ${"round".padEnd(6)} ${"bare req/s".padStart(10)} ${"ours req/s".padStart(10)} ${"ours p99".padStart(8)} ${"errors".padStart(6)}  × bare`,
