@@ -62,6 +62,8 @@ export interface TextReply {
   got: string;
   /** The body as the app reads it, unmasked. */
   text: string;
+  /** Whether a reply came at all (a status, perhaps one the app ignores). */
+  answered: boolean;
   ms: number;
 }
 
@@ -119,7 +121,7 @@ export async function askText(address: string, origin: string, timeoutMs: number
   const problems: string[] = [];
   if (failed(last)) {
     problems.push(`${last.error}: the app ${unreachable(timeoutMs)}`);
-    return { fields: null, lost: true, problems, got: last.error, text: "", ms: last.ms };
+    return { fields: null, lost: true, problems, got: last.error, text: "", answered: false, ms: last.ms };
   }
   let lost = false;
   const typeText = last.type || "no content type";
@@ -127,7 +129,7 @@ export async function askText(address: string, origin: string, timeoutMs: number
   const got = `${last.status} ${typeText}`;
   if (last.status !== 200 && last.status !== 304) {
     problems.push(`status ${last.status}: the app takes only 200 or 304, so it ${unreachable(timeoutMs)}`);
-    return { fields: null, lost: true, problems, got, text, ms: last.ms };
+    return { fields: null, lost: true, problems, got, text, answered: true, ms: last.ms };
   }
   const allowed = last.header("access-control-allow-origin");
   if (allowed !== origin && allowed !== "*") {
@@ -139,7 +141,7 @@ export async function askText(address: string, origin: string, timeoutMs: number
   if (!TEXT_TYPES.includes(last.type)) problems.push(`content type ${typeText}, not text/plain`);
   if (/^\s*</.test(text))
     problems.push('the body is markup (a web page), not a ServerReply of fields separated by ";"');
-  return { fields: splitReply(text), lost, problems, got, text, ms: last.ms };
+  return { fields: splitReply(text), lost, problems, got, text, answered: true, ms: last.ms };
 }
 
 /** Field 0 must be exactly `status`. */
