@@ -216,6 +216,10 @@ class Run {
       const does = judge(reply.fields, problems, notes);
       if (!reply.lost) app = does;
     }
+    if (reply.answered && reply.ms > timeout / 2)
+      notes.push(
+        `${reply.ms} ms is over half of the app's ${timeout / 1000} s: on a slow phone network it may not arrive in time`,
+      );
     this.add({
       id,
       title,

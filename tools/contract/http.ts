@@ -41,7 +41,7 @@ function why(e: unknown): string {
   if (code === "ECONNREFUSED") return "connection refused";
   if (code === "ENOTFOUND" || code === "EAI_AGAIN") return "host not found";
   if (code === "ECONNRESET" || code === "UND_ERR_SOCKET") return "connection closed without a reply";
-  if (code && /CERT|SSL|TLS/i.test(code)) return `certificate not trusted (${code})`;
+  if (code && /CERT|SSL|TLS|VERIFY|SIGNATURE|ISSUER/i.test(code)) return `certificate not trusted (${code})`;
   if (code) return `${code}${err.cause?.message ? `: ${err.cause.message}` : ""}`;
   return err.message ?? String(e);
 }
