@@ -11,8 +11,6 @@ export {
   replyField,
   replyIs,
   type ServerReply,
-  STATUS,
-  signInOutcome,
   splitReply,
   validateEmail,
 } from "../contract/index.ts";
