@@ -79,8 +79,16 @@ module.exports = {
       name: "outside-uses-settings-only",
       comment: "the service, the build tools and the Vite config share only the settings definition",
       severity: "error",
-      from: { path: "^(server|tools)/|^vite" },
+      from: { path: "^(server|tools)/|^vite", pathNot: "^tools/contract/" },
       to: { path: "^src/", pathNot: "^src/settings/index\\.ts$" },
+    },
+    {
+      name: "contract-check-uses-contract",
+      comment:
+        "the contract check shares with the app the settings definition and the wire contract, nothing else",
+      severity: "error",
+      from: { path: "^tools/contract/" },
+      to: { path: "^src/", pathNot: "^src/(settings|contract)/index\\.ts$" },
     },
     {
       name: "no-test-support-in-production",

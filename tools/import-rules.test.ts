@@ -29,6 +29,8 @@ const tree: Record<string, string> = {
   "e2e/scanner.test.ts": "../src/platform/scanner/index.ts",
   "src/platform/scanner/index.ts": "../cordova/index.ts",
   "src/platform/cordova/index.ts": "",
+  "tools/contract/checks.ts": "../../src/contract/index.ts",
+  "src/contract/index.ts": "../common/index.ts",
   // broken, one rule each
   "src/toolkit/upward.ts": "../shell/main.ts",
   "src/qr/sideways.ts": "../account/index.ts",
@@ -40,6 +42,9 @@ const tree: Record<string, string> = {
   "server/past-settings.ts": "../src/service/index.ts",
   "e2e/past-index.test.ts": "../src/platform/scanner/native.ts",
   "src/platform/scanner/native.ts": "",
+  "tools/contract/past-contract.ts": "../../src/service/index.ts",
+  "tools/build-contract.ts": "../src/contract/index.ts",
+  "src/contract/upward.ts": "../service/index.ts",
 };
 
 const root = mkdtempSync(join(tmpdir(), "import-rules-"));
@@ -51,7 +56,7 @@ async function violations(): Promise<string[]> {
     writeFileSync(join(root, file), target ? `import "${target}";\n` : "export {};\n");
   }
   const { tsConfig: _ts, ...options } = config.options;
-  const result = await cruise(["src", "server", "e2e"], {
+  const result = await cruise(["src", "server", "e2e", "tools"], {
     ...options,
     baseDir: root,
     ruleSet: { forbidden: config.forbidden },
@@ -64,14 +69,17 @@ async function violations(): Promise<string[]> {
 describe("the import rules", () => {
   it("refuse each broken import, and only those", async () => {
     expect(await violations()).toEqual([
+      "contract-check-uses-contract: tools/contract/past-contract.ts -> src/service/index.ts",
       "no-sideways-import: src/qr/sideways.ts -> src/account/index.ts",
       "no-sideways-import: src/ui/screens/phone.ts -> src/platform/cordova/index.ts",
       "no-test-support-in-production: src/service/fixtures.ts -> src/test-support/index.ts",
       "no-toolkit-to-phone: src/ui/screens/phone.ts -> src/platform/cordova/index.ts",
+      "no-upward-import: src/contract/upward.ts -> src/service/index.ts",
       "no-upward-import: src/service/upward.test.ts -> src/account/index.ts",
       "no-upward-import: src/toolkit/upward.ts -> src/shell/main.ts",
       "outside-through-index: e2e/past-index.test.ts -> src/platform/scanner/native.ts",
       "outside-uses-settings-only: server/past-settings.ts -> src/service/index.ts",
+      "outside-uses-settings-only: tools/build-contract.ts -> src/contract/index.ts",
       "through-index: src/shell/past-index.ts -> src/service/gate.ts",
       "through-index: src/toolkit/upward.ts -> src/shell/main.ts",
     ]);

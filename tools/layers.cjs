@@ -21,6 +21,11 @@ const layers = [
     owns: "UI parts that know no phone; the phone adapters",
   },
   {
+    name: "wire contract",
+    folders: ["contract"],
+    owns: "the member-service wire contract: requests, replies, codes (shared with the contract check)",
+  },
+  {
     name: "base",
     folders: ["common", "settings"],
     owns: "shared helpers; the settings definition",

@@ -2,6 +2,7 @@
  * The server-page browser: the in-app window over the start page that shows the service's own pages,
  * held in `state.ref`. Two paths, by the build setting GiOS.
  */
+import { CLOSE_MARKER, isCloseAddress } from "../contract/index.ts";
 import type { BrowserEvent, BrowserWindow } from "../platform/inappbrowser/index.ts";
 import { openBrowser } from "../platform/inappbrowser/index.ts";
 import { spinnerHide, spinnerShow } from "../platform/spinner/index.ts";
@@ -10,8 +11,7 @@ import { dadUrl, newsUrl, settings, state } from "../service/start.ts";
 import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 import { clearFields } from "../ui/screens/start.ts";
 
-/** What a server page loads to ask the app to close its window (exact letters). */
-export const CLOSE_MARKER = "mobile/close";
+export { CLOSE_MARKER };
 export const LOAD_ERROR_TEXT = "Error: Please Check your Internet Connection. ";
 export const BUSY_TITLE = "Please Wait";
 export const BUSY_TEXT = "Loading....";
@@ -20,8 +20,7 @@ export const BUSY_HIDE_AFTER_ERROR_MS = 1500;
 const IOS_FIELDS = ["txtPassword", "txtUserCode2", "txtEmail2"];
 const OTHER_FIELDS = [...IOS_FIELDS, "txtRedorID", "txtRedorPassword"];
 
-const isClose = (e: BrowserEvent | undefined): boolean =>
-  typeof e?.url === "string" && e.url.includes(CLOSE_MARKER);
+const isClose = (e: BrowserEvent | undefined): boolean => typeof e?.url === "string" && isCloseAddress(e.url);
 
 /** Clears the member's traces: the stored password and e-mail, and the given fields. */
 export function signOutCleanUp(fields: readonly string[]): void {

@@ -1,25 +1,15 @@
 /**
- * What a member types before a request is sent: the member code and password of a sign-in, the
- * accepted e-mail form, and the refusals shown at the field concerned.
+ * What a member types before a request is sent: the member code and password of a sign-in, and the
+ * refusals shown at the field concerned.
  */
+
+import { MESSAGE_FIELD, replyField, type ServerReply, signInOutcome } from "../contract/index.ts";
 import { fieldValue, setFieldValue } from "../ui/screens/index.ts";
 import { showServerText } from "./gate.ts";
-import { replyField } from "./reply.ts";
 
 export const MSG_NO_CODE = "กรุณาระบุรหัสสมาชิก";
 export const MSG_NO_PASSWORD = "กรุณาระบุรหัสผ่าน";
 export const MSG_BAD_EMAIL = "รูปแบบอีเมลล์ไม่ถุกต้อง";
-
-// A word of the local part: no white space and none of < > ( ) [ ] \ . , ; : @ "
-const WORD = '[^\\s<>()\\[\\]\\\\.,;:@"]+';
-const LOCAL = `(?:${WORD}(?:\\.${WORD})*|"[^\\r\\n\\u2028\\u2029]+")`;
-const DOMAIN = "(?:\\[\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\]|(?:[A-Za-z0-9-]+\\.)+[A-Za-z]{2,})";
-const EMAIL = new RegExp(`^${LOCAL}@${DOMAIN}$`, "u");
-
-/** True when the whole text has the accepted address form; nothing is trimmed. */
-export function validateEmail(email: string): boolean {
-  return typeof email === "string" && EMAIL.test(email);
-}
 
 /**
  * Shows a message about one field: the field is marked invalid, described by the message while it is
@@ -70,10 +60,10 @@ export function typedSignIn(
  * A refused sign-in shows the server's words: with "-11" at the member code and with "-12" at the
  * password, each emptied first; with any other status alone.
  */
-export function showSignInRefusal(reply: string[], codeField: string, passwordField: string): void {
-  const status = reply[0];
-  const text = replyField(reply, 1);
-  const field = status === "-11" ? codeField : status === "-12" ? passwordField : "";
+export function showSignInRefusal(reply: ServerReply, codeField: string, passwordField: string): void {
+  const outcome = signInOutcome(reply);
+  const text = replyField(reply, MESSAGE_FIELD);
+  const field = outcome === "code-refused" ? codeField : outcome === "password-refused" ? passwordField : "";
   if (field === "") {
     showServerText(text);
     return;

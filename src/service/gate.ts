@@ -5,12 +5,18 @@
  */
 
 import { type ElementArg, firstElement, type OnDemand } from "../common/index.ts";
+import {
+  REQUEST_TIMEOUT_MS,
+  replyField,
+  replyIs,
+  type ServerReply,
+  STATUS,
+  splitReply,
+  versionAccepted,
+} from "../contract/index.ts";
 import { ajaxA, escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
 import { markBusy, runStartedBy, startedBy } from "../ui/busy/index.ts";
-import { replyField, replyIs, type ServerReply, splitReply } from "./reply.ts";
 import { versionCheckUrl } from "./start-addresses.ts";
-
-export const REQUEST_TIMEOUT_MS = 10000;
 
 /** Shows field 1 of a reply (or any server text) as text in the mobile panel, with the class's icon. */
 export function showServerText(text: string, iClass?: string): void {
@@ -20,7 +26,7 @@ export function showServerText(text: string, iClass?: string): void {
 
 /** Shows a reply's text with a success icon when its status is "1", else a warning icon. */
 export function showReplyOutcome(reply: ServerReply): void {
-  showServerText(replyField(reply, 1), replyIs(reply, "1") ? "success" : "warning");
+  showServerText(replyField(reply, 1), replyIs(reply, STATUS.ok) ? "success" : "warning");
 }
 
 /**
@@ -41,7 +47,7 @@ export function checkVersion(accepted: () => void): void {
     "",
     (req) => {
       const reply = splitReply(req.responseText);
-      if (replyIs(reply, "1")) accepted();
+      if (versionAccepted(reply)) accepted();
       else showServerText(replyField(reply, 1));
     },
     null,

@@ -5,6 +5,15 @@
  */
 
 export { encodeValue, wellFormed } from "../common/index.ts";
+export {
+  queryOf,
+  REQUEST_TIMEOUT_MS,
+  replyField,
+  replyIs,
+  type ServerReply,
+  splitReply,
+  validateEmail,
+} from "../contract/index.ts";
 export { ajaxA, newUrl, type RequestComplete } from "../toolkit/index.ts";
 export {
   dadUrl,
@@ -24,7 +33,6 @@ export {
   shareUrl,
   versionCheckUrl,
 } from "./addresses.ts";
-export { queryOf } from "./encode.ts";
 export {
   MSG_BAD_EMAIL,
   MSG_NO_CODE,
@@ -32,16 +40,13 @@ export {
   showFieldError,
   showSignInRefusal,
   typedSignIn,
-  validateEmail,
 } from "./entries.ts";
 export {
   checkVersion,
   checkVersionThen,
-  REQUEST_TIMEOUT_MS,
   requestBusy,
   showReplyOutcome,
   showServerText,
 } from "./gate.ts";
-export { replyField, replyIs, type ServerReply, splitReply } from "./reply.ts";
 export { settings } from "./settings.ts";
 export { initialState, keepMember, resetState, type StartPageState, state } from "./state.ts";

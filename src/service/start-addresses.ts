@@ -1,32 +1,34 @@
 /** The addresses the start screen uses: the version check, the news page and the DAD section. */
-import { queryOf } from "./encode.ts";
+import {
+  addressOf,
+  type Endpoint,
+  exchanges,
+  pages,
+  type QueryValue,
+  mobileType as typeOf,
+} from "../contract/index.ts";
 import { settings } from "./settings.ts";
 
-type Value = string | number | boolean | null | undefined;
-
 export const host = (): string => settings.GHost;
-export const at = (path: string, pairs: ReadonlyArray<readonly [string, Value]>): string =>
-  `${host()}${path}?${queryOf(pairs)}`;
+export const at = (endpoint: Endpoint, values: readonly QueryValue[]): string =>
+  addressOf(host(), endpoint, values);
 
 /** "Mobiletype": "2" on iOS builds, else "1". */
 export function mobileType(ios: boolean = settings.GiOS): string {
-  return ios ? "2" : "1";
+  return typeOf(ios);
 }
 
 /** The version check "/Mobile/MobileCheckVersionB". */
 export function versionCheckUrl(): string {
-  return at("/Mobile/MobileCheckVersionB", [
-    ["GVersion", settings.GVersion],
-    ["Mobiletype", mobileType(settings.GiOS)],
-  ]);
+  return at(exchanges.version, [settings.GVersion, mobileType(settings.GiOS)]);
 }
 
 /** The news page. */
 export function newsUrl(): string {
-  return `${host()}/news/news1?ismobile=true`;
+  return `${host()}${pages.news}`;
 }
 
 /** The DAD section. */
 export function dadUrl(): string {
-  return `${host()}/DAD/index?ismobile=true`;
+  return `${host()}${pages.dad}`;
 }
