@@ -79,4 +79,41 @@ describe("connection caps", () => {
       for (const o of open) o.destroy();
     }
   });
+
+  it("parses and runs no request of a connection over the cap", async () => {
+    const t = await listening({ MAX_CONNECTIONS_PER_CLIENT: "2" });
+    s = t;
+    const port = Number(new URL(t.url).port);
+    const held = [await openConnection(port, "127.0.0.1"), await openConnection(port, "127.0.0.1")];
+    try {
+      const guess = (n: number) =>
+        new Promise<string>((ok) => {
+          const socket = connect({ port, host: "127.0.0.1" });
+          let text = "";
+          socket.on("error", () => {});
+          socket.on("data", (c: Buffer) => {
+            text += c.toString("latin1");
+          });
+          socket.on("close", () => ok(text));
+          socket.write(
+            `GET /Mobile/MOBILELogin?userid=${DEMO.code}&password=guess${n} HTTP/1.1\r\nHost: x\r\n\r\n`,
+          );
+        });
+      const replies = await Promise.all([0, 1, 2, 3, 4, 5].map(guess));
+      for (const r of replies) expect(r).toMatch(/^HTTP\/1\.1 503[\s\S]*Too many connections$/);
+    } finally {
+      for (const h of held) h.socket.destroy();
+    }
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(t.logs.filter((l) => l.includes("MOBILELogin"))).toEqual([]);
+    // none of them counted: the client still has all its tries
+    const answers: string[] = [];
+    for (let n = 0; n < 5; n++)
+      answers.push(
+        (await (await t.fetch(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=x${n}`)).text()).split(
+          ";",
+        )[0] as string,
+      );
+    expect(answers).toEqual(Array(5).fill("-12"));
+  });
 });
