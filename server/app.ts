@@ -5,7 +5,7 @@
  * behind node:http with the time-outs, connection caps and the log.
  */
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, unlink } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo, Socket } from "node:net";
@@ -69,7 +69,36 @@ export interface Service {
   outboxDir: string;
   /** Every mail sent since the start, newest last. */
   mails: SentMail[];
+  /** Removes what has expired (run every 10 minutes): tokens, and members who never confirmed. */
+  sweep(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Removes the outbox's mails to these members' addresses; how many went. */
+async function dropOutboxMails(outboxDir: string, members: { email: string }[]): Promise<number> {
+  const to = new Set(members.map((m) => m.email.toLowerCase()));
+  let names: string[];
+  try {
+    names = (await readdir(outboxDir)).filter((n) => n.endsWith(".eml"));
+  } catch {
+    return 0;
+  }
+  let dropped = 0;
+  for (const name of names) {
+    const file = join(outboxDir, name);
+    try {
+      const head = (await readFile(file, "utf8")).split(/\r?\n\r?\n/, 1)[0] ?? "";
+      const line = /^To: *(.+)$/im.exec(head)?.[1]?.trim().toLowerCase() ?? "";
+      const address = /<([^>]+)>/.exec(line)?.[1] ?? line;
+      if (to.has(address)) {
+        await unlink(file);
+        dropped++;
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return dropped;
 }
 
 export interface RunningServer extends Service {
@@ -128,6 +157,7 @@ export async function createService(
     params: config.scrypt,
     threads: config.hashThreads,
     maxPending: config.hashPending,
+    perClient: config.hashPerClient,
   });
   const guard = signInGuard({
     windowMs: config.rateWindowMs,
@@ -153,7 +183,22 @@ export async function createService(
     log,
   });
   await seed(store, config, log, now());
-  const sweeper = setInterval(() => store.expireTokens(), 10 * 60 * 1000);
+  const sweep = async (): Promise<void> => {
+    store.expireTokens();
+    const gone = store.expireUnconfirmed(config.confirmTokenMs);
+    if (gone.length === 0) return;
+    const files = config.smtpUrl ? 0 : await dropOutboxMails(outboxDir, gone);
+    log(
+      `removed ${gone.length} member${gone.length === 1 ? "" : "s"} who never confirmed the address` +
+        (files ? `, and ${files} of their mails in the outbox` : ""),
+    );
+  };
+  const sweeper = setInterval(
+    () => {
+      sweep().catch((e: unknown) => log(`sweep failed: ${e instanceof Error ? e.message : String(e)}`));
+    },
+    10 * 60 * 1000,
+  );
   sweeper.unref();
 
   let closing: Promise<void> | null = null;
@@ -169,6 +214,7 @@ export async function createService(
     store,
     outboxDir,
     mails,
+    sweep,
     close() {
       closing ??= (async () => {
         clearInterval(sweeper);
