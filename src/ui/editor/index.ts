@@ -74,7 +74,7 @@ function emptyCell(doc: Document): HTMLTableCellElement {
 }
 
 const tableTools = new Map<string, (area: HTMLElement) => void>(
-  Object.entries({
+  Object.entries<(area: HTMLElement) => void>({
     createTable(area) {
       const rows = Array.from({ length: 2 }, () => `<tr>${"<td><br></td>".repeat(2)}</tr>`).join("");
       area.focus();
