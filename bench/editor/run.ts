@@ -20,12 +20,15 @@ if (!existsSync(`${root}www/scripts/Redor.js`)) {
   process.exit(0);
 }
 
+/** The toolkit's operation on the page. */
+type Page = { boxInit: (form: string) => void };
+
 const site = await startSite();
 const browser = await launch();
 try {
   const page = await (await phone(browser)).newPage();
   await page.goto(`${site.url}/open/toolkit/blank.html`);
-  await page.waitForFunction(() => typeof window.boxInit === "function");
+  await page.waitForFunction(() => typeof (window as unknown as Page).boxInit === "function");
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
   const times: number[] = [];
   for (const kb of sizesKb) {
@@ -37,7 +40,7 @@ try {
           main.innerHTML = '<div id="f"><div><textarea id="e" class="htmlEdit"></textarea></div></div>';
           (document.getElementById("e") as HTMLTextAreaElement).value = "<a".repeat(chars / 2);
           const t0 = performance.now();
-          (window.boxInit as (f: string) => void)("f");
+          (window as unknown as Page).boxInit("f");
           while (!document.querySelector(".heArea")) await new Promise((ok) => setTimeout(ok, 0));
           return performance.now() - t0;
         }, kb * 1024),

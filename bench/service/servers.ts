@@ -52,6 +52,8 @@ if (kind === "bare") {
       RATE_PER_CLIENT: "1000000000",
       SIGNIN_FAILS_PER_CLIENT: "1000000000",
       SIGNIN_FAILS_PER_CODE: "1000000000",
+      // all the load comes from one client: let it use every hashing thread
+      HASH_PER_CLIENT: "1000000000",
     },
   });
   dbBytes = () =>
