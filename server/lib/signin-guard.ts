@@ -131,9 +131,14 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
         // only tries under way stand in the way: wait for them, then look again
         if (full(pair, o.perPair) || full(byClient, o.perClient)) {
           await new Promise<void>((ok) => {
-            settled.push(ok);
             // a guard: a try that is never settled holds no one for long
-            setTimeout(ok, 1000).unref();
+            const guard = setTimeout(go, 1000);
+            guard.unref();
+            function go(): void {
+              clearTimeout(guard);
+              ok();
+            }
+            settled.push(go);
           });
           continue;
         }
