@@ -272,12 +272,12 @@ const WAITING_PER_CONNECTION = 4;
  * request.
  */
 function inTurn(answer: (req: IncomingMessage, res: ServerResponse) => void) {
-  const lines = new WeakMap<Socket, { busy: boolean; waiting: (() => void)[] }>();
+  const lines = new WeakMap<Socket, { busy: boolean; paused: boolean; waiting: (() => void)[] }>();
   return (req: IncomingMessage, res: ServerResponse): void => {
     const socket = req.socket;
     let line = lines.get(socket);
     if (!line) {
-      line = { busy: false, waiting: [] };
+      line = { busy: false, paused: false, waiting: [] };
       lines.set(socket, line);
     }
     const own = line;
@@ -288,7 +288,11 @@ function inTurn(answer: (req: IncomingMessage, res: ServerResponse) => void) {
         return;
       }
       const run = own.waiting.shift();
-      if (own.waiting.length < WAITING_PER_CONNECTION && socket.isPaused()) socket.resume();
+      // only what this line paused: node:http pauses and resumes for its own reasons too
+      if (own.paused && own.waiting.length < WAITING_PER_CONNECTION) {
+        own.paused = false;
+        socket.resume();
+      }
       run?.();
     };
     const run = (): void => {
@@ -308,7 +312,10 @@ function inTurn(answer: (req: IncomingMessage, res: ServerResponse) => void) {
       return;
     }
     own.waiting.push(run);
-    if (own.waiting.length >= WAITING_PER_CONNECTION) socket.pause();
+    if (own.waiting.length >= WAITING_PER_CONNECTION && !own.paused) {
+      own.paused = true;
+      socket.pause();
+    }
   };
 }
 

@@ -116,4 +116,42 @@ describe("connection caps", () => {
       );
     expect(answers).toEqual(Array(5).fill("-12"));
   });
+
+  it("answers pipelined requests in order, one after the other", async () => {
+    const t = await listening();
+    s = t;
+    const port = Number(new URL(t.url).port);
+    const paths = [
+      versionPath,
+      `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`,
+      "/static/site.css",
+      `/Mobile/MOBILELogin?userid=${DEMO.code}&password=wrong`,
+      versionPath,
+      "/nothing-here",
+      versionPath,
+    ];
+    const text = await new Promise<string>((ok) => {
+      const socket = connect({ port, host: "127.0.0.1" });
+      let got = "";
+      socket.on("error", () => {});
+      socket.on("data", (c: Buffer) => {
+        got += c.toString("latin1");
+      });
+      socket.on("close", () => ok(got));
+      socket.write(
+        paths
+          .map(
+            (p, i) =>
+              `GET ${p} HTTP/1.1\r\nHost: x\r\n${i === paths.length - 1 ? "Connection: close\r\n" : ""}\r\n`,
+          )
+          .join(""),
+      );
+    });
+    const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => m[1]);
+    expect(statuses).toEqual(["200", "200", "200", "200", "200", "404", "200"]);
+    // each reply where its request was: the sign-in's between the version checks
+    const bodies = text.split(/HTTP\/1\.1 \d{3}[^]*?\r\n\r\n/).slice(1);
+    expect(bodies[1]?.startsWith(`1;${DEMO.code};`)).toBe(true);
+    expect(bodies[3]?.startsWith("-12;")).toBe(true);
+  });
 });
