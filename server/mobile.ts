@@ -110,6 +110,8 @@ export function checkVersion(ctx: MobileContext, q: Query): string {
   return ctx.config.acceptedVersions.includes(version) ? versionReplies.ok : versionReplies.old;
 }
 
+const DAY_MS = 24 * 3600 * 1000;
+
 const signInLocked = (waitMs: number): string =>
   reply("-1", messages.signInLocked(Math.max(1, Math.ceil(waitMs / 60000))));
 
@@ -135,11 +137,12 @@ async function signIn(
   if (userid.length > limits.memberCode) return reply("-1", messages.codeTooLong);
   if (password.length > max) return reply("-1", messages.passwordTooLong(max));
   const member = isMemberCode(userid) ? ctx.store.memberByCode(userid) : null;
+  const seen = member ? ctx.store.deviceSeen(member.id, client) : null;
   const attempt = await ctx.signInGuard.begin({
     code: userid,
     client,
     sameTry: sameTry(userid, password, client),
-    known: member !== null && ctx.store.knownDevice(member.id, client),
+    known: seen !== null,
   });
   if ("refused" in attempt) return signInLocked(attempt.waitMs);
   let verified: { ok: boolean; stale: boolean };
@@ -165,7 +168,8 @@ async function signIn(
     );
   }
   attempt.succeeded();
-  ctx.store.rememberDevice(member.id, client);
+  // written when new, and then once a day: a sign-in costs no write of its own for it
+  if (seen === null || ctx.now() - seen > DAY_MS) ctx.store.rememberDevice(member.id, client);
   if (verified.stale) {
     try {
       ctx.store.rehash(member.id, member.passwordHash, await ctx.hasher.hash(password, client));

@@ -443,9 +443,9 @@ export function openStore(path: string, now: () => number = Date.now) {
       q.seeDevice.run(memberId, hashToken(client), now());
       q.trimDevices.run(memberId, memberId, DEVICES_PER_MEMBER);
     },
-    /** Whether the member signed in from this client before. */
-    knownDevice(memberId: number, client: string): boolean {
-      return q.device.get(memberId, hashToken(client)) !== undefined;
+    /** When the member last signed in from this client (as last written), or null when never. */
+    deviceSeen(memberId: number, client: string): number | null {
+      return q.device.get(memberId, hashToken(client))?.seen_at ?? null;
     },
     /**
      * Members who never confirmed their address within `lifeMs` of registering go, with their
