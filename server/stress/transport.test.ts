@@ -150,7 +150,7 @@ describe("connection caps", () => {
     const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => m[1]);
     expect(statuses).toEqual(["200", "200", "200", "200", "200", "404", "200"]);
     // each reply where its request was: the sign-in's between the version checks
-    const bodies = text.split(/HTTP\/1\.1 \d{3}[^]*?\r\n\r\n/).slice(1);
+    const bodies = text.split(/HTTP\/1\.1 \d{3}[\s\S]*?\r\n\r\n/).slice(1);
     expect(bodies[1]?.startsWith(`1;${DEMO.code};`)).toBe(true);
     expect(bodies[3]?.startsWith("-12;")).toBe(true);
   });
