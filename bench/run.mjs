@@ -40,6 +40,12 @@ const benchmarks = [
     figures: [/ratio\s+[\d.]+/i],
   },
   {
+    name: "editor",
+    title: "editor clean-up",
+    file: "bench/editor/run.ts",
+    figures: [/^editor clean-up of 80 KB/, /^editor clean-up growth/],
+  },
+  {
     name: "service",
     title: "member service",
     file: "bench/service/run.ts",

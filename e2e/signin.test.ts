@@ -29,6 +29,11 @@ describe("the road of a sign-in", () => {
         sessionStorage.setItem("seeded", "1");
       }
     }, CODE);
+    // what the app's request helper really sends: the service counts sign-ins marked so only
+    const sent: Promise<Record<string, string>>[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/Mobile/MOBILELogin?")) sent.push(r.allHeaders());
+    });
     await openApp(page, w.server.url);
 
     await page.locator(".start-login").tap();
@@ -43,6 +48,7 @@ describe("the road of a sign-in", () => {
     const member = page.frameLocator(frameSel).locator("#memberCode");
     await member.waitFor({ timeout: 10_000 });
     expect(await member.innerText()).toBe(CODE);
+    expect(await Promise.all(sent)).toMatchObject([{ "sec-fetch-dest": "empty", "sec-fetch-mode": "cors" }]);
     await expectView(page, "#viewStart");
     const stored = await storeKeys();
     expect(stored).toMatchObject({ userid: CODE, email: "demo@redor.example" });

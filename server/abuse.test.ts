@@ -2,13 +2,14 @@
  * The service's business rules under abuse: registration that cannot be farmed or duplicated,
  * and limits that cost the attacker, not the member.
  */
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { limits } from "./lib/limits.ts";
-import { createHasher, parseScrypt } from "./lib/passwords.ts";
+import { createHasher, hashesStarted, parseScrypt } from "./lib/passwords.ts";
+import { messages } from "./mobile.ts";
 import {
   ask,
   browser,
@@ -271,13 +272,16 @@ describe("sign-in under attack", () => {
     ["a made-up leftmost forwarded address gains nothing",
       times(7, (i) => [`10.0.0.${i}, 6.6.6.6`, "login", false]),
       "-12 -12 -12 -12 -12 T T"],
-    ["guesses from many addresses slow strangers, not the member's own phone",
+    ["guesses from many addresses hold strangers a moment, and lock out no one",
       [["2.2.2.2", "login", true], ...times(11, (i) => [`7.7.7.${i}`, "login", false]), ["8.8.8.8", "login", true], ["2.2.2.2", "qr", true]],
-      `1 ${"-12 ".repeat(11)}T 1`],
+      `1 ${"-12 ".repeat(11)}1 1`],
   ];
   it.each(rows)("%s", async (_what, tries, want) => {
-    // a clock that stands still: the delays are seconds, which a loaded machine may take
-    const t = await service({ TRUST_PROXY: "true" }, { now: () => 1_800_000_000_000 });
+    // a clock that stands still, and short holds: a loaded machine may take seconds
+    const t = await service(
+      { TRUST_PROXY: "true", SIGNIN_MAX_DELAY: "0.05" },
+      { now: () => 1_800_000_000_000 },
+    );
     try {
       const got: string[] = [];
       for (const [forwarded, kind, right] of tries) {
@@ -360,15 +364,27 @@ describe("lookups and hashing", () => {
     }
   });
 
-  it("answers sign-ins over the hashing cap at once with the throttle reply, and counts them as no failure", async () => {
-    const t = await service({ HASH_THREADS: "1", HASH_PENDING: "2", SCRYPT_COST: "16384,8,1" });
+  it("answers sign-ins over the hashing cap at once with the busy reply, and counts them as no failure", async () => {
+    const t = await service({
+      TRUST_PROXY: "true",
+      HASH_THREADS: "1",
+      HASH_PENDING: "2",
+      SCRYPT_COST: "16384,8,1",
+    });
     try {
-      const tries = Array.from({ length: 8 }, () =>
-        ask(t, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`),
+      const tries = Array.from({ length: 8 }, (_, n) =>
+        t
+          .fetch(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`, {
+            headers: { "x-forwarded-for": `10.8.8.${n}` },
+          })
+          .then(async (r) => (await r.text()).split(";")),
       );
-      const answers = (await Promise.all(tries)).map((a) => a[0]);
-      expect(answers.filter((a) => a === "1").length).toBeGreaterThanOrEqual(2);
-      expect(answers.filter((a) => a === "-1").length).toBeGreaterThan(0);
+      const answers = await Promise.all(tries);
+      expect(answers.filter((a) => a[0] === "1").length).toBeGreaterThanOrEqual(2);
+      const busy = answers.filter((a) => a[0] === "-1");
+      expect(busy.length).toBeGreaterThan(0);
+      // the busy reply, not the lockout's
+      for (const a of busy) expect(a[1]).toBe(messages.busy);
       // not one failed try: the member still signs in
       expect(
         (await ask(t, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`))[0],
@@ -482,5 +498,363 @@ describe("stored data", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+const signInPath = (password: string, code = DEMO.code) =>
+  `/Mobile/MOBILELogin?userid=${code}&password=${enc(password)}`;
+/** A sign-in from a client (behind the trusted proxy): the reply's fields. */
+const signInFrom = async (
+  t: TestService,
+  client: string,
+  password: string,
+  headers: Record<string, string> = {},
+) =>
+  (
+    await (await t.fetch(signInPath(password), { headers: { "x-forwarded-for": client, ...headers } })).text()
+  ).split(";");
+
+describe("hashing per client", () => {
+  it("hashes no password for a reset link that is none", async () => {
+    const b = browser(s);
+    await b.get("/Register/IndexFreeB?kvlmembercode");
+    const before = hashesStarted();
+    const r = await b.post("/User/ResetPassword", {
+      csrf: b.csrf(),
+      token: "x".repeat(43),
+      password: "Tr4nsl-ux9q",
+      password2: "Tr4nsl-ux9q",
+    });
+    expect(r.status).toBe(403);
+    expect(hashesStarted()).toBe(before);
+  });
+
+  it("lets one client's many hashes hold up no other client's sign-in", async () => {
+    const t = await service({
+      TRUST_PROXY: "true",
+      HASH_THREADS: "1",
+      HASH_PENDING: "3",
+      HASH_PER_CLIENT: "1",
+      SCRYPT_COST: "16384,8,1",
+    });
+    try {
+      const flood = Array.from({ length: 24 }, () => signInFrom(t, "10.6.6.6", DEMO.password));
+      expect((await signInFrom(t, "10.2.2.2", DEMO.password))[0]).toBe("1");
+      const answers = await Promise.all(flood);
+      // past its own line the flooding client gets the busy reply, never the lockout's
+      expect(answers.some((a) => a[0] === "-1")).toBe(true);
+      for (const a of answers) expect(a[0] === "1" || a[1] === messages.busy).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("refuses none of eight correct sign-ins of one member from one address at once", async () => {
+    const t = await service({ HASH_THREADS: "1", SCRYPT_COST: "16384,8,1" });
+    try {
+      const answers = await Promise.all(Array.from({ length: 8 }, () => ask(t, signInPath(DEMO.password))));
+      expect(answers.map((a) => a[0])).toEqual(Array(8).fill("1"));
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("lockouts a stranger cannot cause", () => {
+  it("lets the member in from a new address while eight addresses keep sending wrong passwords", async () => {
+    const t = await service(
+      { TRUST_PROXY: "true", SIGNIN_MAX_DELAY: "0.05" },
+      { now: () => 1_800_000_000_000 },
+    );
+    try {
+      const got: string[] = [];
+      for (let round = 0; round < 6; round++) {
+        for (let a = 0; a < 8; a++) await signInFrom(t, `10.6.6.${a}`, `guess-${round}-${a}`);
+        got.push((await signInFrom(t, `10.2.${round}.1`, DEMO.password))[0] as string);
+      }
+      expect(got).toEqual(Array(6).fill("1"));
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("keeps the member's devices across a restart and holds them for no delay", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "redor-devices-"));
+    try {
+      const first = await service({ TRUST_PROXY: "true" }, { dataDir: dir, dbPath: undefined });
+      expect((await signInFrom(first, "10.2.2.2", DEMO.password))[0]).toBe("1");
+      await first.close();
+      const second = await service(
+        { TRUST_PROXY: "true", SIGNIN_MAX_DELAY: "4" },
+        { dataDir: dir, dbPath: undefined, now: () => 1_800_000_000_000 },
+      );
+      try {
+        // made-up codes from many addresses push nothing out
+        for (let n = 0; n < 300; n++)
+          await second.fetch(signInPath("x", String(30000000000 + n)), {
+            headers: { "x-forwarded-for": `10.9.${n >> 8}.${n & 255}` },
+          });
+        for (let n = 0; n < 12; n++) await signInFrom(second, `10.7.7.${n}`, `guess-${n}`);
+        // a stranger with the right password is held for the delay, the member's phone is not
+        const order: string[] = [];
+        const stranger = signInFrom(second, "10.3.3.3", DEMO.password).then((a) =>
+          order.push(`stranger ${a[0]}`),
+        );
+        const own = signInFrom(second, "10.2.2.2", DEMO.password).then((a) => order.push(`own ${a[0]}`));
+        await Promise.all([stranger, own]);
+        expect(order).toEqual(["own 1", "stranger 1"]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  // the app's request helper: an XMLHttpRequest from the app's page, another origin
+  const app = {
+    "sec-fetch-dest": "empty",
+    "sec-fetch-mode": "cors",
+    "sec-fetch-site": "cross-site",
+    origin: "https://localhost",
+  };
+  it.each([
+    [
+      "an <img> of another site",
+      { "sec-fetch-dest": "image", "sec-fetch-mode": "no-cors", "sec-fetch-site": "cross-site" },
+    ],
+    [
+      "a link of another site",
+      { "sec-fetch-dest": "document", "sec-fetch-mode": "navigate", "sec-fetch-site": "cross-site" },
+    ],
+    ["a script of another site", { ...app, origin: "https://evil.example" }],
+    [
+      "a no-cors fetch of another site",
+      { ...app, "sec-fetch-mode": "no-cors", origin: "https://evil.example" },
+    ],
+  ])("counts no sign-in sent by %s", async (_what, headers: Record<string, string>) => {
+    for (let n = 0; n < 10; n++) {
+      const [f0, f1] = await signInFrom(s, "10.2.2.2", `guess-${n}`, headers);
+      expect([f0, f1]).toEqual(["-1", messages.malformed]);
+    }
+    const answers: string[] = [];
+    for (let n = 0; n < 4; n++)
+      answers.push((await signInFrom(s, "10.2.2.2", `typo-${n}`, app))[0] as string);
+    expect(answers).toEqual(["-12", "-12", "-12", "-12"]);
+    expect((await signInFrom(s, "10.2.2.2", DEMO.password, app))[0]).toBe("1");
+  });
+
+  it("counts a double tap once, warns before the last try and names the way on when locked", async () => {
+    const t = await service({ TRUST_PROXY: "true" }, { now: () => 1_800_000_000_000 });
+    try {
+      const replies: string[][] = [];
+      for (const password of ["a", "a", "b", "b", "c", "d"])
+        replies.push(await signInFrom(t, "10.4.4.4", password));
+      expect(replies.map((r) => r[0])).toEqual(Array(6).fill("-12"));
+      // four failures counted: the last reply says one try is left
+      expect(replies.slice(0, 5).every((r) => !r[1]?.includes("อีก 1 ครั้ง"))).toBe(true);
+      expect(replies[5]?.[1]).toContain("ลองได้อีก 1 ครั้ง");
+      expect(replies[5]?.[1]).toContain("ลืมรหัสผ่าน");
+      expect((await signInFrom(t, "10.4.4.4", "e"))[0]).toBe("-12");
+      const locked = await signInFrom(t, "10.4.4.4", DEMO.password);
+      expect(locked[0]).toBe("-1");
+      expect(locked[1]).toMatch(/นาที.*"ลืมรหัสผ่าน"/);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("the member area's door", () => {
+  it("opens only for the client that signed in", async () => {
+    const [, code, token] = await signInFrom(s, "10.2.2.2", DEMO.password);
+    const door = `/User/LoginCheckMobile?txtUserCode=${code}&txtPassword=${enc(token as string)}`;
+    // the attacker's own token, in a link opened by someone else
+    const elsewhere = await s.fetch(door, { headers: { "x-forwarded-for": "10.3.3.3" } });
+    expect(elsewhere.status).toBe(403);
+    expect(elsewhere.headers.getSetCookie().join()).not.toContain("redor_sid");
+    const own = await s.fetch(door, { headers: { "x-forwarded-for": "10.2.2.2" } });
+    expect(own.status).toBe(303);
+  });
+
+  it("changes nothing on HEAD: no sign-in, no count, no token used up", async () => {
+    const tokens = () => (s.store.db.prepare("SELECT COUNT(*) AS n FROM tokens").get() as { n: number }).n;
+    const before = tokens();
+    for (let n = 0; n < 8; n++)
+      expect(
+        (
+          await s.fetch(signInPath(`guess-${n}`), {
+            method: "HEAD",
+            headers: { "x-forwarded-for": "10.2.2.2" },
+          })
+        ).status,
+      ).toBe(200);
+    await s.fetch(signInPath(DEMO.password), { method: "HEAD", headers: { "x-forwarded-for": "10.2.2.2" } });
+    expect(tokens()).toBe(before);
+    const answers: string[] = [];
+    for (let n = 0; n < 4; n++) answers.push((await signInFrom(s, "10.2.2.2", `typo-${n}`))[0] as string);
+    expect(answers).toEqual(["-12", "-12", "-12", "-12"]);
+    const [, code, token] = await signInFrom(s, "10.2.2.2", DEMO.password);
+    const door = `/User/LoginCheckMobile?txtUserCode=${code}&txtPassword=${enc(token as string)}`;
+    const head = await s.fetch(door, { method: "HEAD", headers: { "x-forwarded-for": "10.2.2.2" } });
+    expect(head.status).toBe(303);
+    expect(head.headers.getSetCookie()).toEqual([]);
+    expect((await s.fetch(door, { headers: { "x-forwarded-for": "10.2.2.2" } })).status).toBe(303);
+  });
+});
+
+describe("new passwords and names", () => {
+  it.each([
+    ["aaaaaaaa"],
+    ["00000000"],
+    ["12341234"],
+    ["        a"],
+    ["รหัสผ่าน"],
+    ["ฟหกดฟหกด"],
+    ["redor123"],
+    ["Redor2026"],
+    ["Somchai1"],
+    ["Passw0rd!"],
+  ])("refuses the weak password %j", async (password) => {
+    const r = await register({ name: "Somchai Jaidee", password, password2: password });
+    expect(r.status).toBe(400);
+    expect(await r.text()).toMatch(/id="fld-password-err">[^<]*(เดาได้ง่าย|ช่องว่าง)/);
+    expect(s.store.memberCount()).toBe(1);
+  });
+
+  it.each([
+    ["a left-to-right mark", "สมใจ\u200e ใจดี"],
+    ["a right-to-left mark", "สมใจ\u200f ใจดี"],
+    ["an Arabic letter mark", "สมใจ\u061c ใจดี"],
+    ["a zero-width space", "สม\u200bใจ ใจดี"],
+    ["a zero-width joiner", "สม\u200dใจ ใจดี"],
+    ["a byte order mark", "สมใจ\ufeffใจดี"],
+    ["a line separator", "สมใจ\u2028ใจดี"],
+    ["a paragraph separator", "สมใจ\u2029ใจดี"],
+    ["tag characters", "สมใจ ใจดี\u{e0041}\u{e0042}"],
+    ["an inhibit-swapping character", "สมใจ\u206aใจดี"],
+    ["an annotation character", "สมใจ\ufff9ใจดี"],
+    ["55 marks on one letter", `ส${"\u0e34".repeat(55)}มใจ`],
+    ["digits and a domain", "รับรางวัล 5000 บาท ที่ evil.example"],
+  ])("refuses a name with %s", async (_what, name) => {
+    const r = await register({ name });
+    expect(r.status).toBe(400);
+    expect(await r.text()).toMatch(/id="fld-name-err">[^<]*(ใช้ได้เฉพาะตัวอักษร|ทิศทาง|อักขระ)/);
+  });
+
+  it.each([["สมใจ ใจดี"], ["ณัฐพงศ์ ศรีสุข"], ["Jean-Luc O'Neil"], ["M. Dubois (Jr.)"], ["กิ่งก้าน ใบไม้"]])(
+    "takes the name %j",
+    async (name) => {
+      const r = await register({ name });
+      expect(r.status).toBe(200);
+    },
+  );
+});
+
+describe("members who never confirm", () => {
+  it("go after the confirmation's lifetime with their outbox mails, and a line in the log", async () => {
+    const code = codeOf(await (await register()).text()) as string;
+    const kept = codeOf(await (await register({ email: "kept@mail.test" })).text()) as string;
+    await browser(s).get(linkOf(s.mails.find((m) => m.to === "kept@mail.test")?.text ?? ""));
+    const outbox = async () => (await readdir(s.outboxDir)).length;
+    expect(await outbox()).toBe(2);
+    s.advance(6 * 24 * 3600_000);
+    await s.sweep();
+    expect(s.store.memberByCode(code)).not.toBeNull();
+    s.advance(2 * 24 * 3600_000);
+    await s.sweep();
+    expect(s.store.memberByCode(code)).toBeNull();
+    expect(s.store.memberByCode(kept)).not.toBeNull();
+    expect(s.store.memberByCode(DEMO.code)).not.toBeNull();
+    expect(await outbox()).toBe(1);
+    expect(s.logs.some((l) => /removed 1 member who never confirmed.*1 of their mails/.test(l))).toBe(true);
+    // the address is free again
+    expect((await register()).status).toBe(200);
+  });
+});
+
+describe("points farming", () => {
+  it.each([
+    ["a +tag at a free-mail domain", "farmer@gmail.com", "farmer+f1@gmail.com"],
+    ["dots at a free-mail domain", "farmer@gmail.com", "f.ar.mer@googlemail.com"],
+    ["a full-width letter", "farmer@example.com", "\uff46armer@example.com"],
+    ["capitals", "farmer@example.com", "FARMER@Example.com"],
+  ])("takes %s for an address in use", async (_what, first, second) => {
+    expect((await register({ email: first })).status).toBe(200);
+    const r = await register({ email: second });
+    expect(r.status).toBe(400);
+    expect(await r.text()).toContain("ใช้อีเมลนี้สมัครสมาชิกใหม่ไม่ได้");
+    expect(s.store.memberCount()).toBe(2);
+  });
+
+  it.each([
+    ["a zero-width space", "far\u200bmer@example.com"],
+    ["a soft hyphen", "far\u00admer@example.com"],
+  ])("refuses an address with %s", async (_what, email) => {
+    const r = await register({ email });
+    expect(r.status).toBe(400);
+    expect(await r.text()).toContain("รูปแบบอีเมลไม่ถูกต้อง");
+  });
+
+  it("pays an inviter for ten newcomers a day at most", async () => {
+    const inviter = s.store.memberByCode(DEMO.code);
+    const path = `/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}`;
+    const join = async (n: number) => {
+      const email = `friend${n}@mail.test`;
+      await register({ email }, path);
+      await browser(s).get(linkOf(s.mails.find((m) => m.to === email)?.text ?? ""));
+    };
+    for (let n = 0; n < 12; n++) await join(n);
+    expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 10 * 50);
+    s.advance(24 * 3600_000 + 1000);
+    await join(12);
+    expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 11 * 50);
+  });
+});
+
+describe("mail to any address", () => {
+  it("puts nothing the registrant wrote into the welcome mail", async () => {
+    await register({ name: "รับรางวัล ที่ evil.example", email: "stranger@mail.test" });
+    const welcome = s.mails.find((m) => m.to === "stranger@mail.test");
+    expect(welcome?.text).toMatch(/\d{11}/);
+    expect(welcome?.text).not.toContain("evil");
+    expect(welcome?.html).not.toContain("evil");
+    expect(welcome?.html).not.toContain("รับรางวัล");
+  });
+
+  it("mails a QR code only from a confirmed account", async () => {
+    const code = codeOf(await (await register()).text()) as string;
+    const qr = async () =>
+      (
+        await (
+          await s.fetch(
+            `/Mobile/SendMailGenQRB?userid=${code}&email=${enc("friend@mail.test")}&Axhttp=${enc(s.publicUrl)}&indexfree=A`,
+            { headers: { "x-forwarded-for": "10.0.0.1" } },
+          )
+        ).text()
+      ).split(";");
+    await s.fetch(`/Mobile/MOBILELoginQR?userid=${code}&password=${enc(sound.password)}`, {
+      headers: { "x-forwarded-for": "10.0.0.1" },
+    });
+    expect(await qr()).toEqual(["-1", messages.confirmFirst]);
+    expect(s.mails.filter((m) => m.to === "friend@mail.test")).toHaveLength(0);
+    await browser(s).get(linkOf(s.mails.find((m) => m.to === sound.email)?.text ?? ""));
+    expect((await qr())[0]).toBe("1");
+  });
+
+  it("sends a member a few reset links an hour, however many clients ask", async () => {
+    const answers: string[] = [];
+    for (let n = 0; n < 6; n++) {
+      const r = await s.fetch(`/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=${enc(DEMO.email)}`, {
+        headers: { "x-forwarded-for": `10.5.0.${n}` },
+      });
+      answers.push((await r.text()).split(";")[0] as string);
+    }
+    expect(answers).toEqual(["1", "1", "1", "-1", "-1", "-1"]);
+    expect(s.mails.filter((m) => m.to === DEMO.email)).toHaveLength(3);
+    s.advance(3600_000 + 1000);
+    expect(
+      (await ask(s, `/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=${enc(DEMO.email)}`))[0],
+    ).toBe("1");
   });
 });

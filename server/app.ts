@@ -5,8 +5,8 @@
  * behind node:http with the time-outs, connection caps and the log.
  */
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { mkdtemp, readdir, readFile, rm, unlink } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -69,7 +69,36 @@ export interface Service {
   outboxDir: string;
   /** Every mail sent since the start, newest last. */
   mails: SentMail[];
+  /** Removes what has expired (run every 10 minutes): tokens, and members who never confirmed. */
+  sweep(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Removes the outbox's mails to these members' addresses; how many went. */
+async function dropOutboxMails(outboxDir: string, members: { email: string }[]): Promise<number> {
+  const to = new Set(members.map((m) => m.email.toLowerCase()));
+  let names: string[];
+  try {
+    names = (await readdir(outboxDir)).filter((n) => n.endsWith(".eml"));
+  } catch {
+    return 0;
+  }
+  let dropped = 0;
+  for (const name of names) {
+    const file = join(outboxDir, name);
+    try {
+      const head = (await readFile(file, "utf8")).split(/\r?\n\r?\n/, 1)[0] ?? "";
+      const line = /^To: *(.+)$/im.exec(head)?.[1]?.trim().toLowerCase() ?? "";
+      const address = /<([^>]+)>/.exec(line)?.[1] ?? line;
+      if (to.has(address)) {
+        await unlink(file);
+        dropped++;
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return dropped;
 }
 
 export interface RunningServer extends Service {
@@ -128,6 +157,7 @@ export async function createService(
     params: config.scrypt,
     threads: config.hashThreads,
     maxPending: config.hashPending,
+    perClient: config.hashPerClient,
   });
   const guard = signInGuard({
     windowMs: config.rateWindowMs,
@@ -153,7 +183,22 @@ export async function createService(
     log,
   });
   await seed(store, config, log, now());
-  const sweeper = setInterval(() => store.expireTokens(), 10 * 60 * 1000);
+  const sweep = async (): Promise<void> => {
+    store.expireTokens();
+    const gone = store.expireUnconfirmed(config.confirmTokenMs);
+    if (gone.length === 0) return;
+    const files = config.smtpUrl ? 0 : await dropOutboxMails(outboxDir, gone);
+    log(
+      `removed ${gone.length} member${gone.length === 1 ? "" : "s"} who never confirmed the address` +
+        (files ? `, and ${files} of their mails in the outbox` : ""),
+    );
+  };
+  const sweeper = setInterval(
+    () => {
+      sweep().catch((e: unknown) => log(`sweep failed: ${e instanceof Error ? e.message : String(e)}`));
+    },
+    10 * 60 * 1000,
+  );
   sweeper.unref();
 
   let closing: Promise<void> | null = null;
@@ -169,6 +214,7 @@ export async function createService(
     store,
     outboxDir,
     mails,
+    sweep,
     close() {
       closing ??= (async () => {
         clearInterval(sweeper);
@@ -185,16 +231,21 @@ const overCap =
 
 /**
  * Caps open connections in total and per peer address. A connection over a cap gets a 503 and is
- * ended; one that does not go within 2 s is cut.
+ * ended; one that does not go within 2 s is cut. It never reaches the HTTP parser: what it sends is
+ * read and thrown away, so no request of it is parsed or answered.
  */
 function capConnections(server: Server, total: number, perPeer: number): void {
   const byPeer = new Map<string, number>();
   let open = 0;
+  // node:http's own listener, which puts a parser on the connection: called only under the caps
+  const parse = server.listeners("connection") as ((socket: Socket) => void)[];
+  server.removeAllListeners("connection");
   server.on("connection", (socket: Socket) => {
     const peer = socket.remoteAddress ?? "";
     const n = byPeer.get(peer) ?? 0;
     if (open >= total || n >= perPeer) {
       socket.on("error", () => {});
+      socket.resume();
       socket.end(overCap);
       setTimeout(() => socket.destroy(), 2000).unref();
       return;
@@ -207,7 +258,65 @@ function capConnections(server: Server, total: number, perPeer: number): void {
       if (left > 0) byPeer.set(peer, left);
       else byPeer.delete(peer);
     });
+    for (const l of parse) l.call(server, socket);
   });
+}
+
+/** Requests of one connection waiting for the one before to be written, beyond which it is not read. */
+const WAITING_PER_CONNECTION = 4;
+
+/**
+ * Answers the requests of one connection one at a time: the next starts when the reply before has
+ * gone out to the client. Pipelined requests wait as the few bytes they are, and past a handful the
+ * connection is not read on; a client that sends many and reads nothing holds one reply, not one per
+ * request.
+ */
+function inTurn(answer: (req: IncomingMessage, res: ServerResponse) => void) {
+  const lines = new WeakMap<Socket, { busy: boolean; paused: boolean; waiting: (() => void)[] }>();
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    const socket = req.socket;
+    let line = lines.get(socket);
+    if (!line) {
+      line = { busy: false, paused: false, waiting: [] };
+      lines.set(socket, line);
+    }
+    const own = line;
+    const next = (): void => {
+      own.busy = false;
+      if (socket.destroyed) {
+        own.waiting.length = 0;
+        return;
+      }
+      const run = own.waiting.shift();
+      // only what this line paused: node:http pauses and resumes for its own reasons too
+      if (own.paused && own.waiting.length < WAITING_PER_CONNECTION) {
+        own.paused = false;
+        socket.resume();
+      }
+      run?.();
+    };
+    const run = (): void => {
+      own.busy = true;
+      let ended = false;
+      const end = (): void => {
+        if (ended) return;
+        ended = true;
+        next();
+      };
+      res.once("finish", end);
+      res.once("close", end);
+      answer(req, res);
+    };
+    if (!own.busy) {
+      run();
+      return;
+    }
+    own.waiting.push(run);
+    if (own.waiting.length >= WAITING_PER_CONNECTION && !own.paused) {
+      own.paused = true;
+      socket.pause();
+    }
+  };
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -225,7 +334,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // Node looks for connections past their time-outs at this interval (its default, 30 s, would
   // let a slow client hold a connection up to twice as long).
   const checkMs = Math.max(50, Math.min(1000, Math.floor(headersMs / 4)));
-  const server = createServer({ connectionsCheckingInterval: checkMs }, (req, res) => {
+  const answer = (req: IncomingMessage, res: ServerResponse): void => {
     const t0 = logRequest ? performance.now() : 0;
     const request = fromNode(req);
     const done = (reply: Awaited<ReturnType<Handler>>): void => {
@@ -245,7 +354,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const reply = handle(request);
     if (reply instanceof Promise) reply.then(done);
     else done(reply);
-  });
+  };
+  const server = createServer({ connectionsCheckingInterval: checkMs }, inTurn(answer));
   server.requestTimeout = requestMs;
   server.headersTimeout = headersMs;
   capConnections(server, config.maxConnections, config.maxConnectionsPerClient);

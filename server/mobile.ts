@@ -2,10 +2,11 @@
  * The five requests of the app and the QR image. Replies are ServerReplies: fields joined by ";",
  * field 0 the status, field 1 a Thai message of ours.
  */
+import { createHash } from "node:crypto";
 import type { ServiceConfig } from "./lib/config.ts";
 import { isEmail, isMemberCode, limits } from "./lib/limits.ts";
 import type { Mailer } from "./lib/mail.ts";
-import { HashBusy, type Hasher, isCommonPassword } from "./lib/passwords.ts";
+import { HashBusy, type Hasher, isCommonPassword, MIN_SCORE, passwordScore } from "./lib/passwords.ts";
 import { qrPng } from "./lib/qr.ts";
 import type { RateLimiter } from "./lib/ratelimit.ts";
 import type { SignInGuard } from "./lib/signin-guard.ts";
@@ -44,6 +45,11 @@ export const messages = {
   emailTooLong: (n: number) => `อีเมลต้องไม่เกิน ${n} ตัวอักษร`,
   badEmail: "รูปแบบอีเมลไม่ถูกต้อง",
   throttled: (min: number) => `มีการลองหลายครั้งเกินไป กรุณารอประมาณ ${min} นาทีแล้วลองใหม่อีกครั้ง`,
+  signInLocked: (min: number) =>
+    `มีการลองหลายครั้งเกินไป กรุณารอประมาณ ${min} นาทีแล้วลองใหม่อีกครั้ง หรือใช้ "ลืมรหัสผ่าน" เพื่อตั้งรหัสผ่านใหม่`,
+  lastTry: 'ลองได้อีก 1 ครั้ง หากไม่ถูกต้องต้องรอสักครู่ หรือใช้ "ลืมรหัสผ่าน" เพื่อตั้งรหัสผ่านใหม่',
+  confirmFirst: "กรุณายืนยันอีเมลของคุณจากอีเมลต้อนรับก่อนส่ง QR Code ทางอีเมล",
+  resetCap: "ระบบส่งลิงก์ตั้งรหัสผ่านใหม่ไปที่อีเมลของคุณหลายครั้งแล้ว กรุณาตรวจสอบกล่องจดหมาย หรือลองใหม่ในอีก 1 ชั่วโมง",
   recoveryMismatch: "รหัสสมาชิกและอีเมลไม่ตรงกับข้อมูลที่ลงทะเบียนไว้",
   recoverySent: "ระบบได้ส่งลิงก์สำหรับตั้งรหัสผ่านใหม่ไปที่อีเมลของคุณแล้ว กรุณาตรวจสอบกล่องจดหมาย",
   mailFailed: "ไม่สามารถส่งอีเมลได้ในขณะนี้ กรุณาลองใหม่ภายหลัง",
@@ -104,13 +110,20 @@ export function checkVersion(ctx: MobileContext, q: Query): string {
   return ctx.config.acceptedVersions.includes(version) ? versionReplies.ok : versionReplies.old;
 }
 
-const throttled = (waitMs: number): string =>
-  reply("-1", messages.throttled(Math.max(1, Math.ceil(waitMs / 60000))));
+const DAY_MS = 24 * 3600 * 1000;
+
+const signInLocked = (waitMs: number): string =>
+  reply("-1", messages.signInLocked(Math.max(1, Math.ceil(waitMs / 60000))));
+
+/** What tells one try from another: code, password and client, as a digest (the password is not kept). */
+const sameTry = (code: string, password: string, client: string): string =>
+  createHash("sha256").update(`${code}\u0000${password}\u0000${client}`).digest("base64url");
 
 /**
  * Sign-in and QR sign-in share their checks and their limits (a guesser gains nothing by taking
  * turns); field 2 is a one-time sign-in token, never a password. A hash of an older cost is
- * replaced by one of the current cost once the password is proven.
+ * replaced by one of the current cost once the password is proven. A client the member signed in
+ * from is remembered as one of the member's devices.
  */
 async function signIn(
   ctx: MobileContext,
@@ -123,24 +136,43 @@ async function signIn(
   const max = kind === "login" ? limits.loginPassword : limits.qrPassword;
   if (userid.length > limits.memberCode) return reply("-1", messages.codeTooLong);
   if (password.length > max) return reply("-1", messages.passwordTooLong(max));
-  const attempt = ctx.signInGuard.begin(userid, client);
-  if ("refused" in attempt) return throttled(attempt.waitMs);
   const member = isMemberCode(userid) ? ctx.store.memberByCode(userid) : null;
-  if (!member) return reply("-11", messages.unknownMember);
+  const seen = member ? ctx.store.deviceSeen(member.id, client) : null;
+  const attempt = await ctx.signInGuard.begin({
+    code: userid,
+    client,
+    sameTry: sameTry(userid, password, client),
+    known: seen !== null,
+  });
+  if ("refused" in attempt) return signInLocked(attempt.waitMs);
   let verified: { ok: boolean; stale: boolean };
   try {
+    if (!member) {
+      attempt.failed();
+      return reply("-11", messages.unknownMember);
+    }
     verified =
-      password === "" ? { ok: false, stale: false } : await ctx.hasher.verify(password, member.passwordHash);
+      password === ""
+        ? { ok: false, stale: false }
+        : await ctx.hasher.verify(password, member.passwordHash, client);
   } catch (e) {
+    attempt.dropped();
     if (!(e instanceof HashBusy)) throw e;
-    attempt.succeeded();
     return reply("-1", messages.busy);
   }
-  if (!verified.ok) return reply("-12", messages.wrongPassword);
+  if (!verified.ok) {
+    const { left } = attempt.failed();
+    return reply(
+      "-12",
+      left === 1 ? `${messages.wrongPassword} ${messages.lastTry}` : messages.wrongPassword,
+    );
+  }
   attempt.succeeded();
+  // written when new, and then once a day: a sign-in costs no write of its own for it
+  if (seen === null || ctx.now() - seen > DAY_MS) ctx.store.rememberDevice(member.id, client);
   if (verified.stale) {
     try {
-      ctx.store.rehash(member.id, member.passwordHash, await ctx.hasher.hash(password));
+      ctx.store.rehash(member.id, member.passwordHash, await ctx.hasher.hash(password, client));
     } catch (e) {
       // busy now: the next sign-in tries again
       if (!(e instanceof HashBusy)) throw e;
@@ -152,14 +184,14 @@ async function signIn(
 export async function login(ctx: MobileContext, q: Query, client: string): Promise<string> {
   const m = await signIn(ctx, q, client, "login");
   if (typeof m === "string") return m;
-  const token = ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs);
+  const token = ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs, client);
   return reply("1", m.code, token, m.name, m.email);
 }
 
 export async function loginQr(ctx: MobileContext, q: Query, client: string): Promise<string> {
   const m = await signIn(ctx, q, client, "qr");
   if (typeof m === "string") return m;
-  const token = ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs);
+  const token = ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs, client);
   ctx.store.grantQr(m.id, client);
   return reply("1", m.code, token, m.name, m.email, m.inviteCode, m.variant);
 }
@@ -173,11 +205,15 @@ export async function forgetPassword(ctx: MobileContext, q: Query, client: strin
   if (refused) return refused;
   const m = isMemberCode(code) ? ctx.store.memberByCode(code) : null;
   if (!m || m.email.toLowerCase() !== email.toLowerCase()) return reply("-1", messages.recoveryMismatch);
+  // however many clients ask, the member's mailbox gets a few links an hour
+  const counted = ctx.store.reserveResetMail(m.id, ctx.config.resetMailsPerHour);
+  if (counted === null) return reply("-1", messages.resetCap);
   const token = ctx.store.issueToken("reset", m.id, ctx.config.resetTokenMs);
   const link = `${ctx.publicUrl()}/User/ResetPassword?token=${token}`;
   try {
     await ctx.mailer.send(resetMail(m, link, Math.round(ctx.config.resetTokenMs / 60000)));
   } catch (e) {
+    ctx.store.releaseResetMail(counted);
     ctx.log(`mail to member ${m.code} failed: ${(e as Error).message}`);
     return reply("-1", messages.mailFailed);
   }
@@ -196,6 +232,8 @@ export async function sendQrMail(ctx: MobileContext, q: Query, client: string): 
   if (refused) return refused;
   const m = isMemberCode(userid) ? ctx.store.memberByCode(userid) : null;
   if (!m) return reply("-11", messages.unknownMember);
+  // an address no one confirmed mails no stranger
+  if (m.confirmedAt === null) return reply("-1", messages.confirmFirst);
   // Only right after the member proved the password with a QR sign-in, and only from that
   // client: no one else mails the member's code and name.
   if (
@@ -242,8 +280,15 @@ export interface PasswordProblem {
   message: string;
 }
 
-/** Checks a new password of the registration and reset forms; the problem, or null when it is fine. */
-export function passwordProblem(password: string, again: string): PasswordProblem | null {
+/**
+ * Checks a new password of the registration and reset forms; the problem, or null when it is fine.
+ * `inputs` are the member's own words (name, address, code), which a password must not lean on.
+ */
+export function passwordProblem(
+  password: string,
+  again: string,
+  inputs: string[] = [],
+): PasswordProblem | null {
   const problem = (message: string): PasswordProblem => ({ field: "password", message });
   if (password.length < limits.passwordMin || password.length > limits.passwordMax) {
     return problem(`รหัสผ่านต้องยาว ${limits.passwordMin}-${limits.passwordMax} ตัวอักษร`);
@@ -252,6 +297,8 @@ export function passwordProblem(password: string, again: string): PasswordProble
   if (/[\u0000-\u001f\u007f-\u009f]/.test(password)) return problem("รหัสผ่านมีอักขระที่ใช้ไม่ได้");
   if (password.trim() === "") return problem("รหัสผ่านต้องมีตัวอักษรหรือตัวเลข ไม่ใช่ช่องว่างอย่างเดียว");
   if (isCommonPassword(password)) return problem("รหัสผ่านนี้ใช้กันมากและเดาได้ง่าย กรุณาตั้งรหัสผ่านอื่น");
+  if (passwordScore(password, inputs) < MIN_SCORE)
+    return problem("รหัสผ่านนี้เดาได้ง่าย กรุณาใช้คำหลายคำหรือตัวอักษร ตัวเลขและเครื่องหมายผสมกันที่ไม่ใช่ชื่อหรืออีเมลของคุณ");
   if (password !== again) return { field: "password2", message: "รหัสผ่านทั้งสองช่องไม่ตรงกัน" };
   return null;
 }

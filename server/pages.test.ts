@@ -112,8 +112,8 @@ describe("registration", () => {
     expect(reply[3]).toBe("สมใจ ใจดี");
   });
 
-  it("stores SQL-looking and markup-looking text as it is and shows it escaped", async () => {
-    const name = `Robert') OR 1=1 -- <b>"x"</b>`;
+  it("stores SQL-looking text as it is and shows it escaped", async () => {
+    const name = "Robert'), DROP TABLE (members) --";
     const r = await register(browser(s), "/Register/IndexFree?kvlmembercode", { name });
     const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
     expect(s.store.memberCount()).toBe(2);
@@ -123,8 +123,7 @@ describe("registration", () => {
     const b = browser(s);
     await b.get(`/User/LoginCheckMobile?txtUserCode=${code}&txtPassword=${enc(token as string)}`);
     const area = await (await b.get("/Member/Index")).text();
-    expect(area).toContain("Robert&#39;) OR 1=1 -- &lt;b&gt;&quot;x&quot;&lt;/b&gt;");
-    expect(area).not.toContain("<b>");
+    expect(area).toContain("Robert&#39;), DROP TABLE (members) --");
   });
 
   it.each([
@@ -247,8 +246,8 @@ describe("data", () => {
         form: inputValue(form, "form") ?? "",
         name: "คงอยู่ เสมอ",
         email: "stay@mail.test",
-        password: "stay-1234",
-        password2: "stay-1234",
+        password: "keep-9427-on",
+        password2: "keep-9427-on",
         accept: "1",
       });
       const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
@@ -257,7 +256,7 @@ describe("data", () => {
 
       const second = await service({ DEMO_PASSWORD: "another one" }, { dataDir: dir, dbPath: undefined });
       try {
-        expect((await ask(second, `/Mobile/MOBILELogin?userid=${code}&password=stay-1234`))[0]).toBe("1");
+        expect((await ask(second, `/Mobile/MOBILELogin?userid=${code}&password=keep-9427-on`))[0]).toBe("1");
         expect(
           (await ask(second, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`))[0],
         ).toBe("1");

@@ -235,6 +235,7 @@ const nameMessages = {
   control: "ชื่อ-นามสกุลมีอักขระที่ใช้ไม่ได้ (เช่น ;)",
   bidi: "ชื่อ-นามสกุลมีอักขระควบคุมทิศทางข้อความ กรุณาพิมพ์ชื่อใหม่",
   invisible: "ชื่อ-นามสกุลต้องมีตัวอักษรที่มองเห็นได้",
+  characters: "ชื่อ-นามสกุลใช้ได้เฉพาะตัวอักษร ช่องว่าง และเครื่องหมาย . , - ' ( )",
 };
 
 /** The message for an address someone else may own: it does not say whether it is a member's. */
@@ -304,7 +305,7 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
     inviter = isMemberCode(values.inviter) ? ctx.store.memberByCode(values.inviter) : null;
     if (!inviter) errors.inviter = "ไม่พบรหัสสมาชิกผู้แนะนำนี้";
   }
-  const pw = passwordProblem(v("password"), v("password2"));
+  const pw = passwordProblem(v("password"), v("password2"), [values.name, values.email, values.phone]);
   if (pw) errors[pw.field] = pw.message;
   if (!values.accept) errors.accept = "กรุณายอมรับเงื่อนไขการเป็นสมาชิก";
   if (owner) await tellOwner(ctx, owner);
@@ -316,7 +317,7 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
   }
   let passwordHash: string;
   try {
-    passwordHash = await ctx.hasher.hash(v("password"));
+    passwordHash = await ctx.hasher.hash(v("password"), r.client);
   } catch (e) {
     if (e instanceof HashBusy) return busyPage();
     throw e;
@@ -372,7 +373,9 @@ export function confirm(ctx: PageContext, r: Request): PageReply {
   // HEAD changes nothing: it answers as GET would, without confirming
   if (r.req.method === "HEAD")
     return { status: fits && ctx.store.tokenMember("confirm", token) !== null ? 200 : 403, body: "" };
-  const done = fits ? ctx.store.confirm(token, WELCOME_POINTS, INVITER_BONUS) : null;
+  const done = fits
+    ? ctx.store.confirm(token, WELCOME_POINTS, INVITER_BONUS, ctx.config.invitesPaidPerDay)
+    : null;
   if (!done) {
     return {
       status: 403,
@@ -397,9 +400,15 @@ export function loginCheck(ctx: PageContext, r: Request): PageReply {
     body: messagePage("เข้าสู่ระบบไม่สำเร็จ", "ลิงก์เข้าสู่ระบบนี้หมดอายุหรือถูกใช้ไปแล้ว กรุณาเข้าสู่ระบบจากแอปอีกครั้ง"),
   };
   if (!isMemberCode(code) || token === "" || token.length > limits.token) return refuse;
-  const id = ctx.store.takeToken("signin", token);
+  // the token opens the area only for the client that signed in (a link elsewhere signs no one
+  // into someone else's account); HEAD looks without using it up
+  const head = r.req.method === "HEAD";
+  const id = head
+    ? ctx.store.peekToken("signin", token, r.client)
+    : ctx.store.takeToken("signin", token, r.client);
   const m = id === null ? null : ctx.store.memberById(id);
   if (!m || m.code !== code) return refuse;
+  if (head) return { status: 303, redirect: "/Member/Index" };
   const sid = ctx.store.issueToken("session", m.id, ctx.config.sessionMs);
   r.setCookies.push(
     cookie(cookieName(ctx, SESSION_COOKIE), sid, {
@@ -460,10 +469,17 @@ export async function resetSubmit(ctx: PageContext, r: Request): Promise<PageRep
   const form = await formOf(r);
   if (!csrfOk(ctx, r, form)) return expired();
   const token = form.get("token") ?? "";
+  // the token first: a password is scored and hashed only for a live link
   if (!token || token.length > limits.token) return resetInvalid();
-  const problem = passwordProblem(form.get("password") ?? "", form.get("password2") ?? "");
+  const memberId = ctx.store.tokenMember("reset", token);
+  const member = memberId === null ? null : ctx.store.memberById(memberId);
+  if (!member) return resetInvalid();
+  const problem = passwordProblem(form.get("password") ?? "", form.get("password2") ?? "", [
+    member.name,
+    member.email,
+    member.code,
+  ]);
   if (problem) {
-    if (ctx.store.tokenMember("reset", token) === null) return resetInvalid();
     return {
       status: 400,
       body: resetFormPage({ token, csrf: csrfToken(ctx, r), errors: [problem.message] }),
@@ -471,7 +487,7 @@ export async function resetSubmit(ctx: PageContext, r: Request): Promise<PageRep
   }
   let hash: string;
   try {
-    hash = await ctx.hasher.hash(form.get("password") ?? "");
+    hash = await ctx.hasher.hash(form.get("password") ?? "", r.client);
   } catch (e) {
     if (e instanceof HashBusy) return busyPage();
     throw e;
@@ -480,6 +496,6 @@ export async function resetSubmit(ctx: PageContext, r: Request): Promise<PageRep
   if (id === null) return resetInvalid();
   ctx.store.setPasswordHash(id, hash);
   // the mailed link proves the address as the welcome mail's link does
-  ctx.store.confirmMember(id, WELCOME_POINTS, INVITER_BONUS);
+  ctx.store.confirmMember(id, WELCOME_POINTS, INVITER_BONUS, ctx.config.invitesPaidPerDay);
   return ok(messagePage("ตั้งรหัสผ่านใหม่เรียบร้อย", "บันทึกรหัสผ่านใหม่แล้ว ใช้รหัสผ่านใหม่เข้าสู่ระบบในแอป Redor ได้ทันที", "ok"));
 }

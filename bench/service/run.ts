@@ -156,6 +156,10 @@ const serviceEnv = {
   // a try counts against these while it runs: 200 at once from this one client on one code
   SIGNIN_FAILS_PER_CLIENT: "1000000000",
   SIGNIN_FAILS_PER_CODE: "1000000000",
+  // all the load comes from this one client: let it use every hashing thread
+  HASH_PER_CLIENT: "1000000000",
+  // the recovery request timed alongside mails the demo member again and again
+  RESET_MAILS_PER_HOUR: "1000000000",
 };
 
 /** What a load run checks and adds: the expected body, and headers. */

@@ -52,6 +52,10 @@ if (kind === "bare") {
       RATE_PER_CLIENT: "1000000000",
       SIGNIN_FAILS_PER_CLIENT: "1000000000",
       SIGNIN_FAILS_PER_CODE: "1000000000",
+      // all the load comes from one client: let it use every hashing thread
+      HASH_PER_CLIENT: "1000000000",
+      // the recovery request timed alongside mails the demo member again and again
+      RESET_MAILS_PER_HOUR: "1000000000",
     },
   });
   dbBytes = () =>

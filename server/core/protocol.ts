@@ -20,14 +20,36 @@ const textHeaders = [
 
 type Route = (q: mobile.Query, client: () => string) => string | Promise<string>;
 
+/** The requests that change something (a count, a token, a mail): never on HEAD, only from the app. */
+const acting = new Set([
+  "/Mobile/MOBILELogin",
+  "/Mobile/MobileForgetPassword",
+  "/Mobile/MOBILELoginQR",
+  "/Mobile/SendMailGenQRB",
+]);
+
+/**
+ * Whether the request may be the app's: its request helper sends an XMLHttpRequest, which browsers
+ * mark as Sec-Fetch-Dest "empty" in mode "cors", with the Origin of the app's page when that is
+ * another origin. An <img>, a link or a form of another site is marked otherwise, and a script of
+ * another site carries that site's Origin. Web views too old to send these headers send none.
+ */
+function fromApp(req: ServiceRequest, policies: Policies): boolean {
+  const dest = req.header("sec-fetch-dest");
+  if (dest !== undefined && dest !== "empty") return false;
+  const mode = req.header("sec-fetch-mode");
+  if (mode !== undefined && mode !== "cors" && mode !== "same-origin") return false;
+  return req.header("origin") === undefined || policies.corsOrigin(req) !== undefined;
+}
+
 export function createProtocol(ctx: mobile.MobileContext, policies: Policies) {
-  const routes: Record<string, Route> = {
-    "/Mobile/MobileCheckVersionB": (q) => mobile.checkVersion(ctx, q),
-    "/Mobile/MOBILELogin": (q, c) => mobile.login(ctx, q, c()),
-    "/Mobile/MobileForgetPassword": (q, c) => mobile.forgetPassword(ctx, q, c()),
-    "/Mobile/MOBILELoginQR": (q, c) => mobile.loginQr(ctx, q, c()),
-    "/Mobile/SendMailGenQRB": (q, c) => mobile.sendQrMail(ctx, q, c()),
-  };
+  const routes = new Map<string, Route>([
+    ["/Mobile/MobileCheckVersionB", (q) => mobile.checkVersion(ctx, q)],
+    ["/Mobile/MOBILELogin", (q, c) => mobile.login(ctx, q, c())],
+    ["/Mobile/MobileForgetPassword", (q, c) => mobile.forgetPassword(ctx, q, c())],
+    ["/Mobile/MOBILELoginQR", (q, c) => mobile.loginQr(ctx, q, c())],
+    ["/Mobile/SendMailGenQRB", (q, c) => mobile.sendQrMail(ctx, q, c())],
+  ]);
   const malformed = `-1;${mobile.messages.malformed}`;
 
   const text = (req: ServiceRequest, body: string): Reply => {
@@ -62,11 +84,16 @@ export function createProtocol(ctx: mobile.MobileContext, policies: Policies) {
 
   /** The reply to an address of the protocol; null for any other address. */
   return (req: ServiceRequest, path: string, search: string): Reply | Promise<Reply> | null => {
-    const route = routes[path];
+    const route = routes.get(path);
     if (!route && path !== "/Mobile/MobileGenQRB") return null;
     if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError("method", "GET");
     if (req.hasBody) throw new HttpError("body-not-allowed");
     if (!route) return qrImage(req, search);
+    if (acting.has(path)) {
+      // HEAD changes nothing: the reply's head, without running the request
+      if (req.method === "HEAD") return text(req, "");
+      if (!fromApp(req, policies)) return text(req, malformed);
+    }
     const query = parseQuery(search);
     const body = query ? route(query, () => clientAddress(req, ctx.config.trustProxy)) : malformed;
     return typeof body === "string" ? text(req, body) : body.then((b) => text(req, b));

@@ -11,27 +11,32 @@ type PageRoute = (r: pages.Request) => pages.PageReply | Promise<pages.PageReply
 const menuPrefix = "/User/MenuMember";
 
 export function createSite(ctx: pages.PageContext, policies: Policies) {
-  const getPages: Record<string, PageRoute> = {
-    "/news/news1": () => pages.news(ctx),
-    "/DAD/index": () => pages.dad(),
-    "/Register/Menu": (r) => pages.registerMenu(ctx, r),
-    "/Register/IndexFree": (r) => pages.registerForm(ctx, r, "A"),
-    "/Register/IndexFreeB": (r) => pages.registerForm(ctx, r, "B"),
-    "/Register/Confirm": (r) => pages.confirm(ctx, r),
-    "/Register/Terms": () => pages.terms(),
-    "/User/LoginCheckMobile": (r) => pages.loginCheck(ctx, r),
-    "/Member/Index": (r) => pages.memberArea(ctx, r),
-    "/Member/Menu": (r) => pages.memberMenu(ctx, r),
-    "/User/ResetPassword": (r) => pages.resetForm(ctx, r),
-    "/mobile/close": () => pages.close(),
-    [demoPath]: () => ({ status: 200, body: toolkitDemoPage(ctx.toolkit()) }),
-  };
-  const postPages: Record<string, PageRoute> = {
-    "/Register/IndexFree": (r) => pages.registerSubmit(ctx, r, "A"),
-    "/Register/IndexFreeB": (r) => pages.registerSubmit(ctx, r, "B"),
-    "/User/Logout": (r) => pages.logout(ctx, r),
-    "/User/ResetPassword": (r) => pages.resetSubmit(ctx, r),
-  };
+  // Maps, not plain objects: no address finds a property every object has
+  const getPages = new Map<string, PageRoute>(
+    Object.entries<PageRoute>({
+      "/news/news1": () => pages.news(ctx),
+      "/DAD/index": () => pages.dad(),
+      "/Register/Menu": (r) => pages.registerMenu(ctx, r),
+      "/Register/IndexFree": (r) => pages.registerForm(ctx, r, "A"),
+      "/Register/IndexFreeB": (r) => pages.registerForm(ctx, r, "B"),
+      "/Register/Confirm": (r) => pages.confirm(ctx, r),
+      "/Register/Terms": () => pages.terms(),
+      "/User/LoginCheckMobile": (r) => pages.loginCheck(ctx, r),
+      "/Member/Index": (r) => pages.memberArea(ctx, r),
+      "/Member/Menu": (r) => pages.memberMenu(ctx, r),
+      "/User/ResetPassword": (r) => pages.resetForm(ctx, r),
+      "/mobile/close": () => pages.close(),
+      [demoPath]: () => ({ status: 200, body: toolkitDemoPage(ctx.toolkit()) }),
+    }),
+  );
+  const postPages = new Map<string, PageRoute>(
+    Object.entries<PageRoute>({
+      "/Register/IndexFree": (r) => pages.registerSubmit(ctx, r, "A"),
+      "/Register/IndexFreeB": (r) => pages.registerSubmit(ctx, r, "B"),
+      "/User/Logout": (r) => pages.logout(ctx, r),
+      "/User/ResetPassword": (r) => pages.resetSubmit(ctx, r),
+    }),
+  );
 
   function pageReply(req: ServiceRequest, r: pages.Request, p: pages.PageReply): Reply {
     const headers: HeaderMap = {
@@ -51,7 +56,7 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
 
   /** Whether the address is a page; its refusals are then shown as pages. */
   const isPage = (path: string): boolean =>
-    path in getPages || path in postPages || path.startsWith(menuPrefix);
+    getPages.has(path) || postPages.has(path) || path.startsWith(menuPrefix);
 
   /** The page at the address; null for any other address. */
   async function page(req: ServiceRequest, path: string, search: string): Promise<Reply | null> {
@@ -60,15 +65,15 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
     const route = get
       ? isMenu
         ? undefined
-        : getPages[path]
+        : getPages.get(path)
       : req.method === "POST"
-        ? postPages[path]
+        ? postPages.get(path)
         : undefined;
     if (!route && !(isMenu && get)) {
       if (!isPage(path)) return null;
       throw new HttpError(
         "method",
-        [getPages[path] || isMenu ? "GET, HEAD" : "", postPages[path] ? "POST" : ""]
+        [getPages.has(path) || isMenu ? "GET, HEAD" : "", postPages.has(path) ? "POST" : ""]
           .filter(Boolean)
           .join(", "),
       );

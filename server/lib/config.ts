@@ -29,7 +29,7 @@ export interface ServiceConfig {
   signInFailsPerClient: number;
   /** Failed sign-ins per member code in a rate window before each further try waits a growing delay. */
   signInFailsPerCode: number;
-  /** The longest of those delays, in ms. */
+  /** The longest of those delays, in ms (a try is held that long at most, then answered). */
   signInMaxDelayMs: number;
   /** Entries kept by the sign-in limits at most (the oldest go first). */
   signInEntries: number;
@@ -43,6 +43,12 @@ export interface ServiceConfig {
   /** Threads that hash passwords, and the hashes running or waiting at most. */
   hashThreads: number;
   hashPending: number;
+  /** Hashes of one client in the pool at once (its further ones wait their turn). */
+  hashPerClient: number;
+  /** Inviters' bonuses paid to one inviter in 24 hours at most. */
+  invitesPaidPerDay: number;
+  /** Reset mails to one member in an hour at most. */
+  resetMailsPerHour: number;
   /**
    * Proxies in front of the service whose X-Forwarded-For entries are trusted (0: none). The
    * client address is the entry the farthest trusted proxy added: the rightmost one for one proxy.
@@ -120,7 +126,8 @@ export function configFromEnv(env: Env): ServiceConfig {
     ratePerClient: count(env, "RATE_PER_CLIENT", 60),
     signInFailsPerClient: count(env, "SIGNIN_FAILS_PER_CLIENT", 5),
     signInFailsPerCode: count(env, "SIGNIN_FAILS_PER_CODE", 10),
-    signInMaxDelayMs: seconds(env, "SIGNIN_MAX_DELAY", 300),
+    // a held try must be answered within the app's 10 s
+    signInMaxDelayMs: Math.min(8000, seconds(env, "SIGNIN_MAX_DELAY", 5)),
     signInEntries: count(env, "SIGNIN_LIMIT_ENTRIES", 100_000),
     qrMailsPerDay: count(env, "QR_MAILS_PER_DAY", 5),
     confirmTokenMs: seconds(env, "CONFIRM_TOKEN_TTL", 7 * 24 * 3600),
@@ -130,6 +137,9 @@ export function configFromEnv(env: Env): ServiceConfig {
     // at most three hashes' time of waiting: under a steady overload a longer queue serves no more
     // members, it only makes each admitted one wait longer
     hashPending: count(env, "HASH_PENDING", hashThreads * 3),
+    hashPerClient: count(env, "HASH_PER_CLIENT", Math.max(1, Math.floor(hashThreads / 2))),
+    invitesPaidPerDay: count(env, "INVITES_PAID_PER_DAY", 10),
+    resetMailsPerHour: count(env, "RESET_MAILS_PER_HOUR", 3),
     trustProxy: proxyHops(env),
     rateMaxKeys: count(env, "RATE_MAX_KEYS", 100_000),
     headersTimeoutMs: seconds(env, "HEADERS_TIMEOUT", 15),

@@ -34,7 +34,8 @@ export function parseQuery(search: string): Map<string, string> | null {
 }
 
 export function parseCookies(header: string | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
+  // no prototype: a cookie named "constructor" or "__proto__" is a cookie like any other
+  const out: Record<string, string> = Object.create(null);
   for (const part of (header ?? "").split(";")) {
     const i = part.indexOf("=");
     if (i < 0) continue;

@@ -6,7 +6,8 @@
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import { dictionary } from "@zxcvbn-ts/language-common";
+import { ZxcvbnFactory } from "@zxcvbn-ts/core";
+import { adjacencyGraphs, dictionary } from "@zxcvbn-ts/language-common";
 
 export interface ScryptParams {
   N: number;
@@ -127,7 +128,17 @@ export interface HasherOptions {
   threads?: number;
   /** Hashes running or waiting at once, beyond which HashBusy is thrown; default 3 per thread. */
   maxPending?: number;
+  /**
+   * Hashes of one client in the pool at once; default half the threads (at least one). A client's
+   * further hashes wait in a line of their own (CLIENT_LINE at most, then HashBusy), so that one
+   * client cannot fill the pool however many requests it sends.
+   */
+  perClient?: number;
 }
+
+/** A client's hashes that may wait for its turn, and all such waiting hashes together. */
+const CLIENT_LINE = 16;
+const ALL_LINES = 4096;
 
 export interface Verified {
   ok: boolean;
@@ -137,18 +148,24 @@ export interface Verified {
 
 export interface Hasher {
   readonly params: ScryptParams;
-  /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-  hash(password: string): Promise<string>;
-  verify(password: string, stored: string): Promise<Verified>;
+  /** "scrypt$N$r$p$salt$hash", salt and hash in base64; `client` takes its turn among that client's. */
+  hash(password: string, client?: string): Promise<string>;
+  verify(password: string, stored: string, client?: string): Promise<Verified>;
 }
+
+/** Hashes started since the process began (tests: what a request cost). */
+export const hashesStarted = (): number => pool.nextId - 1;
 
 export function createHasher(o: HasherOptions = {}): Hasher {
   const params = o.params ?? defaultScrypt;
   const threads = Math.max(1, o.threads ?? availableParallelism());
   const maxPending = Math.max(1, o.maxPending ?? threads * 3);
+  const perClient = Math.max(1, o.perClient ?? Math.floor(threads / 2));
   pool.size = Math.max(pool.size, threads);
   let pending = 0;
-  const run = async (password: string, salt: Uint8Array, p: ScryptParams): Promise<Buffer> => {
+  let waiting = 0;
+  const clients = new Map<string, { running: number; line: (() => void)[] }>();
+  const inPool = async (password: string, salt: Uint8Array, p: ScryptParams): Promise<Buffer> => {
     if (pending >= maxPending) throw new HashBusy();
     pending++;
     try {
@@ -157,21 +174,44 @@ export function createHasher(o: HasherOptions = {}): Hasher {
       pending--;
     }
   };
+  const run = async (password: string, salt: Uint8Array, p: ScryptParams, client?: string) => {
+    if (client === undefined) return inPool(password, salt, p);
+    let c = clients.get(client);
+    if (!c) {
+      c = { running: 0, line: [] };
+      clients.set(client, c);
+    }
+    const own = c;
+    if (own.running >= perClient) {
+      if (own.line.length >= CLIENT_LINE || waiting >= ALL_LINES) throw new HashBusy();
+      waiting++;
+      // the slot of the hash that ends is handed on to this one
+      await new Promise<void>((ok) => own.line.push(ok));
+      waiting--;
+    } else own.running++;
+    try {
+      return await inPool(password, salt, p);
+    } finally {
+      const next = own.line.shift();
+      if (next) next();
+      else if (--own.running === 0) clients.delete(client);
+    }
+  };
   return {
     params,
-    async hash(password) {
+    async hash(password, client) {
       const salt = randomBytes(16);
-      const key = await run(password, salt, params);
+      const key = await run(password, salt, params, client);
       return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString("base64")}$${key.toString("base64")}`;
     },
-    async verify(password, stored) {
+    async verify(password, stored, client) {
       const parts = stored.split("$");
       if (parts.length !== 6 || parts[0] !== "scrypt") return { ok: false, stale: false };
       const have = parseScrypt(parts.slice(1, 4).join(","));
       if (!have) return { ok: false, stale: false };
       const salt = Buffer.from(parts[4] as string, "base64");
       const want = Buffer.from(parts[5] as string, "base64");
-      const got = await run(password, salt, have);
+      const got = await run(password, salt, have, client);
       const ok = got.length === want.length && timingSafeEqual(got, want);
       const stale = have.N !== params.N || have.r !== params.r || have.p !== params.p;
       return { ok, stale };
@@ -196,4 +236,68 @@ export function generatePassword(length = 12): string {
   let out = "";
   for (let i = 0; i < length; i++) out += alphabet[randomInt(alphabet.length)];
   return out;
+}
+
+// Thai words people make passwords of, and the service's own words.
+const THAI_WORDS = [
+  "รหัสผ่าน",
+  "รหัส",
+  "ผ่าน",
+  "พาสเวิร์ด",
+  "รัก",
+  "รักเธอ",
+  "ฉันรักเธอ",
+  "ที่รัก",
+  "สวัสดี",
+  "ขอบคุณ",
+  "ประเทศไทย",
+  "กรุงเทพ",
+  "คนไทย",
+  "ภาษาไทย",
+  "พ่อ",
+  "แม่",
+  "ครอบครัว",
+  "สมาชิก",
+  "ความรัก",
+  "เงิน",
+  "รวย",
+  "โชคดี",
+];
+const SERVICE_WORDS = ["redor", "dudozuvo", "เรดอร์", "member", "members", "points", "คะแนน", "สมาชิกเรดอร์"];
+
+// The Thai (Kedmanee) key on each key of a QWERTY keyboard: "ฟหกด" is typed as "asdf".
+const KEDMANEE = new Map<string, string>();
+for (const [thai, latin] of [
+  ["_ๅ/-ภถุึคตจขช", "`1234567890-="],
+  ["ๆไำพะัีรนยบลฃ", "qwertyuiop[]\\"],
+  ["ฟหกดเ้่าสวง", "asdfghjkl;'"],
+  ["ผปแอิืทมใฝ", "zxcvbnm,./"],
+] as const)
+  for (let i = 0; i < thai.length; i++) KEDMANEE.set(thai[i] as string, latin[i] as string);
+
+/** The keys a password typed on a Thai keyboard takes on a QWERTY one (patterns show there). */
+const qwertyOf = (password: string): string => [...password].map((c) => KEDMANEE.get(c) ?? c).join("");
+
+let scorer: ZxcvbnFactory | null = null;
+
+/**
+ * Passwords scored below this are refused: 2 stands a throttled online guesser (at least 10^6
+ * guesses); the sign-in limits are that throttle.
+ */
+export const MIN_SCORE = 2;
+
+/**
+ * The strength of a new password, 0 to 4 (zxcvbn), with the common-password and English
+ * dictionaries, Thai words and the service's own words, the member's own inputs (name, address,
+ * code), and the same keys read on a QWERTY keyboard when the password is typed in Thai.
+ */
+export function passwordScore(password: string, userInputs: string[] = []): number {
+  scorer ??= new ZxcvbnFactory({
+    dictionary: { ...dictionary, thai: THAI_WORDS, service: SERVICE_WORDS },
+    graphs: adjacencyGraphs,
+  });
+  const inputs = userInputs.flatMap((v) => [v, ...v.split(/[\s@.+_-]+/)]).filter((v) => v.length >= 3);
+  const score = (p: string): number => (scorer as ZxcvbnFactory).check(p, inputs).score;
+  const typed = qwertyOf(password);
+  return typed === password ? score(password) : Math.min(score(password), score(typed));
 }

@@ -2,12 +2,14 @@
  * Limits on guessing passwords that cost the guesser, not the member. Only failed tries count:
  * - per member code and client, a few failures a window; then that client waits the window out;
  * - per client, over all codes, a larger number a window (one client trying many codes);
- * - per member code, from anywhere, a number of failures a window; past it each further try
- *   waits a delay that doubles with every failure, up to a longest delay. A client that signed in
- *   to that code before (the member's own phone) does not wait.
- * A try is counted as failed when it starts and given back when it succeeds, so that many tries
- * sent at once cannot pass a limit together. Memory is bounded: past a fixed number of entries
- * the oldest go.
+ * - per member code, from anywhere, a number of failures a window; past it each further try from a
+ *   client that is not one of the member's devices is held for a delay that doubles with every
+ *   failure, up to a longest delay, and then answered: the right password always gets in.
+ * A try that is under way counts as a failure until it is settled, so that many tries sent at once
+ * pass no limit together; a try that would pass a limit only because of tries under way waits for
+ * them, so that tries of the member's that all succeed are never refused. The same failed try (same
+ * code, password and client) sent again within a moment (a double tap) counts once. Memory is
+ * bounded: past a fixed number of entries the oldest go.
  */
 
 export interface SignInGuardOptions {
@@ -18,41 +20,77 @@ export interface SignInGuardOptions {
   maxDelayMs: number;
   /** Entries kept at most, over all kinds. */
   maxEntries: number;
-  /** How long a client that signed in counts as the member's own, in ms. */
-  knownMs?: number;
+  /** Within this many ms the same failed try counts once; default 2000. */
+  sameTryMs?: number;
   now?: () => number;
+  /** Waits this long (tests give a clock of their own); default a timer. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 interface Entry {
+  /** Settled failures in the window. */
   count: number;
+  /** Tries under way. */
+  pending: number;
   resetAt: number;
-  /** Per code: no try before this moment, except from a known client. */
+  /** Per code: tries from clients that are not the member's wait until this moment. */
   nextAt: number;
 }
 
 export interface SignInTry {
-  /** The try succeeded: its failure is given back and the client is known for the code. */
+  /** The try succeeded: it counts for nothing. */
   succeeded(): void;
+  /**
+   * The try failed: it counts (once for the same try again within a moment). How many failures
+   * the client has left for this code before it must wait the window out.
+   */
+  failed(): { left: number };
+  /** The try ended without an answer on the password (the service was busy): it counts for nothing. */
+  dropped(): void;
 }
 
 export type Refusal = { refused: true; waitMs: number };
 
+export interface TryOf {
+  code: string;
+  client: string;
+  /** A digest of code, password and client, to know the same try again. */
+  sameTry: string;
+  /** The client is one of the member's own devices (signed in to that code before). */
+  known: boolean;
+}
+
 export interface SignInGuard {
   /** Starts a try; a refusal with the wait when a limit holds. */
-  begin(code: string, client: string): SignInTry | Refusal;
+  begin(t: TryOf): Promise<SignInTry | Refusal>;
   /** Entries held (tests, the operator's figures). */
   size(): number;
 }
 
 export function signInGuard(o: SignInGuardOptions): SignInGuard {
   const now = o.now ?? Date.now;
-  const knownMs = o.knownMs ?? 30 * 24 * 3600 * 1000;
+  const sameTryMs = o.sameTryMs ?? 2000;
+  const sleep = o.sleep ?? ((ms: number) => new Promise<void>((ok) => setTimeout(ok, ms)));
   const entries = new Map<string, Entry>();
+  /** Failed tries of the last moment, by digest: when they failed; and tries under way, by digest. */
+  const recent = new Map<string, number>();
+  const underWay = new Map<string, number>();
+  /** Tries waiting for tries under way to settle. */
+  let settled: (() => void)[] = [];
+  const wake = (): void => {
+    const all = settled;
+    settled = [];
+    for (const w of all) w();
+  };
 
   const get = (key: string, t: number): Entry => {
     let e = entries.get(key);
-    if (!e || e.resetAt <= t) {
-      e = { count: 0, resetAt: t + o.windowMs, nextAt: 0 };
+    if (!e) e = { count: 0, pending: 0, resetAt: t + o.windowMs, nextAt: 0 };
+    else if (e.resetAt <= t) {
+      // the same record, new window: tries under way still hold it
+      e.count = 0;
+      e.resetAt = t + o.windowMs;
+      e.nextAt = 0;
     }
     // newest last: the first key of the map is the oldest one to drop
     entries.delete(key);
@@ -65,44 +103,100 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
   };
   const peek = (key: string, t: number): Entry | null => {
     const e = entries.get(key);
-    return e && e.resetAt > t ? e : null;
+    if (!e) return null;
+    if (e.resetAt > t) return e;
+    return e.pending > 0 ? { ...e, count: 0, nextAt: 0 } : null;
+  };
+  const sweepRecent = (t: number): void => {
+    for (const [k, at] of recent) {
+      if (t - at < sameTryMs) break;
+      recent.delete(k);
+    }
   };
 
-  return {
-    begin(code, client) {
+  async function begin(a: TryOf): Promise<SignInTry | Refusal> {
+    const pairKey = `p:${a.code}|${a.client}`;
+    const clientKey = `c:${a.client}`;
+    const codeKey = `m:${a.code}`;
+    for (;;) {
       const t = now();
-      const pairKey = `p:${code}|${client}`;
-      const clientKey = `c:${client}`;
-      const codeKey = `m:${code}`;
-      const knownKey = `k:${code}|${client}`;
+      sweepRecent(t);
       const pair = peek(pairKey, t);
       const byClient = peek(clientKey, t);
       if (pair && pair.count >= o.perPair) return { refused: true, waitMs: pair.resetAt - t };
       if (byClient && byClient.count >= o.perClient) return { refused: true, waitMs: byClient.resetAt - t };
-      const known = (entries.get(knownKey)?.resetAt ?? 0) > t;
+      const again = underWay.has(a.sameTry) || (recent.get(a.sameTry) ?? -Infinity) > t - sameTryMs;
+      if (!again) {
+        const full = (e: Entry | null, max: number) => e !== null && e.count + e.pending >= max;
+        // only tries under way stand in the way: wait for them, then look again
+        if (full(pair, o.perPair) || full(byClient, o.perClient)) {
+          await new Promise<void>((ok) => {
+            // a guard: a try that is never settled holds no one for long
+            const guard = setTimeout(go, 1000);
+            guard.unref();
+            function go(): void {
+              clearTimeout(guard);
+              ok();
+            }
+            settled.push(go);
+          });
+          continue;
+        }
+      }
       const byCode = peek(codeKey, t);
-      if (!known && byCode && byCode.nextAt > t) return { refused: true, waitMs: byCode.nextAt - t };
+      if (!a.known && byCode && byCode.nextAt > t) {
+        await sleep(Math.min(o.maxDelayMs, byCode.nextAt - t));
+        if (!again) {
+          // looked at afresh after the wait: other tries may have counted meanwhile
+          const p = peek(pairKey, now());
+          const c = peek(clientKey, now());
+          if ((p && p.count + p.pending >= o.perPair) || (c && c.count + c.pending >= o.perClient)) continue;
+        }
+      }
+      return start(a, again, pairKey, clientKey, codeKey);
+    }
+  }
 
-      const p = get(pairKey, t);
-      const c = get(clientKey, t);
-      const m = get(codeKey, t);
-      p.count++;
-      c.count++;
-      m.count++;
-      const over = m.count - o.perCode;
-      const previousNext = m.nextAt;
-      const mine = over > 0 ? t + Math.min(o.maxDelayMs, 1000 * 2 ** (over - 1)) : previousNext;
-      m.nextAt = mine;
-      return {
-        succeeded() {
-          p.count = Math.max(0, p.count - 1);
-          c.count = Math.max(0, c.count - 1);
-          m.count = Math.max(0, m.count - 1);
-          if (m.nextAt === mine) m.nextAt = previousNext;
-          get(knownKey, now()).resetAt = now() + knownMs;
-        },
-      };
-    },
-    size: () => entries.size,
-  };
+  function start(a: TryOf, again: boolean, pairKey: string, clientKey: string, codeKey: string): SignInTry {
+    const t = now();
+    const counted = again ? [] : [get(pairKey, t), get(clientKey, t)];
+    for (const e of counted) e.pending++;
+    underWay.set(a.sameTry, (underWay.get(a.sameTry) ?? 0) + 1);
+    let done = false;
+    const settle = (): void => {
+      done = true;
+      for (const e of counted) e.pending = Math.max(0, e.pending - 1);
+      const n = (underWay.get(a.sameTry) ?? 1) - 1;
+      if (n > 0) underWay.set(a.sameTry, n);
+      else underWay.delete(a.sameTry);
+      wake();
+    };
+    return {
+      succeeded() {
+        if (!done) settle();
+      },
+      dropped() {
+        if (!done) settle();
+      },
+      failed() {
+        if (done) return { left: 0 };
+        settle();
+        const at = now();
+        const p = get(pairKey, at);
+        if (!again) {
+          p.count++;
+          get(clientKey, at).count++;
+          const m = get(codeKey, at);
+          m.count++;
+          const over = m.count - o.perCode;
+          if (over > 0) m.nextAt = at + Math.min(o.maxDelayMs, 1000 * 2 ** (over - 1));
+          recent.delete(a.sameTry);
+          recent.set(a.sameTry, at);
+        }
+        return { left: Math.max(0, o.perPair - p.count) };
+      },
+    };
+  }
+
+  return { begin, size: () => entries.size };
 }

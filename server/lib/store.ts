@@ -6,6 +6,7 @@
 import { createHash, randomBytes, randomInt } from "node:crypto";
 import { chmodSync } from "node:fs";
 import Database from "better-sqlite3";
+import { emailKey } from "./limits.ts";
 
 const migrations: string[] = [
   `CREATE TABLE members (
@@ -66,7 +67,32 @@ const migrations: string[] = [
    );
    CREATE INDEX qr_mails_member ON qr_mails(member_id, sent_at);
    CREATE TABLE secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL);`,
+  // The member's own devices (the clients that signed in), sign-in tokens bound to the client
+  // that asked, addresses compared in their canonical form, inviters' bonuses and reset mails
+  // counted per day and hour.
+  `CREATE TABLE devices (
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     client TEXT NOT NULL,
+     seen_at INTEGER NOT NULL,
+     PRIMARY KEY (member_id, client)
+   );
+   ALTER TABLE tokens ADD COLUMN client TEXT;
+   ALTER TABLE members ADD COLUMN email_key TEXT;
+   CREATE INDEX members_email_key ON members(email_key);
+   CREATE TABLE bonuses (
+     inviter_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     paid_at INTEGER NOT NULL
+   );
+   CREATE INDEX bonuses_inviter ON bonuses(inviter_id, paid_at);
+   CREATE TABLE reset_mails (
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     sent_at INTEGER NOT NULL
+   );
+   CREATE INDEX reset_mails_member ON reset_mails(member_id, sent_at);`,
 ];
+
+/** Devices remembered per member (the newest kept). */
+const DEVICES_PER_MEMBER = 20;
 
 export interface Member {
   id: number;
@@ -197,13 +223,41 @@ export function openStore(path: string, now: () => number = Date.now) {
     byCode: db.prepare<[string], MemberRow>("SELECT * FROM members WHERE code = ?"),
     byId: db.prepare<[number], MemberRow>("SELECT * FROM members WHERE id = ?"),
     byInvite: db.prepare<[string], MemberRow>("SELECT * FROM members WHERE invite_code = ?"),
-    byEmail: db.prepare<[string], MemberRow>(
-      "SELECT * FROM members WHERE email = ? COLLATE NOCASE ORDER BY id LIMIT 1",
-    ),
+    byEmail: db.prepare<[string], MemberRow>("SELECT * FROM members WHERE email_key = ? ORDER BY id LIMIT 1"),
     insert: db.prepare(
-      `INSERT INTO members (code, name, email, phone, birth_date, password_hash, points, invite_code, variant, invited_by, confirmed_at, created_at)
-       VALUES (@code, @name, @email, @phone, @birthDate, @passwordHash, @points, @inviteCode, @variant, @invitedBy, @confirmedAt, @createdAt)`,
+      `INSERT INTO members (code, name, email, email_key, phone, birth_date, password_hash, points, invite_code, variant, invited_by, confirmed_at, created_at)
+       VALUES (@code, @name, @email, @emailKey, @phone, @birthDate, @passwordHash, @points, @inviteCode, @variant, @invitedBy, @confirmedAt, @createdAt)`,
     ),
+    bonusesSince: db.prepare<[number, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM bonuses WHERE inviter_id = ? AND paid_at > ?",
+    ),
+    addBonus: db.prepare<[number, number]>("INSERT INTO bonuses (inviter_id, paid_at) VALUES (?, ?)"),
+    expireBonuses: db.prepare<[number]>("DELETE FROM bonuses WHERE paid_at <= ?"),
+    resetMailCount: db.prepare<[number, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM reset_mails WHERE member_id = ? AND sent_at > ?",
+    ),
+    addResetMail: db.prepare<[number, number]>("INSERT INTO reset_mails (member_id, sent_at) VALUES (?, ?)"),
+    dropResetMail: db.prepare<[number]>("DELETE FROM reset_mails WHERE rowid = ?"),
+    expireResetMails: db.prepare<[number]>("DELETE FROM reset_mails WHERE sent_at <= ?"),
+    seeDevice: db.prepare<[number, string, number]>(
+      `INSERT INTO devices (member_id, client, seen_at) VALUES (?, ?, ?)
+       ON CONFLICT (member_id, client) DO UPDATE SET seen_at = excluded.seen_at`,
+    ),
+    trimDevices: db.prepare<[number, number, number]>(
+      `DELETE FROM devices WHERE member_id = ? AND client NOT IN
+         (SELECT client FROM devices WHERE member_id = ? ORDER BY seen_at DESC LIMIT ?)`,
+    ),
+    device: db.prepare<[number, string], { seen_at: number }>(
+      "SELECT seen_at FROM devices WHERE member_id = ? AND client = ?",
+    ),
+    tokenClient: db.prepare<[string, string], { client: string | null }>(
+      "SELECT client FROM tokens WHERE hash = ? AND kind = ?",
+    ),
+    unconfirmed: db.prepare<[number], { id: number; code: string; email: string }>(
+      "SELECT id, code, email FROM members WHERE confirmed_at IS NULL AND created_at <= ?",
+    ),
+    uninvite: db.prepare<[number]>("UPDATE members SET invited_by = NULL WHERE invited_by = ?"),
+    dropMember: db.prepare<[number]>("DELETE FROM members WHERE id = ?"),
     confirm: db.prepare<[number, number]>(
       "UPDATE members SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL",
     ),
@@ -231,8 +285,8 @@ export function openStore(path: string, now: () => number = Date.now) {
       "UPDATE members SET qr_granted_at = ?, qr_granted_client = ? WHERE id = ?",
     ),
     count: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM members"),
-    addToken: db.prepare<[string, string, number, number, number]>(
-      "INSERT INTO tokens (hash, kind, member_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)",
+    addToken: db.prepare<[string, string, number, number, number, string | null]>(
+      "INSERT INTO tokens (hash, kind, member_id, expires_at, created_at, client) VALUES (?, ?, ?, ?, ?, ?)",
     ),
     takeToken: db.prepare<[string, string], { member_id: number; expires_at: number }>(
       "DELETE FROM tokens WHERE hash = ? AND kind = ? RETURNING member_id, expires_at",
@@ -257,14 +311,22 @@ export function openStore(path: string, now: () => number = Date.now) {
     return r ? toMember(r) : null;
   };
 
-  /** The member's address counts as confirmed: the bonuses are paid, once; true when it was now. */
-  const confirmMember = db.transaction((memberId: number, welcomePoints: number, inviterBonus: number) => {
-    if (q.confirm.run(now(), memberId).changes !== 1) return false;
-    q.addPoints.run(welcomePoints, memberId);
-    const invitedBy = q.byId.get(memberId)?.invited_by ?? null;
-    if (invitedBy !== null) q.addPoints.run(inviterBonus, invitedBy);
-    return true;
-  });
+  /**
+   * The member's address counts as confirmed: the bonuses are paid, once; true when it was now. The
+   * inviter is paid for at most `invitesPerDay` newcomers in 24 hours.
+   */
+  const confirmMember = db.transaction(
+    (memberId: number, welcomePoints: number, inviterBonus: number, invitesPerDay = Infinity) => {
+      if (q.confirm.run(now(), memberId).changes !== 1) return false;
+      q.addPoints.run(welcomePoints, memberId);
+      const invitedBy = q.byId.get(memberId)?.invited_by ?? null;
+      if (invitedBy !== null && (q.bonusesSince.get(invitedBy, now() - DAY_MS)?.n ?? 0) < invitesPerDay) {
+        q.addPoints.run(inviterBonus, invitedBy);
+        q.addBonus.run(invitedBy, now());
+      }
+      return true;
+    },
+  );
 
   const addMember = db.transaction((m: NewMember): Member => {
     let code = m.code;
@@ -279,6 +341,7 @@ export function openStore(path: string, now: () => number = Date.now) {
       code,
       name: m.name,
       email: m.email,
+      emailKey: emailKey(m.email),
       phone: m.phone ?? "",
       birthDate: m.birthDate ?? "",
       passwordHash: m.passwordHash,
@@ -304,8 +367,9 @@ export function openStore(path: string, now: () => number = Date.now) {
       return r ? toMember(r) : null;
     },
     addMember,
+    /** The member of an address, compared in its canonical form (case, width, tags, dots where the domain ignores them). */
     memberByEmail(email: string): Member | null {
-      const r = q.byEmail.get(email);
+      const r = q.byEmail.get(emailKey(email));
       return r ? toMember(r) : null;
     },
     /**
@@ -318,12 +382,12 @@ export function openStore(path: string, now: () => number = Date.now) {
         const before = q.formMember.get(formHash, now());
         const earlier = before ? q.byId.get(before.member_id) : undefined;
         if (earlier) return { kind: "again", member: toMember(earlier) };
-        const owner = q.byEmail.get(m.email);
+        const owner = q.byEmail.get(emailKey(m.email));
         if (owner) return { kind: "taken", owner: toMember(owner) };
         const member = addMember({ ...m, confirmed: false });
         q.addForm.run(formHash, member.id, now() + formLifeMs);
         const confirmToken = randomToken();
-        q.addToken.run(hashToken(confirmToken), "confirm", member.id, now() + confirmLifeMs, now());
+        q.addToken.run(hashToken(confirmToken), "confirm", member.id, now() + confirmLifeMs, now(), null);
         return { kind: "new", member, confirmToken };
       },
     ).immediate,
@@ -338,10 +402,11 @@ export function openStore(path: string, now: () => number = Date.now) {
         token: string,
         welcomePoints: number,
         inviterBonus: number,
+        invitesPerDay = Infinity,
       ): { member: Member; now: boolean } | null => {
         const t = q.peekToken.get(hashToken(token), "confirm", now());
         if (!t) return null;
-        const first = confirmMember(t.member_id, welcomePoints, inviterBonus);
+        const first = confirmMember(t.member_id, welcomePoints, inviterBonus, invitesPerDay);
         const r = q.byId.get(t.member_id);
         return r ? { member: toMember(r), now: first } : null;
       },
@@ -362,6 +427,37 @@ export function openStore(path: string, now: () => number = Date.now) {
       const n = (q.qrMailCount.get(memberId, now() - DAY_MS) as { n: number }).n;
       if (n >= max) return null;
       return Number(q.addQrMail.run(memberId, now()).lastInsertRowid);
+    }),
+    /** Counts a reset mail against the member's cap of `max` an hour; its id, or null past the cap. */
+    reserveResetMail: db.transaction((memberId: number, max: number): number | null => {
+      const n = (q.resetMailCount.get(memberId, now() - 3600_000) as { n: number }).n;
+      if (n >= max) return null;
+      return Number(q.addResetMail.run(memberId, now()).lastInsertRowid);
+    }),
+    /** A reset mail that could not be sent does not count. */
+    releaseResetMail(id: number): void {
+      q.dropResetMail.run(id);
+    },
+    /** A client the member signed in from: one of the member's own devices from now on. */
+    rememberDevice(memberId: number, client: string): void {
+      q.seeDevice.run(memberId, hashToken(client), now());
+      q.trimDevices.run(memberId, memberId, DEVICES_PER_MEMBER);
+    },
+    /** When the member last signed in from this client (as last written), or null when never. */
+    deviceSeen(memberId: number, client: string): number | null {
+      return q.device.get(memberId, hashToken(client))?.seen_at ?? null;
+    },
+    /**
+     * Members who never confirmed their address within `lifeMs` of registering go, with their
+     * tokens and forms; those they invited stay, without an inviter. The members removed.
+     */
+    expireUnconfirmed: db.transaction((lifeMs: number): { id: number; code: string; email: string }[] => {
+      const gone = q.unconfirmed.all(now() - lifeMs);
+      for (const m of gone) {
+        q.uninvite.run(m.id);
+        q.dropMember.run(m.id);
+      }
+      return gone;
     }),
     /** A QR mail that could not be sent does not count. */
     releaseQrMail(id: number): void {
@@ -385,16 +481,39 @@ export function openStore(path: string, now: () => number = Date.now) {
     grantQr(memberId: number, client: string): void {
       q.grantQr.run(now(), hashToken(client), memberId);
     },
-    /** Issues a token of a kind; returns the token (only its hash is stored). */
-    issueToken(kind: TokenKind, memberId: number, lifeMs: number): string {
+    /**
+     * Issues a token of a kind; returns the token (only its hash is stored). A token bound to a
+     * client is taken by that client only.
+     */
+    issueToken(kind: TokenKind, memberId: number, lifeMs: number, client?: string): string {
       const token = randomToken();
-      q.addToken.run(hashToken(token), kind, memberId, now() + lifeMs, now());
+      q.addToken.run(
+        hashToken(token),
+        kind,
+        memberId,
+        now() + lifeMs,
+        now(),
+        client === undefined ? null : hashToken(client),
+      );
       return token;
     },
-    /** Takes a one-time token: gives its member once, while it is valid; never again. */
-    takeToken(kind: TokenKind, token: string): number | null {
-      const r = q.takeToken.get(hashToken(token), kind);
+    /**
+     * Takes a one-time token: gives its member once, while it is valid; never again. A token bound
+     * to another client is neither given nor used up.
+     */
+    takeToken(kind: TokenKind, token: string, client?: string): number | null {
+      const hash = hashToken(token);
+      const bound = q.tokenClient.get(hash, kind);
+      if (bound?.client && (client === undefined || bound.client !== hashToken(client))) return null;
+      const r = q.takeToken.get(hash, kind);
       return r && r.expires_at > now() ? r.member_id : null;
+    },
+    /** The member of a token bound to this client (or to none), while it is valid; nothing is used up. */
+    peekToken(kind: TokenKind, token: string, client: string): number | null {
+      const hash = hashToken(token);
+      const bound = q.tokenClient.get(hash, kind);
+      if (bound?.client && bound.client !== hashToken(client)) return null;
+      return q.peekToken.get(hash, kind, now())?.member_id ?? null;
     },
     /** The member of a token that stays (a session), while it is valid. */
     tokenMember(kind: TokenKind, token: string): number | null {
@@ -407,6 +526,8 @@ export function openStore(path: string, now: () => number = Date.now) {
       q.expire.run(now());
       q.expireForms.run(now());
       q.expireQrMails.run(now() - DAY_MS);
+      q.expireBonuses.run(now() - DAY_MS);
+      q.expireResetMails.run(now() - 3600_000);
     },
     news(limit = 20): NewsItem[] {
       return q.news
@@ -431,4 +552,12 @@ function migrate(db: Database.Database): void {
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
+  // the canonical form of the addresses stored before it was kept (SQL cannot make it)
+  const missing = db.prepare<[], { id: number; email: string }>(
+    "SELECT id, email FROM members WHERE email_key IS NULL",
+  );
+  const set = db.prepare<[string, number]>("UPDATE members SET email_key = ? WHERE id = ?");
+  db.transaction(() => {
+    for (const m of missing.all()) set.run(emailKey(m.email), m.id);
+  })();
 }

@@ -1,7 +1,7 @@
 /**
  * Brute force against the limits, with the default settings. Sign-in counts failed tries only: 5
  * per member code and client, 60 per client, 10 per member code from anywhere and then a delay
- * that doubles with each failure. Recovery counts every try: 10 per member code, 60 per client.
+ * that doubles with each failure, for which a try is held before it is answered. Recovery counts every try: 10 per member code, 60 per client.
  */
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO, enc, listening, type TestService } from "../test-helpers.ts";
@@ -56,28 +56,18 @@ describe("brute force on one member code", () => {
     expect((await reply(right))[0]).toBe("1");
   });
 
-  it("slows guesses from many addresses with doubling delays; the member's own phone is not slowed", async () => {
-    // a clock that moves only when told: the delays are seconds, a loaded machine takes that long
-    let t = Date.now();
-    s = await listening({ TRUST_PROXY: "true" }, { now: () => t });
+  it("holds guesses from many addresses and answers them; the member gets in from anywhere", async () => {
+    s = await listening({ TRUST_PROXY: "true", SIGNIN_MAX_DELAY: "0.05" });
     const right = `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`;
     // the member signed in from the phone before
     expect((await reply(right, from(500)))[0]).toBe("1");
     const answers: string[][] = [];
     for (let n = 0; n < 25; n++)
       answers.push(await reply(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=guess${n}`, from(n)));
-    // ten free failures, an eleventh that starts the delay, then refusals while it runs
-    expect(answers.filter((a) => a[0] === "-12")).toHaveLength(11);
-    expect(answers.slice(11).every(throttled)).toBe(true);
-    expect(throttled(await reply(right, from(99)))).toBe(true);
-    expect((await reply(right, from(500)))[0]).toBe("1");
-    // each failure past the free ones doubles the wait: 1 s, then 2 s
-    t += 1000;
-    expect((await reply(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=x`, from(30)))[0]).toBe("-12");
-    t += 1000;
-    expect(throttled(await reply(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=y`, from(31)))).toBe(true);
-    t += 1000;
+    // past the free failures each guess is held a moment, then answered: none is refused
+    expect(answers.every((a) => a[0] === "-12")).toBe(true);
     expect((await reply(right, from(99)))[0]).toBe("1");
+    expect((await reply(right, from(500)))[0]).toBe("1");
   });
 });
 
@@ -86,13 +76,13 @@ describe("brute force across member codes from one client", () => {
     s = await listening({ TRUST_PROXY: "true", RATE_PER_CLIENT: "5", SIGNIN_FAILS_PER_CLIENT: "3" });
     const a = { "x-forwarded-for": "10.1.1.1" };
     const b = { "x-forwarded-for": "10.2.2.2" };
-    const guess = `/Mobile/MOBILELogin?userid=${DEMO.code}&password=guess`;
+    const guess = (n: number) => `/Mobile/MOBILELogin?userid=${DEMO.code}&password=guess${n}`;
     for (let n = 0; n < 5; n++)
       expect((await reply(`/Mobile/MOBILELogin?userid=${40000000000 + n}&password=x`, a))[0]).toBe("-11");
-    for (let n = 0; n < 10; n++) expect(throttled(await reply(guess, a))).toBe(true);
+    for (let n = 0; n < 10; n++) expect(throttled(await reply(guess(n), a))).toBe(true);
     // the demo member's allowance is whole for another client
     const fromB = [];
-    for (let n = 0; n < 4; n++) fromB.push(await reply(guess, b));
+    for (let n = 0; n < 4; n++) fromB.push(await reply(guess(n), b));
     expect(fromB.slice(0, 3).map((r) => r[0])).toEqual(["-12", "-12", "-12"]);
     expect(throttled(fromB[3] as string[])).toBe(true);
   });

@@ -101,7 +101,10 @@ async function client(
         ? `/Register/IndexFree?kvlmembercode=${inviteCode}`
         : "/Register/IndexFreeB?kvlmembercode";
       const page = await (await b.get(path)).text();
-      const name = `ลูกค้า ${id}-${n}-${Math.random().toString(36).slice(2, 8)}`;
+      // names are letters: the numbers spelled with the letters a to j
+      const letters = (v: number | string) =>
+        String(v).replace(/\d/g, (d) => "abcdefghij"[Number(d)] as string);
+      const name = `ลูกค้า ${letters(id)}-${letters(n)}-${letters(Math.random().toString(36).slice(2, 8))}`;
       const email = `c${id}.${n}.${Date.now()}@mail.test`;
       const r = await b.post(path.split("?")[0] as string, {
         csrf: b.csrf(),

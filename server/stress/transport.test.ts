@@ -79,4 +79,79 @@ describe("connection caps", () => {
       for (const o of open) o.destroy();
     }
   });
+
+  it("parses and runs no request of a connection over the cap", async () => {
+    const t = await listening({ MAX_CONNECTIONS_PER_CLIENT: "2" });
+    s = t;
+    const port = Number(new URL(t.url).port);
+    const held = [await openConnection(port, "127.0.0.1"), await openConnection(port, "127.0.0.1")];
+    try {
+      const guess = (n: number) =>
+        new Promise<string>((ok) => {
+          const socket = connect({ port, host: "127.0.0.1" });
+          let text = "";
+          socket.on("error", () => {});
+          socket.on("data", (c: Buffer) => {
+            text += c.toString("latin1");
+          });
+          socket.on("close", () => ok(text));
+          socket.write(
+            `GET /Mobile/MOBILELogin?userid=${DEMO.code}&password=guess${n} HTTP/1.1\r\nHost: x\r\n\r\n`,
+          );
+        });
+      const replies = await Promise.all([0, 1, 2, 3, 4, 5].map(guess));
+      for (const r of replies) expect(r).toMatch(/^HTTP\/1\.1 503[\s\S]*Too many connections$/);
+    } finally {
+      for (const h of held) h.socket.destroy();
+    }
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(t.logs.filter((l) => l.includes("MOBILELogin"))).toEqual([]);
+    // none of them counted: the client still has all its tries
+    const answers: string[] = [];
+    for (let n = 0; n < 5; n++)
+      answers.push(
+        (await (await t.fetch(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=x${n}`)).text()).split(
+          ";",
+        )[0] as string,
+      );
+    expect(answers).toEqual(Array(5).fill("-12"));
+  });
+
+  it("answers pipelined requests in order, one after the other", async () => {
+    const t = await listening();
+    s = t;
+    const port = Number(new URL(t.url).port);
+    const paths = [
+      versionPath,
+      `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`,
+      "/static/site.css",
+      `/Mobile/MOBILELogin?userid=${DEMO.code}&password=wrong`,
+      versionPath,
+      "/nothing-here",
+      versionPath,
+    ];
+    const text = await new Promise<string>((ok) => {
+      const socket = connect({ port, host: "127.0.0.1" });
+      let got = "";
+      socket.on("error", () => {});
+      socket.on("data", (c: Buffer) => {
+        got += c.toString("latin1");
+      });
+      socket.on("close", () => ok(got));
+      socket.write(
+        paths
+          .map(
+            (p, i) =>
+              `GET ${p} HTTP/1.1\r\nHost: x\r\n${i === paths.length - 1 ? "Connection: close\r\n" : ""}\r\n`,
+          )
+          .join(""),
+      );
+    });
+    const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => m[1]);
+    expect(statuses).toEqual(["200", "200", "200", "200", "200", "404", "200"]);
+    // each reply where its request was: the sign-in's between the version checks
+    const bodies = text.split(/HTTP\/1\.1 \d{3}[\s\S]*?\r\n\r\n/).slice(1);
+    expect(bodies[1]?.startsWith(`1;${DEMO.code};`)).toBe(true);
+    expect(bodies[3]?.startsWith("-12;")).toBe(true);
+  });
 });

@@ -142,18 +142,20 @@ export function targetA(e: Event | null | undefined): HTMLElement | null {
   return (t.nodeType === 3 ? t.parentElement : t) as HTMLElement | null;
 }
 
-const namedKeys: Record<string, number> = {
-  Backspace: 8,
-  Tab: 9,
-  Enter: 13,
-  Escape: 27,
-  " ": 32,
-  ArrowLeft: 37,
-  ArrowUp: 38,
-  ArrowRight: 39,
-  ArrowDown: 40,
-  Delete: 46,
-};
+const namedKeys = new Map<string, number>(
+  Object.entries({
+    Backspace: 8,
+    Tab: 9,
+    Enter: 13,
+    Escape: 27,
+    " ": 32,
+    ArrowLeft: 37,
+    ArrowUp: 38,
+    ArrowRight: 39,
+    ArrowDown: 40,
+    Delete: 46,
+  }),
+);
 
 /** The key code an event carries: in key-press events the character code. */
 export function keyA(e: Event | null | undefined): number {
@@ -165,7 +167,8 @@ export function keyA(e: Event | null | undefined): number {
   const key = k.key;
   if (typeof key !== "string" || key === "") return 0;
   if (e.type === "keypress" && [...key].length === 1) return key.codePointAt(0) ?? 0;
-  if (key in namedKeys) return namedKeys[key] as number;
+  const named = namedKeys.get(key);
+  if (named !== undefined) return named;
   if (key.length === 1) return key.toUpperCase().charCodeAt(0);
   return 0;
 }
@@ -176,15 +179,17 @@ export function padZero(value: unknown): string {
   return s.length <= 1 ? `0${s}` : s;
 }
 
-const escapes: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
+const escapes = new Map<string, string>(
+  Object.entries({
+    "&": "&amp;",
+    "<": "&lt;",
+    ">": "&gt;",
+    '"': "&quot;",
+    "'": "&#39;",
+  }),
+);
 
 /** Markup that shows the text as text: for server or user text going into a panel. */
 export function escapeHtml(text: unknown): string {
-  return String(nullA(text)).replace(/[&<>"']/g, (c) => escapes[c] as string);
+  return String(nullA(text)).replace(/[&<>"']/g, (c) => escapes.get(c) as string);
 }

@@ -276,4 +276,15 @@ export const payloads: Payload[] = [
     markup: '<font color="red" face="x" size="7">r</font><font color="expression(alert(1))">e</font>',
     out: '<font color="red">r</font><font>e</font>',
   },
+  {
+    name: "prototype-tag",
+    markup: "<constructor></constructor><img src=x onerror=window.__ran=1>",
+    out: "",
+    worst: true,
+  },
+  {
+    name: "prototype-attributes",
+    markup: '<b constructor="x" tostring="y" valueof="z" hasownproperty="w">t</b><tostring>s</tostring>',
+    out: "<b>t</b>s",
+  },
 ];

@@ -9,18 +9,21 @@ import shoppingCart from "virtual:icon/shopping-cart";
 import { svgIcon } from "../common/index.ts";
 
 /** Inline SVG pictures (Tabler Icons, MIT licence, copyright Paweł Kuna): path data read from the icon package by the build. */
-const paths: Record<string, string[]> = {
-  exclam: alertCircle,
-  question: helpCircle,
-  info: infoCircle,
-  bell: bell,
-  cartC: shoppingCart,
-  success: circleCheck,
-  warning: alertTriangle,
-  up: chevronUp,
-};
+// a Map: an icon named after a property of every object ("constructor") is none
+const paths = new Map<string, string[]>(
+  Object.entries({
+    exclam: alertCircle,
+    question: helpCircle,
+    info: infoCircle,
+    bell: bell,
+    cartC: shoppingCart,
+    success: circleCheck,
+    warning: alertTriangle,
+    up: chevronUp,
+  }),
+);
 
 /** A decorative SVG element (screen readers read the text beside it). */
 export function iconElement(name: string, className = "icon"): SVGSVGElement {
-  return svgIcon(paths[name] ?? paths.exclam ?? [], className);
+  return svgIcon(paths.get(name) ?? paths.get("exclam") ?? [], className);
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { payloads } from "../../test-support/index.ts";
-import { cleanMarkup, cleanStyle, safeLink } from "./clean.ts";
+import { cleanMarkup, cleanStyle, defuseHandlers, safeLink } from "./clean.ts";
 
 describe("the editor's clean-up keeps only what its tools make", () => {
   it.each(payloads)("$name", ({ markup, out, happyDom }) => {
@@ -13,6 +13,38 @@ describe("the editor's clean-up keeps only what its tools make", () => {
 
   it("keeps the text around handlers as typed, also text that looks like a handler", () => {
     expect(cleanMarkup("1 < 2 and once=3 <b>on=1</b>")).toBe("1 &lt; 2 and once=3 <b>on=1</b>");
+  });
+});
+
+describe("the clean-up's allowlists are no plain objects", () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const names = Object.getOwnPropertyNames(Object.prototype);
+
+  it.each(names)("takes %s for no tag and no attribute", (name) => {
+    const tag = `<${name}></${name}><img src=x onerror=window.__ran=1><${name}>t</${name}>`;
+    expect(cleanMarkup(tag)).not.toMatch(/<img|onerror/);
+    expect(cleanMarkup(`<b ${name}="x">t</b>`)).toBe("<b>t</b>");
+    expect(cleanMarkup(`<p style="${name}: red">t</p>`)).toBe("<p>t</p>");
+  });
+
+  it("keeps nothing when the clean-up fails", () => {
+    vi.stubGlobal(
+      "DOMParser",
+      class {
+        parseFromString(): never {
+          throw new TypeError("a is not iterable");
+        }
+      },
+    );
+    expect(cleanMarkup('<b>t</b><img src=x onerror="window.__ran=1">')).toBe("");
+  });
+
+  it("renames handlers in one pass over each tag, however many tags never close", () => {
+    const open = "<a".repeat(40_000);
+    expect(defuseHandlers(`${open} onclick=x`)).toBe(`${open} data-off-onclick=x`);
+    expect(defuseHandlers('<b onclick="1" onmouseover=2 /onload=3>')).toBe(
+      '<b data-off-onclick="1" data-off-onmouseover=2 /data-off-onload=3>',
+    );
   });
 });
 

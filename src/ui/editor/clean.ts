@@ -12,35 +12,40 @@ const HTML_NS = "http://www.w3.org/1999/xhtml";
 const COMMON = ["style"];
 const BLOCK = ["style", "align"];
 
-/** Elements the tools, typing and the browsers' editing commands produce, with their attributes. */
-const ALLOWED: Record<string, string[]> = {
-  a: ["href", ...COMMON],
-  b: COMMON,
-  blockquote: COMMON,
-  br: [],
-  del: COMMON,
-  div: BLOCK,
-  em: COMMON,
-  font: ["color", ...COMMON],
-  i: COMMON,
-  li: COMMON,
-  ol: COMMON,
-  p: BLOCK,
-  s: COMMON,
-  span: COMMON,
-  strike: COMMON,
-  strong: COMMON,
-  sub: COMMON,
-  sup: COMMON,
-  table: ["class", ...COMMON],
-  thead: [],
-  tbody: [],
-  tr: [],
-  td: ["colspan", "rowspan", ...BLOCK],
-  th: ["colspan", "rowspan", ...BLOCK],
-  u: COMMON,
-  ul: COMMON,
-};
+/**
+ * Elements the tools, typing and the browsers' editing commands produce, with their attributes. A Map,
+ * not a plain object: a tag named after a property of every object ("constructor") is not listed.
+ */
+const ALLOWED = new Map<string, string[]>(
+  Object.entries({
+    a: ["href", ...COMMON],
+    b: COMMON,
+    blockquote: COMMON,
+    br: [],
+    del: COMMON,
+    div: BLOCK,
+    em: COMMON,
+    font: ["color", ...COMMON],
+    i: COMMON,
+    li: COMMON,
+    ol: COMMON,
+    p: BLOCK,
+    s: COMMON,
+    span: COMMON,
+    strike: COMMON,
+    strong: COMMON,
+    sub: COMMON,
+    sup: COMMON,
+    table: ["class", ...COMMON],
+    thead: [],
+    tbody: [],
+    tr: [],
+    td: ["colspan", "rowspan", ...BLOCK],
+    th: ["colspan", "rowspan", ...BLOCK],
+    u: COMMON,
+    ul: COMMON,
+  }),
+);
 
 /** Elements dropped with everything inside them: code, foreign markup, raw text and embedded things. */
 const DROP = new Set(
@@ -148,7 +153,7 @@ function copyChildren(from: Node, to: Node, doc: Document): void {
     const tag = el.localName.toLowerCase();
     const foreign = el.namespaceURI !== null && el.namespaceURI !== HTML_NS;
     if (foreign || DROP.has(tag)) continue;
-    const attrs = ALLOWED[tag];
+    const attrs = ALLOWED.get(tag);
     // A <template>'s content sits outside its children, so it is never reached here.
     if (!attrs) {
       copyChildren(el, to, doc);
@@ -166,18 +171,29 @@ function copyChildren(from: Node, to: Node, doc: Document): void {
   }
 }
 
-/** Markup fit to edit and to post: only the elements, attributes and link schemes of the tools. */
+/**
+ * Handler attributes renamed before parsing: browsers report them to the page's policy even in an
+ * inert document, where they never run. One pass over each tag's text (from "<" and a letter to the
+ * next ">"), so the time grows with the length of the markup, whatever it holds.
+ */
+export function defuseHandlers(markup: string): string {
+  return markup.replace(/<[a-z][^>]*/gi, (tag) =>
+    tag.replace(/([\s/"'])on([a-z-]*\s*=)/gi, "$1data-off-on$2"),
+  );
+}
+
+/**
+ * Markup fit to edit and to post: only the elements, attributes and link schemes of the tools. A
+ * clean-up that fails keeps nothing: the empty text, never the markup as it came.
+ */
 export function cleanMarkup(markup: string): string {
-  // Handler attributes are renamed before parsing: browsers report them to the page's policy even in an
-  // inert document, where they never run. The allowlist below drops them either way.
-  let defused = String(markup ?? "");
-  for (let before = ""; before !== defused; ) {
-    before = defused;
-    defused = defused.replace(/(<[a-z][^>]*?[\s/"'])on([a-z-]*\s*=)/gi, "$1data-off-on$2");
+  try {
+    const source = new DOMParser().parseFromString(defuseHandlers(String(markup ?? "")), "text/html");
+    const doc = document.implementation.createHTMLDocument("");
+    const root = doc.createElement("div");
+    copyChildren(source.body, root, doc);
+    return root.innerHTML;
+  } catch {
+    return "";
   }
-  const source = new DOMParser().parseFromString(defused, "text/html");
-  const doc = document.implementation.createHTMLDocument("");
-  const root = doc.createElement("div");
-  copyChildren(source.body, root, doc);
-  return root.innerHTML;
 }

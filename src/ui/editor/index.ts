@@ -18,36 +18,39 @@ export interface Editor {
 
 const editors = new WeakMap<HTMLTextAreaElement, Editor>();
 
-const labels: Record<string, string> = {
-  bold: "ตัวหนา",
-  italic: "ตัวเอียง",
-  underline: "ขีดเส้นใต้",
-  strikethrough: "ขีดฆ่า",
-  justifyLeft: "ชิดซ้าย",
-  justifyCenter: "กึ่งกลาง",
-  justifyRight: "ชิดขวา",
-  justifyFull: "เต็มบรรทัด",
-  insertUnorderedList: "รายการสัญลักษณ์",
-  insertOrderedList: "รายการตัวเลข",
-  indent: "เพิ่มการเยื้อง",
-  outdent: "ลดการเยื้อง",
-  createLink: "แทรกลิงก์",
-  unlink: "เอาลิงก์ออก",
-  subscript: "ตัวห้อย",
-  superscript: "ตัวยก",
-  createTable: "แทรกตาราง",
-  addRowAbove: "เพิ่มแถวด้านบน",
-  addRowBelow: "เพิ่มแถวด้านล่าง",
-  addColumnLeft: "เพิ่มคอลัมน์ทางซ้าย",
-  addColumnRight: "เพิ่มคอลัมน์ทางขวา",
-  deleteRow: "ลบแถว",
-  deleteColumn: "ลบคอลัมน์",
-  foreColor: "สีตัวอักษร",
-  backColor: "สีพื้นหลัง",
-};
+// Maps, not plain objects: a tool named after a property of every object ("constructor") is no tool.
+const labels = new Map<string, string>(
+  Object.entries({
+    bold: "ตัวหนา",
+    italic: "ตัวเอียง",
+    underline: "ขีดเส้นใต้",
+    strikethrough: "ขีดฆ่า",
+    justifyLeft: "ชิดซ้าย",
+    justifyCenter: "กึ่งกลาง",
+    justifyRight: "ชิดขวา",
+    justifyFull: "เต็มบรรทัด",
+    insertUnorderedList: "รายการสัญลักษณ์",
+    insertOrderedList: "รายการตัวเลข",
+    indent: "เพิ่มการเยื้อง",
+    outdent: "ลดการเยื้อง",
+    createLink: "แทรกลิงก์",
+    unlink: "เอาลิงก์ออก",
+    subscript: "ตัวห้อย",
+    superscript: "ตัวยก",
+    createTable: "แทรกตาราง",
+    addRowAbove: "เพิ่มแถวด้านบน",
+    addRowBelow: "เพิ่มแถวด้านล่าง",
+    addColumnLeft: "เพิ่มคอลัมน์ทางซ้าย",
+    addColumnRight: "เพิ่มคอลัมน์ทางขวา",
+    deleteRow: "ลบแถว",
+    deleteColumn: "ลบคอลัมน์",
+    foreColor: "สีตัวอักษร",
+    backColor: "สีพื้นหลัง",
+  }),
+);
 
 function icon(name: string): SVGSVGElement {
-  return svgIcon(toolIcons[name] ?? []);
+  return svgIcon(toolIcons.get(name) ?? []);
 }
 
 function exec(command: string, value?: string): void {
@@ -70,51 +73,53 @@ function emptyCell(doc: Document): HTMLTableCellElement {
   return td;
 }
 
-const tableTools: Record<string, (area: HTMLElement) => void> = {
-  createTable(area) {
-    const rows = Array.from({ length: 2 }, () => `<tr>${"<td><br></td>".repeat(2)}</tr>`).join("");
-    area.focus();
-    exec("insertHTML", `<table class="heTable"><tbody>${rows}</tbody></table><p><br></p>`);
-  },
-  addRowAbove(area) {
-    const cell = cellAtSelection(area);
-    const row = cell?.parentElement as HTMLTableRowElement | undefined;
-    if (!row) return;
-    const fresh = document.createElement("tr");
-    for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
-    row.before(fresh);
-  },
-  addRowBelow(area) {
-    const cell = cellAtSelection(area);
-    const row = cell?.parentElement as HTMLTableRowElement | undefined;
-    if (!row) return;
-    const fresh = document.createElement("tr");
-    for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
-    row.after(fresh);
-  },
-  addColumnLeft(area) {
-    addColumn(area, 0);
-  },
-  addColumnRight(area) {
-    addColumn(area, 1);
-  },
-  deleteRow(area) {
-    const cell = cellAtSelection(area);
-    const row = cell?.parentElement as HTMLTableRowElement | undefined;
-    const table = cell?.closest("table");
-    if (!row || !table) return;
-    row.remove();
-    if (table.rows.length === 0) table.remove();
-  },
-  deleteColumn(area) {
-    const cell = cellAtSelection(area);
-    const table = cell?.closest("table");
-    if (!cell || !table) return;
-    const at = cell.cellIndex;
-    for (const row of Array.from(table.rows)) row.cells[at]?.remove();
-    if (!table.querySelector("td, th")) table.remove();
-  },
-};
+const tableTools = new Map<string, (area: HTMLElement) => void>(
+  Object.entries<(area: HTMLElement) => void>({
+    createTable(area) {
+      const rows = Array.from({ length: 2 }, () => `<tr>${"<td><br></td>".repeat(2)}</tr>`).join("");
+      area.focus();
+      exec("insertHTML", `<table class="heTable"><tbody>${rows}</tbody></table><p><br></p>`);
+    },
+    addRowAbove(area) {
+      const cell = cellAtSelection(area);
+      const row = cell?.parentElement as HTMLTableRowElement | undefined;
+      if (!row) return;
+      const fresh = document.createElement("tr");
+      for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
+      row.before(fresh);
+    },
+    addRowBelow(area) {
+      const cell = cellAtSelection(area);
+      const row = cell?.parentElement as HTMLTableRowElement | undefined;
+      if (!row) return;
+      const fresh = document.createElement("tr");
+      for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
+      row.after(fresh);
+    },
+    addColumnLeft(area) {
+      addColumn(area, 0);
+    },
+    addColumnRight(area) {
+      addColumn(area, 1);
+    },
+    deleteRow(area) {
+      const cell = cellAtSelection(area);
+      const row = cell?.parentElement as HTMLTableRowElement | undefined;
+      const table = cell?.closest("table");
+      if (!row || !table) return;
+      row.remove();
+      if (table.rows.length === 0) table.remove();
+    },
+    deleteColumn(area) {
+      const cell = cellAtSelection(area);
+      const table = cell?.closest("table");
+      if (!cell || !table) return;
+      const at = cell.cellIndex;
+      for (const row of Array.from(table.rows)) row.cells[at]?.remove();
+      if (!table.querySelector("td, th")) table.remove();
+    },
+  }),
+);
 
 function addColumn(area: HTMLElement, offset: 0 | 1): void {
   const cell = cellAtSelection(area);
@@ -197,7 +202,7 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
   const linkInput = document.createElement("input");
   linkInput.type = "url";
   linkInput.placeholder = "https://";
-  linkInput.setAttribute("aria-label", labels.createLink as string);
+  linkInput.setAttribute("aria-label", labels.get("createLink") as string);
   const linkOk = document.createElement("button");
   linkOk.type = "button";
   linkOk.textContent = "ตกลง";
@@ -226,8 +231,8 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
     b.type = "button";
     b.className = `heTool he-${tool}`;
     b.dataset.tool = tool;
-    b.setAttribute("aria-label", labels[tool] ?? tool);
-    b.title = labels[tool] ?? tool;
+    b.setAttribute("aria-label", labels.get(tool) ?? tool);
+    b.title = labels.get(tool) ?? tool;
     b.appendChild(icon(tool));
     // Keep the selection in the area when a tool is pressed.
     b.addEventListener("mousedown", (e) => e.preventDefault());
@@ -260,7 +265,7 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
       });
     } else {
       b.addEventListener("click", () => {
-        const table = tableTools[tool];
+        const table = tableTools.get(tool);
         if (table) {
           restore();
           table(area);
