@@ -71,9 +71,9 @@ export function sendemail2(): void {
 export function urlShare(): void {
   state.GurlShare = invitationLink(state.Gqrencrypt, state.Gindexfree);
   const box =
-    '<p class="share-line">Copy URL เพื่อส่งต่อให้เพื่อนของคุณ</p>' +
+    '<p class="share-line"><span lang="en">Copy URL</span> เพื่อส่งต่อให้เพื่อนของคุณ</p>' +
     '<input type="text" id="txtinputAT" class="inputAT" readonly aria-label="URL">' +
-    '<button type="button" id="copy-button2" class="copy-button" data-tap="copytoclipbord">ไปที่ลิงค์ URL ของฉัน</button>';
+    '<button type="button" id="copy-button2" class="copy-button" data-tap="copytoclipbord">ไปที่ลิงค์ <span lang="en">URL</span> ของฉัน</button>';
   messageShowMobile(box, "info");
   // The link goes in as a value, never as markup: the code in it comes from the server.
   const field = document.getElementById("txtinputAT") as HTMLInputElement | null;

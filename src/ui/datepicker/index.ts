@@ -92,6 +92,48 @@ function weekdayNames(): string[] {
 
 let openPicker: DatePicker | null = null;
 
+const FOCUSABLE = "button:not(:disabled), select:not(:disabled), [tabindex='0']";
+
+/**
+ * While a picker is open it is a modal dialog: the rest of the page is inert (what was inert before
+ * stays so), Tab goes round its controls and Escape closes it, wherever the focus is.
+ */
+function holdFocus(root: HTMLElement, close: () => void): () => void {
+  const made: HTMLElement[] = [];
+  for (const el of Array.from(document.body.children) as HTMLElement[]) {
+    if (el === root || el.inert || el.tagName === "SCRIPT") continue;
+    el.inert = true;
+    made.push(el);
+  }
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      e.stopPropagation();
+      close();
+      return;
+    }
+    if (e.key !== "Tab") return;
+    const list = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE));
+    const first = list[0];
+    const last = list[list.length - 1];
+    if (!first || !last) return;
+    const active = document.activeElement;
+    const inside = root.contains(active);
+    if (e.shiftKey && (!inside || active === first)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (!inside || active === last)) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+  document.addEventListener("keydown", onKey, true);
+  return () => {
+    document.removeEventListener("keydown", onKey, true);
+    for (const el of made) el.inert = false;
+  };
+}
+
 /** Attaches a picker to a field (once; a second call gives the same picker). */
 export function attachDatePicker(input: HTMLInputElement, options: DatePickerOptions = {}): DatePicker {
   const known = pickers.get(input);
@@ -102,6 +144,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
   let shown: HTMLElement | null = null;
   let view = new Date();
   let onOutside: ((e: Event) => void) | null = null;
+  let release: (() => void) | null = null;
 
   const button = document.createElement("button");
   button.type = "button";
@@ -282,14 +325,10 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
       const root = document.createElement("div");
       root.className = "dpPopup";
       root.setAttribute("role", "dialog");
+      root.setAttribute("aria-modal", "true");
       root.setAttribute("aria-label", input.title || "ปฏิทิน");
-      root.addEventListener("keydown", (e) => {
-        if (e.key === "Escape") {
-          e.preventDefault();
-          picker.close();
-        }
-      });
       document.body.appendChild(root);
+      release = holdFocus(root, () => picker.close());
       shown = root;
       render(root, null);
       const sheet = place(root);
@@ -317,6 +356,8 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
       if (openPicker === picker) openPicker = null;
       if (onOutside) document.removeEventListener("pointerdown", onOutside, true);
       onOutside = null;
+      release?.();
+      release = null;
       root.remove();
       if (refocus && options.focusBack !== false) input.focus();
     },
