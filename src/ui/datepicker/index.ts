@@ -92,7 +92,7 @@ function weekdayNames(): string[] {
 
 let openPicker: DatePicker | null = null;
 
-const FOCUSABLE = "button:not(:disabled), select:not(:disabled), [tabindex='0']";
+const FOCUSABLE = "button:not(:disabled), select:not(:disabled), [tabindex]";
 
 /**
  * While a picker is open it is a modal dialog: the rest of the page is inert (what was inert before
@@ -113,7 +113,8 @@ function holdFocus(root: HTMLElement, close: () => void): () => void {
       return;
     }
     if (e.key !== "Tab") return;
-    const list = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE));
+    // The tab stops only: of the days, just the one the arrows have reached.
+    const list = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.tabIndex >= 0);
     const first = list[0];
     const last = list[list.length - 1];
     if (!first || !last) return;
@@ -203,7 +204,10 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
 
     const grid = document.createElement("div");
     grid.className = "dpGrid";
-    grid.setAttribute("role", "grid");
+    // The days of the month shown, as a named group of buttons that the arrows move between.
+    grid.setAttribute("role", "group");
+    const monthShown = `${monthNames()[view.getMonth()]} ${view.getFullYear()}`;
+    grid.setAttribute("aria-label", monthShown);
     for (const w of weekdayNames()) {
       const c = document.createElement("span");
       c.className = "dpWeekday";
@@ -223,7 +227,8 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
       b.className = "dpDay";
       b.textContent = String(d);
       b.dataset.day = String(d);
-      b.setAttribute("aria-label", formatDate(date, "dd/MM/yyyy"));
+      // Named by its shown number first ("5 มิถุนายน 2026"), so speech and sight agree.
+      b.setAttribute("aria-label", `${d} ${monthShown}`);
       if (dayOnly(date) === today) b.classList.add("dpToday");
       if (selected && dayOnly(selected) === dayOnly(date)) {
         b.classList.add("dpSelected");
