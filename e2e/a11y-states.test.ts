@@ -457,6 +457,59 @@ describe("the app", () => {
     await page.locator(".iab-close").tap();
   });
 
+  it("Enter sends the QR form from its member ID field; the link panel is named by its line, not by the link", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await navigateTo(page, "#view1");
+    await expectView(page, "#view1");
+    await page.locator("#txtRedorID").focus();
+    await page.keyboard.type(DEMO_CODE);
+    await page.keyboard.press("Enter");
+    // the form was sent: the empty password is the one asked for
+    await until(
+      () => page.evaluate(() => document.activeElement?.id),
+      (id) => id === "txtRedorPassword",
+    );
+    expect(await page.locator(".boxMessageB .titleZone").textContent()).toBe("กรุณาระบุรหัสผ่าน");
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press("Enter");
+    await expectView(page, "#view2");
+    await page.locator("#view2 [data-tap=urlShare]").tap();
+    const box = page.locator(".boxMessageB[role=dialog]");
+    await box.waitFor();
+    const named = await box.evaluate((b) => {
+      const name = document.getElementById(b.getAttribute("aria-labelledby") ?? "");
+      return { name: name?.textContent, english: name?.querySelector("[lang=en]")?.textContent };
+    });
+    expect(named).toEqual({ name: "Copy URL เพื่อส่งต่อให้เพื่อนของคุณ", english: "Copy URL" });
+    await page.keyboard.press("Escape");
+    await box.waitFor({ state: "detached" });
+  });
+
+  it("the introduction's page turns are said politely; with reduced motion the pages jump", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await navigateTo(page, "#viewIntro");
+    await expectView(page, "#viewIntro");
+    const track = page.locator("#viewIntro .carousel-track");
+    await track.focus();
+    await page.keyboard.press("ArrowRight");
+    await untilTicking(
+      page,
+      () => page.locator(".status-line").textContent(),
+      (t) => t === "หน้า 2 จาก 3",
+    );
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    try {
+      await page.keyboard.press("End");
+      // no smooth scroll to wait for: the last page is there at once
+      const at = await track.evaluate((t) => Math.round(t.scrollLeft / t.clientWidth));
+      expect(at).toBe(2);
+    } finally {
+      await page.emulateMedia({ reducedMotion: null });
+    }
+  });
+
   it("at 640×256 the start screen's mark and name stay legible and clear of its menu", async () => {
     const { page } = w;
     await openApp(page, w.server.url);
