@@ -15,8 +15,8 @@ import {
   until,
   untilTicking,
 } from "./app.ts";
-import { axeViolations, weakFocusRings } from "./axe.ts";
-import { phone, type World, world } from "./harness.ts";
+import { axeViolations, weakFieldBorders, weakFocusRings } from "./axe.ts";
+import { phone, screenshot, type World, world } from "./harness.ts";
 
 const DEMO_CODE = "10000000001";
 const DEMO_PASSWORD = "demo pass 13";
@@ -507,6 +507,39 @@ describe("the app", () => {
       expect(at).toBe(2);
     } finally {
       await page.emulateMedia({ reducedMotion: null });
+    }
+  });
+
+  it("dark mode: every screen passes axe, and its field borders and focus rings stand out", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await page.emulateMedia({ colorScheme: "dark" });
+    try {
+      const found: string[] = [];
+      for (const id of [
+        "viewStart",
+        "viewIntro",
+        "viewLogin",
+        "viewForget",
+        "view1",
+        "view1A",
+        "viewemail",
+      ]) {
+        await navigateTo(page, `#${id}`);
+        await expectView(page, `#${id}`);
+        await page.clock.runFor(300);
+        for (const v of await axeViolations(page)) found.push(`${id} ${v.id} ${v.targets.join(",")}`);
+        for (const b of await weakFieldBorders(page)) found.push(`${id} border ${b}`);
+        await page.keyboard.press("Shift");
+        for (const r of await weakFocusRings(page, `#${id} :is(input, button, a[href], [role=tab])`))
+          found.push(`${id} ring ${r}`);
+      }
+      await navigateTo(page, "#viewLogin");
+      await expectView(page, "#viewLogin");
+      await screenshot(page, "dark-login");
+      expect(found).toEqual([]);
+    } finally {
+      await page.emulateMedia({ colorScheme: "light" });
     }
   });
 

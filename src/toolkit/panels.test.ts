@@ -59,7 +59,10 @@ describe("one panel of each kind", () => {
   });
 
   it("a form in the message is named by its first line, not by its fields' values", () => {
-    messageShowMobile('<p class="share-line">Copy URL</p><input id="link" value="https://x.test/q?c=1">', "info");
+    messageShowMobile(
+      '<p class="share-line">Copy URL</p><input id="link" value="https://x.test/q?c=1">',
+      "info",
+    );
     const p = mobile()[0] as HTMLElement;
     expect(p.getAttribute("role")).toBe("dialog");
     expect(document.getElementById(p.getAttribute("aria-labelledby") ?? "")?.textContent).toBe("Copy URL");
