@@ -270,6 +270,21 @@ describe("the app", () => {
           .map((b) => b.className),
       );
       expect(unframed).toEqual([]);
+      // a service page's buttons too
+      const p = await w.context.newPage();
+      try {
+        await p.emulateMedia({ forcedColors: "active" });
+        await p.goto(`${w.server.url}/Register/IndexFree?kvlmembercode&ismobile=true`);
+        await p.locator("#frmRegister.record").waitFor();
+        const bare = await p.$$eval(".button", (bs) =>
+          bs
+            .filter((b) => Number.parseFloat(getComputedStyle(b).borderTopWidth) === 0)
+            .map((b) => b.textContent),
+        );
+        expect(bare).toEqual([]);
+      } finally {
+        await p.close();
+      }
     } finally {
       await page.emulateMedia({ forcedColors: "none" });
     }
