@@ -224,6 +224,7 @@ describe("the toolkit's controls", () => {
         bs.map((b) => [b.getAttribute("aria-label"), b.getAttribute("title")]),
       );
       expect(names.every(([label, title]) => label === null && !!title)).toBe(true);
+      expect(await axeViolations(page)).toEqual([]);
     } finally {
       await context.close();
     }
