@@ -168,6 +168,18 @@ describe("the toolkit's controls", () => {
         labelTab: (c.parentElement as HTMLElement).tabIndex,
       }));
       expect(facts).toEqual({ name: "จังหวัด *", required: "true", popup: "dialog", tab: 0, labelTab: -1 });
+      // a failed check marks the combo box itself, tied to its message
+      await page.locator("#dmSend").click();
+      const invalid = await choice.evaluate((c) => ({
+        invalid: c.getAttribute("aria-invalid"),
+        said: (c.getAttribute("aria-describedby") ?? "")
+          .split(" ")
+          .map((id) => document.getElementById(id)?.textContent ?? "")
+          .join(" "),
+      }));
+      expect(invalid.invalid).toBe("true");
+      expect(invalid.said).toContain("จังหวัด");
+      await page.locator(".boxMessageB .up").click();
       await choice.focus();
       await page.keyboard.press("Enter");
       await page.locator(".demoPick", { hasText: "ภูเก็ต" }).click();
