@@ -134,19 +134,28 @@ describe("the toolkit's dialogs", () => {
           ),
         );
       const panel = page.locator(".boxMessageB");
-      // hovered: still there well after its second
+      // the page's timers on a test clock, so that nothing hangs on the machine's speed
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      const shownAfter = async (ms: number) => {
+        await page.clock.runFor(ms);
+        return panel.count();
+      };
+      // hovered: still there long after its second; once left, its whole second again
       await show();
       await panel.hover();
-      await page.waitForTimeout(1800);
-      expect(await panel.count()).toBe(1);
+      expect(await shownAfter(5000)).toBe(1);
       await page.mouse.move(5, 790);
+      expect(await shownAfter(900)).toBe(1);
+      await page.clock.runFor(200);
       await panel.waitFor({ state: "detached", timeout: 10_000 });
-      // its button holding the focus: still there; the focus leaves, it goes
+      // its button holding the focus: likewise
       await show();
       await page.locator(".boxMessageB .up").focus();
-      await page.waitForTimeout(1800);
-      expect(await panel.count()).toBe(1);
+      expect(await shownAfter(5000)).toBe(1);
       await page.locator("#dmName").focus();
+      expect(await shownAfter(900)).toBe(1);
+      await page.clock.runFor(200);
       await panel.waitFor({ state: "detached", timeout: 10_000 });
       expect(await activeId(page)).toBe("dmName");
     } finally {
