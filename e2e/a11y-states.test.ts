@@ -470,6 +470,12 @@ describe("the app", () => {
     await openApp(page, w.server.url);
     await signInThroughApp(page, DEMO_CODE, DEMO_PASSWORD);
     const area = page.frameLocator(LAST_WINDOW);
+    // Escape in the page closes the page's own side menu first, and only then the window
+    await area.locator("a.drawer").click();
+    await area.locator("#ulMenuSub2").waitFor();
+    await area.locator("#divMenu").press("Escape");
+    await expect.poll(() => area.locator("a.drawer").getAttribute("aria-expanded")).toBe("false");
+    expect(await page.locator(".iab-window").count()).toBe(1);
     const notice = area.locator("#sessionNotice");
     expect(await notice.isVisible()).toBe(false);
     const left = Number(await notice.getAttribute("data-ends-in"));

@@ -237,8 +237,10 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
   function followLoads(): void {
     const win = frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
     if (!win) return;
-    // Escape closes the window from inside its page too.
-    win.addEventListener("keydown", onKey);
+    // Escape closes the window from inside its page too, unless the page used it (to close a menu of its own).
+    win.addEventListener("keydown", (e) => {
+      if (!e.defaultPrevented) onKey(e);
+    });
     const nav = win.navigation;
     if (nav) {
       nav.addEventListener("navigate", (e) => {
