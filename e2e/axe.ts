@@ -93,3 +93,82 @@ export function weakFieldBorders(target: Page | Frame): Promise<string[]> {
     return weak;
   });
 }
+
+/**
+ * Focusable controls (matching `selector`, visible) whose focus indicator stands out less than 3 : 1
+ * from the ground around them. Each is focused from the keyboard's side (so :focus-visible applies);
+ * the indicator is its outline, or a box-shadow ring of 2 px or more, or, for a control whose own box
+ * shows no ring, the ring that its focus draws on a parent (":focus-within") or on a part inside it. The best-contrasting
+ * colour of a two-tone ring counts. Answers "what: ratio" for each, or "what: none" without a ring.
+ */
+export async function weakFocusRings(target: Page | Frame, selector: string): Promise<string[]> {
+  return target.evaluate((sel) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r = 0, g = 0, b = 0]: number[]) => {
+      const f = (v: number) => {
+        const x = v / 255;
+        return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const ratio = (a: number[], b: number[]) => {
+      const x = lum(a);
+      const y = lum(b);
+      return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+    };
+    const ground = (el: Element | null): number[] => {
+      for (let a = el; a; a = a.parentElement) {
+        const c = rgb(getComputedStyle(a).backgroundColor);
+        if (c.length === 3 || (c[3] ?? 0) > 0.5) return c.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    /** The colours of the ring an element's style draws: its outline, its shadows of 2 px spread or more. */
+    const rings = (el: Element): number[][] => {
+      const s = getComputedStyle(el);
+      const out: number[][] = [];
+      if (s.outlineStyle !== "none" && Number.parseFloat(s.outlineWidth) >= 2) out.push(rgb(s.outlineColor));
+      for (const shadow of s.boxShadow === "none" ? [] : s.boxShadow.split(/,(?![^(]*\))/)) {
+        const colour = shadow.match(/rgba?\([^)]*\)/)?.[0];
+        const lengths = shadow.replace(/rgba?\([^)]*\)/, "").match(/-?[\d.]+px/g) ?? [];
+        const spread = Number.parseFloat(lengths[3] ?? "0");
+        if (colour && spread >= 2 && !shadow.includes("inset")) {
+          const c = rgb(colour);
+          if ((c[3] ?? 1) >= 0.99) out.push(c.slice(0, 3));
+        }
+      }
+      return out;
+    };
+    const weak: string[] = [];
+    const seen = new Set<Element>();
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      if (seen.has(el) || el.getClientRects().length === 0 || el.closest("[inert]")) continue;
+      seen.add(el);
+      el.focus({ preventScroll: true });
+      if (document.activeElement !== el) continue;
+      let drawn: Element = el;
+      let colours = rings(el);
+      for (let p = el.parentElement; colours.length === 0 && p && p !== document.body; p = p.parentElement) {
+        if (p.matches(":focus-within")) {
+          colours = rings(p);
+          drawn = p;
+        }
+      }
+      for (const d of colours.length === 0 ? Array.from(el.querySelectorAll("*")) : []) {
+        colours = rings(d);
+        drawn = d;
+        if (colours.length > 0) break;
+      }
+      const what = el.id || el.className || el.tagName;
+      if (colours.length === 0) {
+        weak.push(`${what}: none`);
+        continue;
+      }
+      const around = ground(drawn.parentElement);
+      const best = Math.max(...colours.map((c) => ratio(c, around)));
+      if (best < 3) weak.push(`${what}: ${best.toFixed(2)}`);
+    }
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    return weak;
+  }, selector);
+}

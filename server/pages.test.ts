@@ -191,6 +191,24 @@ describe("member session", () => {
     expect((await b.get("/Member/Index")).status).toBe(200);
   });
 
+  it("stays signed in on request: a forged form changes nothing, an ended session is not brought back", async () => {
+    const b = await memberBrowser();
+    const area = await (await b.get("/Member/Index")).text();
+    const left = Number(/data-ends-in="(\d+)"/.exec(area)?.[1]);
+    expect(left).toBeGreaterThan(0);
+    expect(area).toContain('action="/User/KeepSignedIn"');
+    expect((await b.post("/User/KeepSignedIn", { csrf: "x" })).status).toBe(403);
+    const kept = await b.post("/User/KeepSignedIn", { csrf: inputValue(area, "csrf") ?? "" });
+    expect(kept.status).toBe(303);
+    expect(kept.headers.get("location")).toBe(`${s.publicUrl}/Member/Index`);
+    expect((await b.get("/Member/Index")).status).toBe(200);
+    const again = await (await b.get("/Member/Index")).text();
+    await b.post("/User/Logout", { csrf: inputValue(again, "csrf") ?? "" });
+    const late = await b.post("/User/KeepSignedIn", { csrf: inputValue(again, "csrf") ?? "" });
+    expect([401, 403]).toContain(late.status);
+    expect((await b.get("/Member/Index")).status).toBe(401);
+  });
+
   it("shows the member menu to members only", async () => {
     expect(await (await s.fetch(`/Member/Menu`)).text()).toContain("กรุณาเข้าสู่ระบบ");
     const b = await memberBrowser();

@@ -422,7 +422,27 @@ export function loginCheck(ctx: PageContext, r: Request): PageReply {
 export function memberArea(ctx: PageContext, r: Request): PageReply {
   const m = sessionMember(ctx, r);
   if (!m) return { status: 401, body: messagePage("หน้าสมาชิก", "กรุณาเข้าสู่ระบบจากแอป Redor อีกครั้ง") };
-  return ok(memberAreaPage(m, csrfToken(ctx, r), ctx.toolkit()));
+  const ends = ctx.store.tokenEnds("session", r.cookies[cookieName(ctx, SESSION_COOKIE)] ?? "");
+  const endsInSec = Math.max(0, Math.floor(((ends ?? ctx.now()) - ctx.now()) / 1000));
+  return ok(memberAreaPage(m, csrfToken(ctx, r), ctx.toolkit(), endsInSec));
+}
+
+/** "Stay signed in": the session starts a new life from now, and the member area shows again. */
+export async function keepSignedIn(ctx: PageContext, r: Request): Promise<PageReply> {
+  const form = await formOf(r);
+  if (!csrfOk(ctx, r, form)) return expired();
+  const name = cookieName(ctx, SESSION_COOKIE);
+  const sid = r.cookies[name] ?? "";
+  if (
+    !sid ||
+    sid.length > limits.token ||
+    ctx.store.extendToken("session", sid, ctx.config.sessionMs) === null
+  )
+    return { status: 401, body: messagePage("หน้าสมาชิก", "กรุณาเข้าสู่ระบบจากแอป Redor อีกครั้ง") };
+  r.setCookies.push(
+    cookie(name, sid, { secure: ctx.secureCookies(), maxAgeSec: ctx.config.sessionMs / 1000 }),
+  );
+  return { status: 303, redirect: "/Member/Index" };
 }
 
 export function memberMenu(ctx: PageContext, r: Request): PageReply {

@@ -34,6 +34,7 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
       "/Register/IndexFree": (r) => pages.registerSubmit(ctx, r, "A"),
       "/Register/IndexFreeB": (r) => pages.registerSubmit(ctx, r, "B"),
       "/User/Logout": (r) => pages.logout(ctx, r),
+      "/User/KeepSignedIn": (r) => pages.keepSignedIn(ctx, r),
       "/User/ResetPassword": (r) => pages.resetSubmit(ctx, r),
     }),
   );

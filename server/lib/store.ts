@@ -294,6 +294,12 @@ export function openStore(path: string, now: () => number = Date.now) {
     peekToken: db.prepare<[string, string, number], { member_id: number }>(
       "SELECT member_id FROM tokens WHERE hash = ? AND kind = ? AND expires_at > ?",
     ),
+    tokenEnds: db.prepare<[string, string, number], { expires_at: number }>(
+      "SELECT expires_at FROM tokens WHERE hash = ? AND kind = ? AND expires_at > ?",
+    ),
+    extendToken: db.prepare<[number, string, string, number], { expires_at: number }>(
+      "UPDATE tokens SET expires_at = ? WHERE hash = ? AND kind = ? AND expires_at > ? RETURNING expires_at",
+    ),
     dropToken: db.prepare<[string]>("DELETE FROM tokens WHERE hash = ?"),
     dropKind: db.prepare<[number, string]>("DELETE FROM tokens WHERE member_id = ? AND kind = ?"),
     expire: db.prepare<[number]>("DELETE FROM tokens WHERE expires_at <= ?"),
@@ -518,6 +524,14 @@ export function openStore(path: string, now: () => number = Date.now) {
     /** The member of a token that stays (a session), while it is valid. */
     tokenMember(kind: TokenKind, token: string): number | null {
       return q.peekToken.get(hashToken(token), kind, now())?.member_id ?? null;
+    },
+    /** When a token that stays (a session) ends, while it is valid; null otherwise. */
+    tokenEnds(kind: TokenKind, token: string): number | null {
+      return q.tokenEnds.get(hashToken(token), kind, now())?.expires_at ?? null;
+    },
+    /** Gives a valid token a new life from now; its new end, or null when it had ended. */
+    extendToken(kind: TokenKind, token: string, lifeMs: number): number | null {
+      return q.extendToken.get(now() + lifeMs, hashToken(token), kind, now())?.expires_at ?? null;
     },
     dropToken(token: string): void {
       q.dropToken.run(hashToken(token));

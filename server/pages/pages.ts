@@ -206,7 +206,25 @@ const signOutForm = (csrf: string): Markup => html`<form method="post" action="/
   <button class="button light" type="submit">${icon("logout")} ออกจากระบบ</button>
 </form>`;
 
-export function memberAreaPage(m: Member, csrf: string, toolkit: Toolkit | null): string {
+/**
+ * Said before the session ends, with a way to stay signed in (the page's script shows it in time; the
+ * session's seconds left are in "data-ends-in").
+ */
+const sessionNotice = (
+  csrf: string,
+  endsInSec: number,
+): Markup => html`<section class="notice session-notice" id="sessionNotice" role="alert" data-ends-in="${String(endsInSec)}" hidden>
+  ${icon("alert-triangle")}
+  <div>
+    <p id="sessionNoticeText">อีกไม่นานระบบจะออกจากระบบให้โดยอัตโนมัติ</p>
+    <form method="post" action="/User/KeepSignedIn">
+      ${csrfField(csrf)}
+      <button class="button" type="submit">อยู่ในระบบต่อ</button>
+    </form>
+  </div>
+</section>`;
+
+export function memberAreaPage(m: Member, csrf: string, toolkit: Toolkit | null, endsInSec = 0): string {
   const initial = [...m.name.trim()][0] ?? "R";
   return page({
     title: "หน้าสมาชิก",
@@ -215,6 +233,7 @@ export function memberAreaPage(m: Member, csrf: string, toolkit: Toolkit | null)
     styles: toolkit?.styles,
     scripts: [...(toolkit?.scripts ?? []), "/static/member.js"],
     body: html`<div id="divMenu" class="side-menu" aria-label="เมนูสมาชิก"></div>
+${sessionNotice(csrf, endsInSec)}
 <section class="card" aria-labelledby="memberName">
   <div class="member">
     <div class="avatar" aria-hidden="true">${initial}</div>

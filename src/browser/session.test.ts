@@ -141,6 +141,8 @@ describe("load errors", () => {
     const w = memberSession();
     w.fire("loaderror", `${HOST}/User/Home`);
     expect(shown()).toBe(ERROR_TEXT);
+    // English under the page's Thai: marked for the screen reader's voice
+    expect(document.querySelector(".boxMessageB .titleZone span")?.getAttribute("lang")).toBe("en");
     expect(w.closed).toBe(true);
     expect(w.listening()).toEqual([]);
     expect(emptiedFields()).toEqual(IOS_FIELDS);

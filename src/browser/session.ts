@@ -4,11 +4,12 @@
  */
 import { CLOSE_MARKER, isCloseAddress } from "../contract/index.ts";
 import type { BrowserEvent, BrowserWindow } from "../platform/inappbrowser/index.ts";
-import { openBrowser } from "../platform/inappbrowser/index.ts";
+import { nameWindow, openBrowser } from "../platform/inappbrowser/index.ts";
 import { spinnerHide, spinnerShow } from "../platform/spinner/index.ts";
 import { storeRemove } from "../platform/store/index.ts";
 import { dadUrl, newsUrl, settings, state } from "../service/start.ts";
 import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
+import { announce } from "../ui/busy/index.ts";
 import { clearFields } from "../ui/screens/start.ts";
 
 export { CLOSE_MARKER };
@@ -23,10 +24,38 @@ const OTHER_FIELDS = [...IOS_FIELDS, "txtRedorID", "txtRedorPassword"];
 const isClose = (e: BrowserEvent | undefined): boolean => typeof e?.url === "string" && isCloseAddress(e.url);
 
 /** Clears the member's traces: the stored password and e-mail, and the given fields. */
+export const SIGNED_OUT_TEXT = "ออกจากระบบแล้ว";
+
+/** Clears the member's traces: the stored password and e-mail, and the given fields; says so politely. */
 export function signOutCleanUp(fields: readonly string[]): void {
   storeRemove("password");
   storeRemove("email");
   clearFields(fields);
+  announce(SIGNED_OUT_TEXT);
+}
+
+/** What each of the service's pages is, to name its window from the start. */
+const PAGE_NAMES: [RegExp, string][] = [
+  [/\/news\//i, "ข่าวสาร"],
+  [/\/DAD\//i, "ส่วนลด DAD"],
+  [/\/Register\//i, "สมัครสมาชิก"],
+  [/\/User\/LoginCheckMobile/i, "หน้าสมาชิก"],
+];
+
+function pageName(url: string): string | undefined {
+  let path = url;
+  try {
+    path = new URL(url, location.href).pathname;
+  } catch {
+    // the address as it is
+  }
+  return PAGE_NAMES.find(([re]) => re.test(path))?.[1];
+}
+
+function named(w: BrowserWindow | null, url: string): BrowserWindow | null {
+  const name = pageName(url);
+  if (name) nameWindow(w, name);
+  return w;
 }
 
 // ---- iOS path ----
@@ -48,8 +77,11 @@ export function loadStartA(event: BrowserEvent): void {
   if (isClose(event)) clearRefA();
 }
 
+/** The load error's English words, marked so that a screen reader speaks them as English. */
+const loadErrorMarkup = (): string => `<span lang="en">${escapeHtml(LOAD_ERROR_TEXT)}</span>`;
+
 export function loadErrorA(): void {
-  messageShowMobile(escapeHtml(LOAD_ERROR_TEXT));
+  messageShowMobile(loadErrorMarkup());
   clearRefA();
 }
 
@@ -72,7 +104,7 @@ export function iabLoadStop(event: BrowserEvent): void {
 }
 
 export function iabLoadError(_event?: BrowserEvent): void {
-  messageShowMobile(escapeHtml(LOAD_ERROR_TEXT));
+  messageShowMobile(loadErrorMarkup());
   state.ref?.close();
   setTimeout(spinnerHide, BUSY_HIDE_AFTER_ERROR_MS);
 }
@@ -96,7 +128,7 @@ export function loadPageA(xurl: string): void {
   if (settings.GiOS) {
     clearRefA();
     const options = state.GFaceBook === "1" ? "location=yes,toolbar=yes" : "location=no,toolbar=no";
-    const w = openBrowser(xurl, "_blank", options);
+    const w = named(openBrowser(xurl, "_blank", options), xurl);
     state.ref = w;
     if (!w) return;
     w.show();
@@ -105,7 +137,7 @@ export function loadPageA(xurl: string): void {
     return;
   }
   state.ref = null;
-  const w = openBrowser(xurl, "_blank", "location=no,toolbar=no");
+  const w = named(openBrowser(xurl, "_blank", "location=no,toolbar=no"), xurl);
   state.ref = w;
   if (!w) return;
   w.addEventListener("loadstart", iabLoadStart);

@@ -309,6 +309,8 @@ function madeFromReply(): string[] {
       if (n instanceof Element) made.push(n, ...Array.from(n.querySelectorAll("*")));
   const bad = made.filter((el) => {
     if (el.localName === "img" && el.id === "imageqr" && el.parentElement === page.holder) return false;
+    // the page's polite status line, which says "กำลังส่ง…" while a request runs
+    if (el.classList.contains("status-line") && el.parentElement === document.body) return false;
     const panel = el.closest(".boxMessageB");
     return !panel || !PANEL_TAGS.has(el.localName) || el.parentElement?.closest(".titleZone") !== null;
   });

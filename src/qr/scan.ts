@@ -1,5 +1,5 @@
 /** Scanning: a registration invitation of this service opens its page; anything else is refused. */
-import { openBrowser } from "../platform/inappbrowser/index.ts";
+import { nameWindow, openBrowser } from "../platform/inappbrowser/index.ts";
 import {
   type GenericScanResult,
   genericScan,
@@ -12,6 +12,7 @@ import {
   vendorScan,
 } from "../platform/scanner/index.ts";
 import { invitationPrefix, scannedPageUrl, settings, showServerText, state } from "../service/index.ts";
+import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 
 export const MSG_NO_DATA = "ไม่พบข้อมูล";
 export const MSG_REFUSED_DEMO = "ขออภัยไม่ใช่ QR Code ของ Redor";
@@ -40,7 +41,7 @@ export function success(resultArray: unknown): void {
     showServerText(refusal);
     return;
   }
-  openBrowser(scannedPageUrl(text), "_blank");
+  nameWindow(openBrowser(scannedPageUrl(text), "_blank"), "สมัครสมาชิก");
 }
 
 /** Our camera scanner's outcomes as the member reads them; the phone kits' own texts pass unchanged. */
@@ -55,7 +56,10 @@ export const SCAN_FAILURE_TEXTS: Readonly<Record<string, string>> = {
 /** Receives the scanner's error text. */
 export function failure(error: unknown): void {
   const text = error == null ? "" : String(error);
-  showServerText(`Failed: ${SCAN_FAILURE_TEXTS[text] ?? text}`);
+  const said = SCAN_FAILURE_TEXTS[text] ?? text;
+  // English words are marked so that a screen reader speaks them as English; the kits' texts may be either.
+  const rest = /[\u0E00-\u0E7F]/.test(said) ? escapeHtml(said) : `<span lang="en">${escapeHtml(said)}</span>`;
+  messageShowMobile(`<span lang="en">Failed:</span> ${rest}`);
 }
 
 /** Scan screen "สแกน QR Code". */

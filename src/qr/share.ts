@@ -1,5 +1,5 @@
 /** Passing the member's QR code on: the social share page, e-mail through the server, the link. */
-import { openBrowser } from "../platform/inappbrowser/index.ts";
+import { nameWindow, openBrowser } from "../platform/inappbrowser/index.ts";
 import {
   invitationLink,
   MSG_BAD_EMAIL,
@@ -35,7 +35,7 @@ export function fbShare(): void {
   const t = SHARE_TEXT + state.GMemberCode;
   state.GFaceBook = "1";
   state.ref = null;
-  openBrowser(shareUrl(u, t), "_blank");
+  nameWindow(openBrowser(shareUrl(u, t), "_blank"), "แชร์ QR โค้ด");
 }
 
 let mailStartedBy: Element | null = null;
@@ -71,9 +71,9 @@ export function sendemail2(): void {
 export function urlShare(): void {
   state.GurlShare = invitationLink(state.Gqrencrypt, state.Gindexfree);
   const box =
-    '<p class="share-line">Copy URL เพื่อส่งต่อให้เพื่อนของคุณ</p>' +
+    '<p class="share-line"><span lang="en">Copy URL</span> เพื่อส่งต่อให้เพื่อนของคุณ</p>' +
     '<input type="text" id="txtinputAT" class="inputAT" readonly aria-label="URL">' +
-    '<button type="button" id="copy-button2" class="copy-button" data-tap="copytoclipbord">ไปที่ลิงค์ URL ของฉัน</button>';
+    '<button type="button" id="copy-button2" class="copy-button" data-tap="copytoclipbord">ไปที่ลิงค์ <span lang="en">URL</span> ของฉัน</button>';
   messageShowMobile(box, "info");
   // The link goes in as a value, never as markup: the code in it comes from the server.
   const field = document.getElementById("txtinputAT") as HTMLInputElement | null;
@@ -87,5 +87,5 @@ export function urlShare(): void {
 
 /** The link panel's "ไปที่ลิงค์ URL ของฉัน": opens the link (copies nothing). */
 export function copytoclipbord(): void {
-  if (state.GurlShare !== undefined) openBrowser(state.GurlShare, "_blank");
+  if (state.GurlShare !== undefined) nameWindow(openBrowser(state.GurlShare, "_blank"), "ลิงก์ QR โค้ดของฉัน");
 }

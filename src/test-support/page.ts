@@ -114,7 +114,12 @@ export function panel(): HTMLElement | null {
 export function shown(): string {
   const title = panel()?.querySelector(".titleZone");
   if (!title) throw new Error("no message is shown");
-  if (title.children.length > 0) throw new Error(`message holds markup: ${title.innerHTML}`);
+  // Only the marks of English words (a span with its lang alone) may be the app's own markup.
+  const foreign = Array.from(title.querySelectorAll("*")).filter(
+    (el) =>
+      !(el.localName === "span" && el.getAttributeNames().join() === "lang" && el.children.length === 0),
+  );
+  if (foreign.length > 0) throw new Error(`message holds markup: ${title.innerHTML}`);
   return title.textContent ?? "";
 }
 

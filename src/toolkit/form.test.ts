@@ -143,13 +143,43 @@ describe("check controls and radio groups", () => {
     expect($("#c").classList.contains("active")).toBe(true);
   });
 
-  it("without Desktop, keys are left alone", () => {
-    document.body.innerHTML = `<div class="record"><a class="checkA" id="c"></a><input id="i"></div>`;
-    expect([fldEnter($("#c"), key(32)), fldEnter($("#i"), key(13)), fldEnter($("#i"), key(40))]).toEqual([
-      true,
-      true,
-      true,
-    ]);
+  it("without Desktop, Enter and the arrows in fields are left alone; space and the arrows still work the controls", () => {
+    const changed = vi.fn();
+    registerPageFunctions({ changed });
+    document.body.innerHTML = `<div class="record"><a class="checkA" id="c"></a><input id="i">
+      <div class="radioBox" valuechanged="changed"><a class="radioA active" id="a"></a><a class="radioA" id="b"></a></div>
+      <div class="radioBox" readonly><a class="radioA active" id="r1"></a><a class="radioA" id="r2"></a></div></div>`;
+    expect([fldEnter($("#i"), key(13)), fldEnter($("#i"), key(40))]).toEqual([true, true]);
+    expect(fldEnter($("#c"), key(32))).toBe(false);
+    expect($("#c").getAttribute("aria-checked")).toBe("true");
+    // space on the chosen option keeps it chosen away from a desktop
+    expect(fldEnter($("#a"), key(32))).toBe(false);
+    expect($("#a").classList.contains("active")).toBe(true);
+    // the arrows go round the group, choosing, and wrap
+    expect(fldEnter($("#a"), key(39))).toBe(false);
+    expect([document.activeElement?.id, $("#b").classList.contains("active")]).toEqual(["b", true]);
+    expect(fldEnter($("#b"), key(40))).toBe(false);
+    expect([document.activeElement?.id, $("#a").getAttribute("aria-checked")]).toEqual(["a", "true"]);
+    expect(changed).toHaveBeenCalledTimes(3);
+    // a read-only group lets the focus move and keeps its choice
+    expect(fldEnter($("#r1"), key(37))).toBe(false);
+    expect([document.activeElement?.id, $("#r1").classList.contains("active")]).toEqual(["r2", true]);
+  });
+
+  it.each([
+    ["Desktop", true],
+    ["", false],
+  ])("GPlatform %j: Enter runs a search field's button, Escape empties a clearable field", (platform) => {
+    page.GPlatform = platform;
+    const found = vi.fn();
+    registerPageFunctions({ found });
+    document.body.innerHTML = `<div class="record"><input id="s" class="search" onbutton="found()" value="สาขา"><input id="x" class="closeX" value="note"><input id="n"></div>`;
+    expect(fldEnter($("#s"), key(13))).toBe(false);
+    expect(found).toHaveBeenCalledWith($("#s"));
+    expect(fldEnter($("#x"), key(27))).toBe(false);
+    expect(($("#x") as HTMLInputElement).value).toBe("");
+    // empty already: Escape is left to whatever holds the field (a dialog closes)
+    expect(fldEnter($("#x"), key(27))).toBe(true);
   });
 });
 

@@ -193,14 +193,24 @@ function toggleCheck(el: Element): void {
 /** The fields of a record that Enter and the arrows move between, in page order. */
 function movableFields(record: Element): HTMLElement[] {
   const all = record.querySelectorAll<HTMLElement>("input, .checkA, .radioA, select, textarea");
-  return Array.from(all).filter((el) => isVisible(el) && !(el instanceof HTMLSelectElement && el.disabled));
+  // A control the page took out of the tab order (the editor's colour inputs, its hidden text area) is no stop.
+  return Array.from(all).filter(
+    (el) =>
+      isVisible(el) &&
+      !(el instanceof HTMLSelectElement && el.disabled) &&
+      el.getAttribute("tabindex") !== "-1" &&
+      !el.closest("[aria-hidden=true]"),
+  );
 }
 
 /**
- * Keys in a form, only when `GPlatform` is "Desktop": space ticks a check control or chooses a radio
- * option (again on the chosen one clears the group; then the group's "valuechanged" hook is called with
- * it), unless "readonly"; Enter and the down and up arrows (on selects, radio options and check controls
- * also left and right) move the focus to the next or previous visible field of the "record", wrapping.
+ * Keys in a form. Everywhere: space ticks a check control or chooses a radio option (then the group's
+ * "valuechanged" hook is called with it), unless "readonly"; Enter in a "search" field and Escape in a
+ * "closeX" field that holds text act as the button drawn at its end. Away from a desktop the arrows go
+ * round a radio group's options, choosing the one reached. Only when `GPlatform` is "Desktop": space on
+ * the chosen radio option clears the group, and Enter and the down and up arrows (on selects, radio
+ * options and check controls also left and right) move the focus to the next or previous visible field
+ * of the "record", wrapping; a control out of the tab order (tabindex -1) is no stop.
  *
  * @param field The field element.
  * @param e The key-down event.
@@ -213,18 +223,48 @@ export function fldEnter(field: ElementArg, e: Event): boolean {
   let code = pressed;
   const record = el.closest(".record");
   const desktop = isDesktop();
-  if (pressed === 32 && desktop) {
+  // Space acts on check controls and radio options on every device, as it does on the browser's own.
+  if (pressed === 32) {
     if (has(el, "radioA")) {
       const group = el.closest(".radioBox");
       if (group && !isReadonly(group)) {
         const wasChosen = has(el, "active");
-        choose(group, wasChosen ? null : el);
+        choose(group, wasChosen && desktop ? null : el);
         runNamedHook(group.getAttribute("valuechanged"), group);
       }
       return false;
     }
     if (has(el, "checkA")) {
       if (!isReadonly(el)) toggleCheck(el);
+      return false;
+    }
+  }
+  // Away from a desktop the arrows go round the options of a radio group and choose the one reached.
+  if (!desktop && has(el, "radioA") && pressed >= 37 && pressed <= 40) {
+    const group = el.closest(".radioBox");
+    const options = group ? Array.from(group.querySelectorAll<HTMLElement>(".radioA")).filter(isVisible) : [];
+    const at = options.indexOf(el);
+    if (group && at >= 0) {
+      const n = options.length;
+      const to = options[pressed === 37 || pressed === 38 ? (at - 1 + n) % n : (at + 1) % n] as HTMLElement;
+      to.focus();
+      if (!isReadonly(group)) {
+        choose(group, to);
+        runNamedHook(group.getAttribute("valuechanged"), group);
+      }
+      return false;
+    }
+  }
+  // The buttons drawn inside a field have their keys: Enter runs a search field's, Escape empties a clearable one.
+  if (el instanceof HTMLInputElement && (pressed === 13 || pressed === 27)) {
+    const hook = el.getAttribute("onbutton");
+    if (pressed === 13 && has(el, "search")) {
+      if (hook && trimA(hook) !== "") resolvePageFunction(cleanHook(hook))?.(el);
+      return false;
+    }
+    if (pressed === 27 && has(el, "closeX") && el.value !== "") {
+      el.value = "";
+      if (hook && trimA(hook) !== "") resolvePageFunction(cleanHook(hook))?.(el);
       return false;
     }
   }
@@ -437,6 +477,46 @@ function openCalendarOf(el: HTMLInputElement): void {
   );
 }
 
+let choiceCount = 0;
+
+/**
+ * A choice label ("selectB") is read as a combo box named by the label that points at it: a label can
+ * carry no role, so its text goes into a focusable part of its own that does (and goes back in when
+ * the page writes the label's text anew). Keys and taps on that part reach the label's handlers.
+ */
+function choiceLabel(label: HTMLLabelElement): void {
+  choiceCount += 1;
+  const part = document.createElement("span");
+  part.className = "selectBText";
+  part.id = `${label.id || "selectB"}-choice${choiceCount}`;
+  part.setAttribute("role", "combobox");
+  part.setAttribute("aria-haspopup", "dialog");
+  part.setAttribute("aria-expanded", "false");
+  if (label.getAttribute(ATTR_REQUIRED) === "true") part.setAttribute("aria-required", "true");
+  const named = label.id
+    ? document.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(label.id)}"]`)
+    : null;
+  if (named) {
+    if (!named.id) named.id = `${part.id}-label`;
+    part.setAttribute("aria-labelledby", named.id);
+  } else if (label.title) part.setAttribute("aria-label", label.title);
+  // The page's own focus calls land on the label, which hands the focus on.
+  const focusable = label.hasAttribute("tabindex");
+  if (focusable) label.tabIndex = -1;
+  part.tabIndex = focusable ? 0 : -1;
+  label.addEventListener("focus", () => part.focus());
+  const wrap = () => {
+    if (part.parentNode === label && label.childNodes.length === 1) return;
+    const wasFocused = document.activeElement === label;
+    if (part.parentNode !== label) while (part.firstChild) part.removeChild(part.firstChild);
+    for (const n of Array.from(label.childNodes)) if (n !== part) part.appendChild(n);
+    if (part.parentNode !== label) label.appendChild(part);
+    if (wasFocused) part.focus();
+  };
+  wrap();
+  if (typeof MutationObserver === "function") new MutationObserver(wrap).observe(label, { childList: true });
+}
+
 /**
  * Wires a form: marks it a "record" and sets up its fields by their classes.
  *
@@ -508,6 +588,13 @@ export function boxInit(box: ElementArg): void {
     el.inputMode = "numeric";
   }
   for (const el of Array.from(form.querySelectorAll<HTMLInputElement>(".date"))) el.maxLength = 10;
+  for (const el of Array.from(form.querySelectorAll<HTMLInputElement>("input.search")))
+    el.setAttribute("aria-keyshortcuts", "Enter");
+  for (const el of Array.from(form.querySelectorAll<HTMLInputElement>("input.closeX")))
+    el.setAttribute("aria-keyshortcuts", "Escape");
+  for (const el of Array.from(form.querySelectorAll<HTMLLabelElement>("label.selectB"))) {
+    once(el, "choice", () => choiceLabel(el));
+  }
 
   for (const el of Array.from(form.querySelectorAll<HTMLInputElement>("input.date"))) {
     const min = el.getAttribute("minvalue") ?? "";

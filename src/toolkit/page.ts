@@ -7,6 +7,7 @@ import {
   htmlElement,
   reducedMotion,
 } from "../common/index.ts";
+import { closeOverlay, isModalOpen, openModal } from "./modal.ts";
 import { youtubeHost } from "./settings.ts";
 
 const DEFAULT_MS = 400;
@@ -118,6 +119,26 @@ export function pageRefresh(): false {
   return refresh();
 }
 
+const escapeCloses = new WeakSet<HTMLElement>();
+
+/**
+ * A shown pop-up is a modal dialog, as the message panels with buttons are: it takes the focus, the
+ * page behind it is inert, Escape closes it and the focus goes back where it was.
+ */
+function asDialog(p: HTMLElement): void {
+  if (!p.hasAttribute("role")) p.setAttribute("role", "dialog");
+  if (!escapeCloses.has(p)) {
+    escapeCloses.add(p);
+    p.addEventListener("keydown", (e) => {
+      if (e.key !== "Escape" || !isModalOpen(p)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      ocCloseA(p);
+    });
+  }
+  openModal(p);
+}
+
 /** Drops a pop-up into the middle of the window. */
 export function popupCenter(popup: ElementArg): void {
   const p = htmlElement(popup);
@@ -131,6 +152,7 @@ export function popupCenter(popup: ElementArg): void {
   if (top < 0) top = 5;
   p.style.left = `${left}px`;
   p.style.top = `${top}px`;
+  asDialog(p);
   if (typeof p.animate === "function" && !reducedMotion()) {
     p.animate([{ top: `${-h}px` }, { top: `${top}px` }], { duration: DEFAULT_MS, easing: "ease-out" });
   }
@@ -140,6 +162,7 @@ export function popupCenter(popup: ElementArg): void {
 export function ocCloseA(el: ElementArg): false {
   const popup = htmlElement(el)?.closest<HTMLElement>(".popupA");
   if (!popup) return false;
+  closeOverlay(popup);
   const done = () => {
     popup.style.display = "none";
   };

@@ -49,6 +49,25 @@ describe("one panel of each kind", () => {
     expect(pagePanels()).toHaveLength(1);
   });
 
+  it.each([
+    ["success", "status"],
+    ["warning", "alert"],
+    ["", "alert"],
+  ])("a message of class %j is announced as %j (success politely)", (cls, role) => {
+    messageShowMobile("x", cls);
+    expect(mobile()[0]?.getAttribute("role")).toBe(role);
+  });
+
+  it("a form in the message is named by its first line, not by its fields' values", () => {
+    messageShowMobile(
+      '<p class="share-line">Copy URL</p><input id="link" value="https://x.test/q?c=1">',
+      "info",
+    );
+    const p = mobile()[0] as HTMLElement;
+    expect(p.getAttribute("role")).toBe("dialog");
+    expect(document.getElementById(p.getAttribute("aria-labelledby") ?? "")?.textContent).toBe("Copy URL");
+  });
+
   it("the panel is a block at the end of the body, carrying its classes in order", () => {
     document.body.innerHTML = "<main></main>";
     messageShowMobile("x", "info");
@@ -198,6 +217,27 @@ describe("hiding", () => {
     await settle(2900);
     expect(mobile()).toHaveLength(1);
     await settle(1000);
+    expect(mobile()).toHaveLength(0);
+  });
+
+  it("waits while hovered or holding the focus, then gives its whole time again", async () => {
+    document.body.innerHTML = "<button id=out>out</button>";
+    messageShowMobile("x", "", 3);
+    const p = mobile()[0] as HTMLElement;
+    await settle(2000);
+    p.dispatchEvent(new Event("pointerenter"));
+    await settle(10_000);
+    expect(mobile()).toHaveLength(1);
+    p.dispatchEvent(new Event("pointerleave"));
+    await settle(2900);
+    expect(mobile()).toHaveLength(1);
+    (p.querySelector(".up") as HTMLElement).focus();
+    await settle(10_000);
+    expect(mobile()).toHaveLength(1);
+    el("#out").focus();
+    await settle(2900);
+    expect(mobile()).toHaveLength(1);
+    await settle(200);
     expect(mobile()).toHaveLength(0);
   });
 

@@ -138,18 +138,48 @@ export function shareWidths(n: number): number[] {
   return widths;
 }
 
+/**
+ * The auto-hide timer waits while the panel is hovered or holds the focus, and starts again with the
+ * whole time when the pointer and the focus have left it, so nobody loses a message they are reading.
+ */
 function startAutoHide(panel: HTMLElement, secHide: unknown): void {
   if (secHide === null || secHide === undefined || secHide === "") return;
   const seconds = valA(String(secHide));
   if (!(seconds > 0) || !Number.isFinite(seconds)) return;
+  let hovered = false;
+  const held = () => hovered || panel.contains(document.activeElement);
+  const stop = () => {
+    const t = timers.get(panel);
+    if (t !== undefined) clearTimeout(t);
+    timers.delete(panel);
+  };
   // Bound to this panel: after it is gone the timer touches nothing the user sees.
-  timers.set(
-    panel,
-    setTimeout(() => {
-      timers.delete(panel);
-      if (panel.isConnected) slideClosed(panel);
-    }, seconds * 1000),
-  );
+  const start = () => {
+    stop();
+    if (closing.has(panel)) return;
+    timers.set(
+      panel,
+      setTimeout(() => {
+        timers.delete(panel);
+        if (!panel.isConnected) return;
+        if (held()) return;
+        slideClosed(panel);
+      }, seconds * 1000),
+    );
+  };
+  panel.addEventListener("pointerenter", () => {
+    hovered = true;
+    stop();
+  });
+  panel.addEventListener("pointerleave", () => {
+    hovered = false;
+    if (!held()) start();
+  });
+  panel.addEventListener("focusin", stop);
+  panel.addEventListener("focusout", (e) => {
+    if (!panel.contains(e.relatedTarget as Node | null) && !hovered) start();
+  });
+  if (!held()) start();
 }
 
 const CONTROLS = "input, select, textarea, button, a[href], [tabindex]";
@@ -165,7 +195,11 @@ function show(panel: HTMLElement, from: HTMLElement | null, withButtons: boolean
   rememberFocus(panel, from);
   if (modal) {
     panel.setAttribute("role", withButtons ? "alertdialog" : "dialog");
-    if (title) panel.setAttribute("aria-labelledby", title.id);
+    // A form in the message is named by its first line of text, not by the values of its fields.
+    const lead = withButtons ? null : title?.querySelector<HTMLElement>("h1, h2, h3, h4, h5, h6, p");
+    if (lead && !lead.id && title) lead.id = `${title.id}-lead`;
+    const name = lead ?? title;
+    if (name) panel.setAttribute("aria-labelledby", name.id);
     panel.addEventListener("keydown", (e) => {
       if (e.key !== "Escape") return;
       e.preventDefault();
@@ -174,7 +208,7 @@ function show(panel: HTMLElement, from: HTMLElement | null, withButtons: boolean
       if (cancel) cancel.click();
       else slideClosed(panel);
     });
-  } else panel.setAttribute("role", "alert");
+  } else panel.setAttribute("role", panel.classList.contains("success") ? "status" : "alert");
   document.body.appendChild(panel);
   slideOpen(panel);
   if (modal) openModal(panel);

@@ -210,8 +210,8 @@ export function clearInvalid(control: Element): void {
  */
 function tieMessages(root: Element, failures: Failure[]): void {
   const failing = new Set(failures.map((f) => f.control));
-  for (const el of Array.from(root.querySelectorAll("[aria-invalid]")))
-    if (!failing.has(el)) clearInvalid(el);
+  const marked = new Set(Array.from(failing).map(ariaTarget));
+  for (const el of Array.from(root.querySelectorAll("[aria-invalid]"))) if (!marked.has(el)) clearInvalid(el);
   for (const control of failing) {
     const host = fieldElement(control) ?? control.parentElement;
     const ids = Array.from(host?.querySelectorAll<HTMLElement>(":scope > .errorA") ?? []).map((span) => {
@@ -221,9 +221,15 @@ function tieMessages(root: Element, failures: Failure[]): void {
       }
       return span.id;
     });
-    control.setAttribute("aria-invalid", "true");
-    setDescribedBy(control, ids);
+    const target = ariaTarget(control);
+    target.setAttribute("aria-invalid", "true");
+    setDescribedBy(target, ids);
   }
+}
+
+/** Where a control's state is said: a choice label says it on the combo box inside it (`boxInit`). */
+function ariaTarget(control: Element): Element {
+  return control.querySelector(":scope > [role=combobox]") ?? control;
 }
 
 const withLabel = (key: string, label: string): string => `${textA(key)} [ ${label} ]`;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openFrameWindow, parseOptions, serverAnswers } from "./browser.ts";
+import { nameWindow, openFrameWindow, parseOptions, serverAnswers } from "./browser.ts";
 import type { BrowserEvent, BrowserWindow } from "./definitions.ts";
 
 const PAGE = `${location.origin}/news/news1?ismobile=true`;
@@ -53,6 +53,20 @@ describe("the option text", () => {
     expect(document.querySelector(".iab-caption")?.textContent).toBe(location.host);
     openFrameWindow(PAGE, "_blank", "location=yes");
     expect(document.querySelector(".iab-caption")?.textContent).toBe(PAGE);
+  });
+
+  it("is named by what it opens for good once named; else by its page; the caption only shows it", async () => {
+    const named = openFrameWindow(PAGE, "_blank") as BrowserWindow;
+    nameWindow(named, "ข่าวสาร");
+    const root = shown()[0] as HTMLElement;
+    const frame = root.querySelector("iframe") as HTMLIFrameElement;
+    frame.dispatchEvent(new Event("load"));
+    await flush();
+    expect(root.getAttribute("aria-label")).toBe("ข่าวสาร");
+    expect(root.querySelector(".iab-caption")?.getAttribute("aria-hidden")).toBe("true");
+    openFrameWindow(PAGE, "_blank");
+    expect(shown()[0]?.getAttribute("aria-label")).toBe(location.host);
+    nameWindow(null, "nothing to name");
   });
 });
 

@@ -126,6 +126,17 @@ function usable(el: Element | null): el is HTMLElement {
   );
 }
 
+/** How a window of ours is named for assistive technology by what it opens (a phone's window has no name). */
+const namers = new WeakMap<BrowserWindow, (name: string) => void>();
+
+/**
+ * Names a window by what it opens ("ข่าวสาร"), from the start and for good: without a name it is named
+ * by its page (the address's host until the page's title is known). Windows other than ours ignore it.
+ */
+export function nameWindow(w: BrowserWindow | null, name: string): void {
+  if (w) namers.get(w)?.(name);
+}
+
 /** The window shown now: a phone shows one at a time, and a new one takes the place of the one before. */
 let current: { remove(): void } | null = null;
 
@@ -161,6 +172,9 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
   const showLocation = opts.get("location") === "yes";
   const caption = document.createElement("span");
   caption.className = "iab-caption";
+  // The window's name says it already; the frame's title names the page inside.
+  caption.setAttribute("aria-hidden", "true");
+  let fixedName: string | null = null;
   bar.append(closeButton, caption);
   const frame = document.createElement("iframe");
   frame.className = "iab-frame";
@@ -195,7 +209,7 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
     shownPage = to;
     frame.title = title || hostOf(to);
     caption.textContent = showLocation ? to : frame.title;
-    root.setAttribute("aria-label", frame.title);
+    if (fixedName === null) root.setAttribute("aria-label", frame.title);
   }
 
   frame.addEventListener("load", () => {
@@ -223,6 +237,10 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
   function followLoads(): void {
     const win = frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
     if (!win) return;
+    // Escape closes the window from inside its page too, unless the page used it (to close a menu of its own).
+    win.addEventListener("keydown", (e) => {
+      if (!e.defaultPrevented) onKey(e);
+    });
     const nav = win.navigation;
     if (nav) {
       nav.addEventListener("navigate", (e) => {
@@ -285,6 +303,10 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
     },
   };
 
+  namers.set(handle, (name) => {
+    fixedName = name;
+    root.setAttribute("aria-label", name);
+  });
   current?.remove();
   current = entry;
   root.hidden = true;

@@ -4,6 +4,9 @@
  */
 import { isBrowserPlatform } from "../cordova/start.ts";
 import { openFrameWindow } from "./browser.ts";
+
+export { nameWindow } from "./browser.ts";
+
 import type { BrowserWindow, OpenBrowser } from "./definitions.ts";
 import { hasPhoneBrowser, openPhoneBrowser } from "./native.ts";
 

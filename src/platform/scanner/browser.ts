@@ -100,6 +100,7 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
       detector.catch(() => undefined);
 
       let done = false;
+      const madeInert: HTMLElement[] = [];
       let stream: MediaStream | null = null;
       let cameraError: string | null = null;
       let attempt = 0;
@@ -119,6 +120,7 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
           // the dialog goes away anyway
         }
         doc.removeEventListener("visibilitychange", onVisibility);
+        for (const el of madeInert) el.inert = false;
         ui.root.remove();
         if (previousFocus && doc.contains(previousFocus)) previousFocus.focus();
         busy = false;
@@ -282,6 +284,12 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
       });
       doc.addEventListener("visibilitychange", onVisibility);
 
+      // A modal dialog: the screens behind it leave the accessibility tree while it is open.
+      for (const el of Array.from(doc.body.children) as HTMLElement[]) {
+        if (el.inert || el.tagName === "SCRIPT") continue;
+        el.inert = true;
+        madeInert.push(el);
+      }
       doc.body.append(ui.root);
       ui.cancel.focus();
       openCamera();

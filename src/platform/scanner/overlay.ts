@@ -77,6 +77,8 @@ export function buildOverlay(doc: Document): Overlay {
   file.type = "file";
   file.accept = "image/*";
   file.setAttribute("capture", "environment");
+  // The browser draws the button and its "No file chosen" in its own (English) words.
+  file.lang = "en";
   photo.append(file, doc.createTextNode(overlayTexts.photo));
   photo.hidden = true;
 

@@ -8,6 +8,13 @@ import "./spinner.css";
 
 let overlay: HTMLElement | null = null;
 
+/** A text in Latin letters alone is marked English, so that a screen reader speaks it as such. */
+function setText(el: HTMLElement, text: string): void {
+  el.textContent = text;
+  if (/[A-Za-z]/.test(text) && !/[\u0E00-\u0E7F]/.test(text)) el.lang = "en";
+  else el.removeAttribute("lang");
+}
+
 function showOverlay(title: string, message: string): void {
   if (!overlay) {
     overlay = document.createElement("div");
@@ -26,8 +33,8 @@ function showOverlay(title: string, message: string): void {
     card.append(wheel, t, m);
     overlay.append(card);
   }
-  (overlay.querySelector(".busy-title") as HTMLElement).textContent = title;
-  (overlay.querySelector(".busy-text") as HTMLElement).textContent = message;
+  setText(overlay.querySelector(".busy-title") as HTMLElement, title);
+  setText(overlay.querySelector(".busy-text") as HTMLElement, message);
   if (!overlay.isConnected) document.body.append(overlay);
 }
 

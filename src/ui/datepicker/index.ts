@@ -92,6 +92,49 @@ function weekdayNames(): string[] {
 
 let openPicker: DatePicker | null = null;
 
+const FOCUSABLE = "button:not(:disabled), select:not(:disabled), [tabindex]";
+
+/**
+ * While a picker is open it is a modal dialog: the rest of the page is inert (what was inert before
+ * stays so), Tab goes round its controls and Escape closes it, wherever the focus is.
+ */
+function holdFocus(root: HTMLElement, close: () => void): () => void {
+  const made: HTMLElement[] = [];
+  for (const el of Array.from(document.body.children) as HTMLElement[]) {
+    if (el === root || el.inert || el.tagName === "SCRIPT") continue;
+    el.inert = true;
+    made.push(el);
+  }
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      e.stopPropagation();
+      close();
+      return;
+    }
+    if (e.key !== "Tab") return;
+    // The tab stops only: of the days, just the one the arrows have reached.
+    const list = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.tabIndex >= 0);
+    const first = list[0];
+    const last = list[list.length - 1];
+    if (!first || !last) return;
+    const active = document.activeElement;
+    const inside = root.contains(active);
+    if (e.shiftKey && (!inside || active === first)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (!inside || active === last)) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+  document.addEventListener("keydown", onKey, true);
+  return () => {
+    document.removeEventListener("keydown", onKey, true);
+    for (const el of made) el.inert = false;
+  };
+}
+
 /** Attaches a picker to a field (once; a second call gives the same picker). */
 export function attachDatePicker(input: HTMLInputElement, options: DatePickerOptions = {}): DatePicker {
   const known = pickers.get(input);
@@ -102,6 +145,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
   let shown: HTMLElement | null = null;
   let view = new Date();
   let onOutside: ((e: Event) => void) | null = null;
+  let release: (() => void) | null = null;
 
   const button = document.createElement("button");
   button.type = "button";
@@ -160,7 +204,10 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
 
     const grid = document.createElement("div");
     grid.className = "dpGrid";
-    grid.setAttribute("role", "grid");
+    // The days of the month shown, as a named group of buttons that the arrows move between.
+    grid.setAttribute("role", "group");
+    const monthShown = `${monthNames()[view.getMonth()]} ${view.getFullYear()}`;
+    grid.setAttribute("aria-label", monthShown);
     for (const w of weekdayNames()) {
       const c = document.createElement("span");
       c.className = "dpWeekday";
@@ -180,7 +227,8 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
       b.className = "dpDay";
       b.textContent = String(d);
       b.dataset.day = String(d);
-      b.setAttribute("aria-label", formatDate(date, "dd/MM/yyyy"));
+      // Named by its shown number first ("5 มิถุนายน 2026"), so speech and sight agree.
+      b.setAttribute("aria-label", `${d} ${monthShown}`);
       if (dayOnly(date) === today) b.classList.add("dpToday");
       if (selected && dayOnly(selected) === dayOnly(date)) {
         b.classList.add("dpSelected");
@@ -282,14 +330,10 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
       const root = document.createElement("div");
       root.className = "dpPopup";
       root.setAttribute("role", "dialog");
+      root.setAttribute("aria-modal", "true");
       root.setAttribute("aria-label", input.title || "ปฏิทิน");
-      root.addEventListener("keydown", (e) => {
-        if (e.key === "Escape") {
-          e.preventDefault();
-          picker.close();
-        }
-      });
       document.body.appendChild(root);
+      release = holdFocus(root, () => picker.close());
       shown = root;
       render(root, null);
       const sheet = place(root);
@@ -317,6 +361,8 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
       if (openPicker === picker) openPicker = null;
       if (onOutside) document.removeEventListener("pointerdown", onOutside, true);
       onOutside = null;
+      release?.();
+      release = null;
       root.remove();
       if (refocus && options.focusBack !== false) input.focus();
     },

@@ -231,7 +231,7 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
     b.type = "button";
     b.className = `heTool he-${tool}`;
     b.dataset.tool = tool;
-    b.setAttribute("aria-label", labels.get(tool) ?? tool);
+    // The tooltip names the button too: one name, said once.
     b.title = labels.get(tool) ?? tool;
     b.appendChild(icon(tool));
     // Keep the selection in the area when a tool is pressed.
@@ -255,6 +255,10 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
         restore();
         exec(tool === "foreColor" ? "foreColor" : "hiliteColor", color.value);
         sync();
+      });
+      // The hidden input opens the system's colour chooser only; the focus comes back to its button.
+      color.addEventListener("change", () => {
+        if (document.activeElement === color) b.focus();
       });
     } else if (tool === "createLink") {
       b.addEventListener("click", () => {

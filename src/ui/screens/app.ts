@@ -35,8 +35,8 @@ function buildView(el: HTMLElement): View {
     const link = document.createElement("a");
     link.className = "view-back";
     link.href = back;
+    // The tooltip names the link too: one name, said once.
     link.title = "หน้าที่แล้ว";
-    link.setAttribute("aria-label", "หน้าที่แล้ว");
     link.append(svgIcon(chevronLeft, "icon", 2.4));
     const title = document.createElement("h1");
     title.className = "view-title";

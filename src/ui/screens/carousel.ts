@@ -1,7 +1,11 @@
+import { reducedMotion } from "../../common/index.ts";
+import { announce } from "../busy/index.ts";
+
 /**
  * A swipeable carousel of pages with page dots: CSS scroll snapping does the swiping, so it feels
  * native on every web view; this only keeps the dots in step and lets them be tapped. The track is a
- * named region that the keyboard reaches: the arrow keys, Home and End turn the pages.
+ * named region that the keyboard reaches: the arrow keys, Home and End turn the pages. A page turn is
+ * said politely ("หน้า 2 จาก 3"); with reduced motion the pages jump instead of scrolling.
  */
 export function createCarousel(el: HTMLElement): { page(): number; go(i: number): void } {
   const track = (el.querySelector(".carousel-track") as HTMLElement | null) ?? el;
@@ -23,6 +27,7 @@ export function createCarousel(el: HTMLElement): { page(): number; go(i: number)
   let shown = -1;
   function mark(i: number): void {
     if (i === shown) return;
+    if (shown >= 0) announce(`หน้า ${i + 1} จาก ${pages.length}`);
     shown = i;
     buttons.forEach((b, j) => {
       b.classList.toggle("carousel-dot-on", j === i);
@@ -38,7 +43,7 @@ export function createCarousel(el: HTMLElement): { page(): number; go(i: number)
   let aim: number | null = null;
   function go(i: number): void {
     aim = i;
-    track.scrollTo({ left: i * track.clientWidth, behavior: "smooth" });
+    track.scrollTo({ left: i * track.clientWidth, behavior: reducedMotion() ? "auto" : "smooth" });
     mark(i);
   }
   const keys: Record<string, (at: number) => number> = {

@@ -58,8 +58,10 @@ export function bindHandlers(root: HTMLElement): void {
     if (ev.repeat && (ev.target as Element).closest?.("[data-touchstart]")) ev.preventDefault();
   });
 
+  // A key filter judges what is typed; Enter types nothing in a field, it sends the field's form.
   root.addEventListener("keypress", (ev) => {
     const el = ev.target as Element;
+    if (ev.key === "Enter" && el instanceof HTMLInputElement && el.form) return;
     if (el?.hasAttribute?.("data-keypress")) call(el.getAttribute("data-keypress") ?? undefined, el, ev);
   });
 
