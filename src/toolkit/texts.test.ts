@@ -25,5 +25,13 @@ describe("RedorMain", () => {
     useTexts(RedorMainEnUS);
     expect(textA("cancelA")).toBe("ยกเลิก");
     expect(textA("noSuchKey")).toBe("");
+    // a page reading the table itself gets the Thai text too, while its own keys stay the five
+    const table = textTable();
+    expect([table.OK, table.dataInputError, table.errMail]).toEqual([
+      "ตกลง",
+      RedorMain.dataInputError,
+      "Invalid email address",
+    ]);
+    expect(Object.keys(table)).toHaveLength(5);
   });
 });

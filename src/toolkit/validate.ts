@@ -8,6 +8,7 @@ import {
   type ValueElement,
   valA,
   valueElement,
+  warnOnce,
 } from "../common/index.ts";
 import {
   ATTR_REQUIRED,
@@ -267,7 +268,8 @@ function kindMessage(input: HTMLInputElement, kind: string): string | null {
   const v = input.value;
   switch (kind) {
     case "email":
-      return rules.email.test(v) ? "" : textA("errMail");
+      // Blanks around an address are not part of it (a paste or a phone keyboard's suggestion adds them).
+      return rules.email.test(trimA(v)) ? "" : textA("errMail");
     case "seo":
       return rules.seo.test(v) ? "" : textA("errSEO");
     case "zip":
@@ -285,9 +287,11 @@ function kindMessage(input: HTMLInputElement, kind: string): string | null {
       return new RegExp(`^\\d{${Number(n)}}$`).test(v) ? "" : `${textA("errNum")} ${n} ${textA("errDigit")}`;
     }
     case "date":
-      // A date that cannot be read is emptied: the required check catches it at the next validation.
-      if (!dateValidate(input)) input.value = "";
-      return null;
+      // A date that cannot be read is emptied, and said so: the field does not pass with an empty date
+      // the member never typed. The table's "errDate" where it has one, else the date hint.
+      if (dateValidate(input)) return "";
+      input.value = "";
+      return textA("errDate") || textA("tipDate");
     case "fullnameeng":
       return rules.fullnameeng.test(v) ? "" : textA("fullnameEngError");
     case "fullnamethai":
@@ -371,9 +375,18 @@ function limitPass(box: Element, out: Failure[]): boolean {
  *
  * A failing field gets the class "inputError" and, at the end of its field element (the nearest div or
  * table cell), a message of class "errorA" taken from `RedorMain`; a "date" field that holds no date is
- * emptied. With `GBrowserName` "Android" the kinds "zip", "mobile" and "num" are not checked.
+ * emptied, with the table's `errDate` as its message (the Thai table has none and shows `tipDate`), so the
+ * check fails. With `GBrowserName` "Android" the kinds "zip", "mobile" and "num" are not checked.
  */
 export function boxValidate(box: ElementArg): boolean {
+  if (!firstElement(box)) {
+    warnOnce(
+      "boxValidate",
+      box,
+      "names no element; expected a form or a field element, or its id. Nothing was checked",
+    );
+    return true;
+  }
   return validateBox(box, true);
 }
 

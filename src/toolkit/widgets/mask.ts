@@ -1,6 +1,9 @@
 /**
  * The date mask "99/99/9999": digits only, the slashes put in as the user types. It works on `beforeinput`
  * and `input` (phone keyboards send no key codes), and a pasted "15012567" or "15/01/2567" fits itself in.
+ * A separator typed after one digit pads it ("1/" gives "01/"), and a paste the mask cannot take
+ * ("15/06/2558 10:30") stays as it was given, for the date check to name, rather than being cut into
+ * another date.
  */
 
 const MASK = "99/99/9999";
@@ -19,6 +22,26 @@ export function applyMask(text: string): string {
   }
   return out;
 }
+
+const WIDTHS = [2, 2, 4];
+
+/**
+ * A text that may carry its own separators, fitted to the mask: "1/1/2000" gives "01/01/2000", "15/6/"
+ * gives "15/06/", a run of digits alone is laid in as {@link applyMask} does. null when the mask cannot
+ * take it (more than three groups of digits, or a group longer than its place).
+ */
+export function fitDate(text: string): string | null {
+  const parts = text.match(/\d+/g) ?? [];
+  if (parts.length === 0) return /^[\s/_.-]*$/.test(text) ? "" : null;
+  const trailing = /\d\D+$/.test(text);
+  const first = parts[0] as string;
+  if (parts.length === 1 && !trailing) return first.length <= SLOTS ? applyMask(first) : null;
+  if (parts.length > 3 || parts.some((p, i) => p.length > (WIDTHS[i] as number))) return null;
+  const laid = parts.map((p, i) => (i < 2 && (i < parts.length - 1 || trailing) ? p.padStart(2, "0") : p));
+  return laid.join("/") + (trailing && parts.length < 3 ? "/" : "");
+}
+
+const SEPARATOR = /^[/.-]$/;
 
 function digitsBefore(text: string, pos: number): number {
   return text.slice(0, pos).replace(/\D/g, "").length;
@@ -55,6 +78,17 @@ export function attachDateMask(input: HTMLInputElement): void {
     // scripted fills) go in and are cleaned on input.
     if (e.inputType === "insertText" && e.data?.length === 1 && /\D/.test(e.data)) {
       const pos = input.selectionStart ?? input.value.length;
+      // A separator typed at the end closes the group before it, padding one digit: "1/" gives "01/".
+      if (SEPARATOR.test(e.data) && pos === input.value.length && input.selectionEnd === pos) {
+        e.preventDefault();
+        const fitted = fitDate(input.value + e.data);
+        if (fitted !== null && fitted !== input.value) {
+          input.value = fitted;
+          input.setSelectionRange(fitted.length, fitted.length);
+          input.dispatchEvent(new Event("input", { bubbles: true }));
+        }
+        return;
+      }
       // A typed "/" right where the mask puts one is taken as moving on.
       if (e.data === "/" && input.value[pos] === "/" && input.selectionStart === input.selectionEnd) {
         input.setSelectionRange(pos + 1, pos + 1);
@@ -67,11 +101,19 @@ export function attachDateMask(input: HTMLInputElement): void {
       if (digits >= SLOTS) e.preventDefault();
     }
   });
-  input.addEventListener("input", () => {
+  input.addEventListener("input", (e) => {
     const raw = input.value;
     const pos = input.selectionStart ?? raw.length;
     const n = digitsBefore(raw, pos);
-    const next = applyMask(raw);
+    // A paste, a suggestion or a scripted fill brings its own separators; typing and deleting reflow.
+    const kind = (e as InputEvent).inputType ?? "";
+    const whole =
+      kind === "" ||
+      kind.startsWith("insertFrom") ||
+      kind === "insertReplacementText" ||
+      (kind === "insertText" && ((e as InputEvent).data?.length ?? 0) > 1);
+    const next = whole ? fitDate(raw) : applyMask(raw);
+    if (next === null) return;
     if (next === raw) return;
     input.value = next;
     const at = caretAfterDigits(next, n);
