@@ -212,6 +212,11 @@ describe("kinds", () => {
     expect(messages(box)).toEqual(["ป้อนข้อมูลวันที่ในรูปแบบ วว/ดด/ปปปป และปีเป็น ค.ศ. เช่น 30/05/2015"]);
     expect((document.getElementById("a") as HTMLInputElement).value).toBe("");
     expect((document.getElementById("b") as HTMLInputElement).value).toBe("15/06/2015");
+    // the emptied field keeps failing until something is typed into it again
+    expect(boxValidate(box)).toBe(false);
+    const a = document.getElementById("a") as HTMLInputElement;
+    a.dispatchEvent(new Event("input"));
+    expect(boxValidate(box)).toBe(true);
     // with a table that has "errDate", that is the message
     (globalThis as { RedorMain?: unknown }).RedorMain = { errDate: "Invalid date" };
     (document.getElementById("a") as HTMLInputElement).value = "1/1/2000";

@@ -172,11 +172,15 @@ hello</textarea></div>
     const box = form();
     validateBox(box);
     validateBox(box);
-    // the emptied date passes now, the time that stays as typed still fails; nothing is labelled twice
-    expect(messageOf("date1")).toEqual([]);
+    // the emptied date and the time that stays as typed still fail; nothing is labelled twice
+    expect(messageOf("date1")).toHaveLength(1);
     expect(messageOf("time1")).toHaveLength(1);
     expect(messageOf("req")).toHaveLength(1);
-    expect(box.querySelectorAll(".vazErr")).toHaveLength(8);
+    expect(box.querySelectorAll(".vazErr")).toHaveLength(9);
+    // typed into again, the date field is judged by what it holds
+    document.getElementById("date1")?.dispatchEvent(new Event("input"));
+    validateBox(box);
+    expect(messageOf("date1")).toEqual([]);
     for (const id of ["req", "phone1", "phone2", "phone4", "phone5", "date1", "time1", "mail2", "hidden"]) {
       document.getElementById(id)?.parentElement?.remove();
     }

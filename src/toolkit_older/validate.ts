@@ -55,6 +55,7 @@ const kinds: Record<
     },
     onFail: (f) => {
       f.value = "";
+      markEmptied(f);
     },
   },
   address: { test: (v) => validateAddress(v) },
@@ -70,6 +71,15 @@ const kinds: Record<
   // Blanks around an address are not part of it; the other digit kinds keep to the value as it stands.
   email: { test: (v) => email.test(trimA(v)) },
 };
+
+/** Date fields the check emptied and that have not been typed into since: they keep failing. */
+const emptied = new WeakSet<Field>();
+
+function markEmptied(f: Field): void {
+  if (emptied.has(f)) return;
+  emptied.add(f);
+  f.addEventListener("input", () => emptied.delete(f), { once: true });
+}
 
 const isKind = (k: string | null): k is Kind => k !== null && Object.keys(kinds).includes(k);
 
@@ -92,6 +102,8 @@ export function validateBox(box: unknown): boolean {
     let message: string | null = null;
     if (field.getAttribute("required") === "true" && empty) {
       message = validationMessages.required;
+    } else if (empty && emptied.has(field) && field.getAttribute("validate") === "date") {
+      message = validationMessages.date;
     } else if (!empty && field.hasAttribute("validate")) {
       const kind = field.getAttribute("validate");
       if (isKind(kind) && !kinds[kind].test(value, field)) {

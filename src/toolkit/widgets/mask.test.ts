@@ -57,7 +57,7 @@ describe("the date mask 99/99/9999", () => {
     ["15/06/2558 10:30", null],
     ["123/4/2000", null],
     ["1/1/20000", null],
-    ["150625589", null],
+    ["150625589", "15/06/2558"],
     ["abc", null],
   ])("fitted, %j gives %j", (text, want) => {
     expect(fitDate(text)).toBe(want);

@@ -27,15 +27,16 @@ const WIDTHS = [2, 2, 4];
 
 /**
  * A text that may carry its own separators, fitted to the mask: "1/1/2000" gives "01/01/2000", "15/6/"
- * gives "15/06/", a run of digits alone is laid in as {@link applyMask} does. null when the mask cannot
- * take it (more than three groups of digits, or a group longer than its place).
+ * gives "15/06/", a run of digits alone is laid in as {@link applyMask} does (digits past the last slot
+ * dropped). null when the mask cannot take it: more than three groups of digits, or a group longer
+ * than its place.
  */
 export function fitDate(text: string): string | null {
   const parts = text.match(/\d+/g) ?? [];
   if (parts.length === 0) return /^[\s/_.-]*$/.test(text) ? "" : null;
   const trailing = /\d\D+$/.test(text);
   const first = parts[0] as string;
-  if (parts.length === 1 && !trailing) return first.length <= SLOTS ? applyMask(first) : null;
+  if (parts.length === 1 && !trailing) return applyMask(first);
   if (parts.length > 3 || parts.some((p, i) => p.length > (WIDTHS[i] as number))) return null;
   const laid = parts.map((p, i) => (i < 2 && (i < parts.length - 1 || trailing) ? p.padStart(2, "0") : p));
   return laid.join("/") + (trailing && parts.length < 3 ? "/" : "");
@@ -61,7 +62,29 @@ export function attachDateMask(input: HTMLInputElement): void {
   if (masked.has(input)) return;
   masked.add(input);
   input.inputMode = "numeric";
+  // Set when a value was fitted here already: the input event it fires leaves it as it is.
+  let settled = false;
+  const settle = (value: string) => {
+    input.value = value;
+    input.setSelectionRange(value.length, value.length);
+    settled = true;
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+  };
   input.addEventListener("beforeinput", (e) => {
+    // A paste, a suggestion or a fill that replaces the whole value brings its own separators: fitted
+    // whole ("1/1/2000" gives 01/01/2000), or, when the mask cannot take it, kept as given. An insertion
+    // into part of the value is reflowed digit by digit on input, as typing is.
+    const whole =
+      e.inputType === "insertFromPaste" ||
+      e.inputType === "insertFromDrop" ||
+      e.inputType === "insertReplacementText" ||
+      (e.inputType === "insertText" && (e.data?.length ?? 0) > 1);
+    if (whole && input.selectionStart === 0 && input.selectionEnd === input.value.length) {
+      const text = e.data ?? e.dataTransfer?.getData("text/plain") ?? "";
+      e.preventDefault();
+      settle(fitDate(text) ?? text);
+      return;
+    }
     // Delete just before a slash takes the digit after it: deleting the slash alone would be put back at
     // once, and the key would never get past it.
     const at = input.selectionStart;
@@ -82,11 +105,7 @@ export function attachDateMask(input: HTMLInputElement): void {
       if (SEPARATOR.test(e.data) && pos === input.value.length && input.selectionEnd === pos) {
         e.preventDefault();
         const fitted = fitDate(input.value + e.data);
-        if (fitted !== null && fitted !== input.value) {
-          input.value = fitted;
-          input.setSelectionRange(fitted.length, fitted.length);
-          input.dispatchEvent(new Event("input", { bubbles: true }));
-        }
+        if (fitted !== null && fitted !== input.value) settle(fitted);
         return;
       }
       // A typed "/" right where the mask puts one is taken as moving on.
@@ -101,19 +120,15 @@ export function attachDateMask(input: HTMLInputElement): void {
       if (digits >= SLOTS) e.preventDefault();
     }
   });
-  input.addEventListener("input", (e) => {
+  input.addEventListener("input", () => {
+    if (settled) {
+      settled = false;
+      return;
+    }
     const raw = input.value;
     const pos = input.selectionStart ?? raw.length;
     const n = digitsBefore(raw, pos);
-    // A paste, a suggestion or a scripted fill brings its own separators; typing and deleting reflow.
-    const kind = (e as InputEvent).inputType ?? "";
-    const whole =
-      kind === "" ||
-      kind.startsWith("insertFrom") ||
-      kind === "insertReplacementText" ||
-      (kind === "insertText" && ((e as InputEvent).data?.length ?? 0) > 1);
-    const next = whole ? fitDate(raw) : applyMask(raw);
-    if (next === null) return;
+    const next = applyMask(raw);
     if (next === raw) return;
     input.value = next;
     const at = caretAfterDigits(next, n);
