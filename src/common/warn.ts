@@ -10,11 +10,11 @@ const told = new Set<string>();
 // and its modules' folders when they are loaded one by one.
 const OWN = /\/src\/(common|toolkit|toolkit_older|ui)\/(?:[^/]+\/)*[^/.]+\.ts\b/;
 
+/** The file of a stack frame: "at fn (file:1:2)" and "at file:1:2" (Chromium), "fn@file:1:2" (others). */
 function fileOf(frame: string): string {
-  return frame
-    .replace(/^\s*at\s+/, "")
-    .replace(/:\d+:\d+\)?\s*$/, "")
-    .replace(/^.*\(/, "");
+  const f = frame.trim();
+  const place = f.startsWith("at ") ? f.slice(3).replace(/^.*\(/, "") : f.replace(/^[^@]*@/, "");
+  return place.replace(/:\d+:\d+\)?$/, "");
 }
 
 /** The first frame of the stack that is not the toolkit's own: where the page called it. */
