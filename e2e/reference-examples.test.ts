@@ -116,6 +116,18 @@ describe("the reference's examples", () => {
     expect(examples.length).toBeGreaterThan(15);
   });
 
+  it("every name in the index of each script has its one-line summary", () => {
+    for (const f of readdirSync(join(out, "modules"))) {
+      const html = readFileSync(join(out, "modules", f), "utf8");
+      const entries = [...html.matchAll(/<dt[^>]*>([\s\S]*?)<\/dt>\s*<dd[^>]*>([\s\S]*?)<\/dd>/g)];
+      expect(entries.length, f).toBeGreaterThan(0);
+      const bare = entries
+        .filter((e) => text(e[2] as string).trim() === "")
+        .map((e) => text(e[1] as string).trim());
+      expect(bare, f).toEqual([]);
+    }
+  });
+
   it.each(examples.map((e, i) => [`${e.where} #${i + 1}`, e] as const))(
     "%s runs and gives what it says",
     async (_, ex) => {
