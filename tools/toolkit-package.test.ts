@@ -69,6 +69,8 @@ describe("the toolkits' package", () => {
   it("says what a package says: ES modules with their types, no side effects, only dist packed", () => {
     const pkg = JSON.parse(readFileSync(join(scratch, "node_modules/@redor/toolkits/package.json"), "utf8"));
     expect(pkg.sideEffects).toBe(false);
+    // one version for the app, its scripts and their package
+    expect(pkg.version).toBe(JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version);
     expect(pkg.private).toBeUndefined();
     for (const name of [".", "./redor", "./vazmain", "./jcookies"]) {
       expect(Object.keys(pkg.exports[name]), name).toEqual(["types", "import"]);
