@@ -186,7 +186,7 @@ describe("the cookie helper", () => {
     expect(await page.locator("#ckShown").innerText()).toBe('"ไทย; th"');
     await page.locator("#ckDelete").tap();
     await page.locator("#ckRead").tap();
-    expect(await page.locator("#ckShown").innerText()).toBe("(none)");
+    expect(await page.locator("#ckShown").innerText()).toBe("(ไม่มี)");
     await screenshot(page, "demo-cookies");
     await done();
   });

@@ -18,7 +18,7 @@
   });
   byId("ckRead").addEventListener("click", () => {
     var v = cookie(byId("ckName").value);
-    byId("ckShown").textContent = v === null ? "(none)" : JSON.stringify(v);
+    byId("ckShown").textContent = v === null ? "(ไม่มี)" : JSON.stringify(v);
   });
   byId("ckDelete").addEventListener("click", () => {
     cookie(byId("ckName").value, null, { path: "/" });
