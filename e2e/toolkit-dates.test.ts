@@ -84,11 +84,23 @@ describe("the date mask", () => {
     ["digits get their slashes", [{ type: "15062558" }], "", "15/06/2558", 10],
     ["a slash typed where the mask has one moves on", [{ type: "15/06/2558" }], "", "15/06/2558", 10],
     ["letters and signs never get in", [{ type: "1a5-0x6 2.5ก58" }], "", "15/06/2558", 10],
+    // a separator typed after one digit pads it, so a date typed the short way keeps its parts
+    ["1/1/2000 typed", [{ type: "1/1/2000" }], "", "01/01/2000", 10],
+    ["15/6/1990 typed", [{ type: "15/6/1990" }], "", "15/06/1990", 10],
+    ["a separator typed twice counts once", [{ type: "1//" }], "", "01/", 3],
     ["a digit typed in the middle goes in there", [{ caret: 3 }, { type: "1" }], "15/0", "15/10", 4],
     // paste
     ["a paste of bare digits", [{ paste: "15012567" }], "", "15/01/2567", 10],
     ["a paste with slashes", [{ paste: "15/01/2567" }], "", "15/01/2567", 10],
     ["a paste with other separators and words", [{ paste: "วันที่ 15-01-2567" }], "", "15/01/2567", 10],
+    ["a paste of a date written the short way", [{ paste: "1/1/2000" }], "", "01/01/2000", 10],
+    [
+      "a paste the mask cannot take stays as pasted",
+      [{ paste: "15/06/2558 10:30" }],
+      "",
+      "15/06/2558 10:30",
+      16,
+    ],
     [
       "a paste over a selection replaces it",
       [{ caret: 0, to: 10 }, { paste: "01/02/2559" }],
@@ -121,6 +133,56 @@ describe("the date mask", () => {
     ["a paste onto a full field changes no digit", [{ paste: "99" }], "15/06/2558", "15/06/2558", 10],
   ])("%s", async (_name, steps, start, value, caret) => {
     expect(await run(steps, start)).toEqual({ value, caret });
+  });
+});
+
+describe("what the mask cannot take", () => {
+  it("stays until the field is left; then the date check empties it and says so, and the form fails until the member types again", async () => {
+    await page.evaluate(() => navigator.clipboard.writeText("2558-06-15"));
+    await page.locator("#d").tap();
+    await page.keyboard.press("ControlOrMeta+V");
+    expect(await page.inputValue("#d")).toBe("2558-06-15");
+    await page.locator("#a").tap();
+    expect(await page.inputValue("#d")).toBe("");
+    expect(await page.locator("#d ~ .errorA").innerText()).toBe(
+      "ป้อนข้อมูลวันที่ในรูปแบบ วว/ดด/ปปปป และปีเป็น ค.ศ. เช่น 30/05/2015",
+    );
+    expect(await page.evaluate(() => window.boxValidate("f"))).toBe(false);
+    await page.locator("#d").tap();
+    await page.keyboard.type("15062558");
+    expect(await page.evaluate(() => window.boxValidate("f"))).toBe(true);
+  });
+});
+
+describe("pastes into number fields", () => {
+  it("lose their separators before the field's length applies", async () => {
+    await page.evaluate(() => {
+      (document.getElementById("main") as HTMLElement).innerHTML = `<div id="n">
+        <div><input type="text" id="mobile" class="num" maxlength="10" kvlvalidate="num"></div>
+        <div><input type="text" id="qty" class="int"></div>
+        <div><input type="text" id="amount" class="double" value="1."></div>
+      </div>`;
+      window.boxInit("n");
+    });
+    const paste = async (id: string, text: string, at?: number) => {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await page.locator(`#${id}`).focus();
+      if (at !== undefined)
+        await page.evaluate(
+          ([i, p]) =>
+            (document.getElementById(i as string) as HTMLInputElement).setSelectionRange(
+              p as number,
+              p as number,
+            ),
+          [id, at],
+        );
+      await page.keyboard.press("ControlOrMeta+V");
+      return page.inputValue(`#${id}`);
+    };
+    expect(await paste("mobile", "081-234-5678")).toBe("0812345678");
+    expect(await paste("qty", "1,234,567")).toBe("1234567");
+    // a decimal field keeps one "." only
+    expect(await paste("amount", "2.5", 2)).toBe("1.25");
   });
 });
 

@@ -138,10 +138,22 @@ describe("the demonstration page", () => {
     await page.locator(".demoPick", { hasText: "เชียงใหม่" }).tap();
     expect(await page.getAttribute("#dmProvince", "xid")).toBe("50");
 
-    await page.locator("#dmSend").tap();
+    // posted to the demo endpoint, with the button as lock control: a second tap sends nothing more
+    const posts: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/demo/toolkit/signup")) posts.push(`${r.method()} ${r.postData() ?? ""}`);
+    });
+    await page.evaluate(() => {
+      const send = document.getElementById("dmSend") as HTMLElement;
+      send.click();
+      send.click();
+    });
     await expect.poll(() => page.locator(".errorA").count()).toBe(0);
+    await expect.poll(panelText).toContain("ได้รับข้อมูลของคุณ สมชาย ใจดี แล้ว");
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatch(/^POST demo=1&gmodel=&lang=th&name=/);
     const data = await panelText();
-    expect(data).toContain("ข้อมูลที่จะส่ง");
+    expect(data).toContain("ข้อมูลที่ส่ง");
     expect(data).toContain("email=somchai%40redor.example");
     expect(data).toContain("province=50");
     expect(data).toContain("size=M");

@@ -59,6 +59,43 @@ describe("pages", () => {
     expect(page).not.toMatch(/ on[a-z]+=|style="/);
   });
 
+  it("the demo endpoint answers a form as a member-service request is answered, in plain text", async () => {
+    const post = (body: string, type = "application/x-www-form-urlencoded") =>
+      s.fetch("/demo/toolkit/signup?RefeshData=1", {
+        method: "POST",
+        headers: { "content-type": type },
+        body,
+      });
+    const cases: [string, string][] = [
+      [
+        "demo=1&gmodel=&name=%E0%B8%AA%E0%B8%A1%E0%B8%8A%E0%B8%B2%E0%B8%A2&email=a%40b.co",
+        "1;ได้รับข้อมูลของคุณ สมชาย แล้ว",
+      ],
+      ["lang=en&name=Som%3Bchai&email=a%40b.co", "1;Thank you, Som chai: your details were received"],
+      ["name=x&email=a%40b", "-1;กรุณาป้อนชื่อและอีเมลให้ถูกต้อง"],
+      ["lang=en&email=a%40b.co", "-1;A name and a valid e-mail address are needed"],
+    ];
+    for (const [body, reply] of cases) {
+      const r = await post(body);
+      expect(r.status, body).toBe(200);
+      expect(r.headers.get("content-type")).toBe("text/plain; charset=utf-8");
+      expect(await r.text(), body).toBe(reply);
+    }
+    expect((await post("{}", "application/json")).status).toBe(415);
+    expect((await s.fetch("/demo/toolkit/signup")).status).toBe(405);
+  });
+
+  it.each(["/demo/toolkit", "/demo/toolkit/en", "/demo/vazmain", "/demo/cookies", "/demo/examples"])(
+    "the demo page %s is served under the strict policy, with no inline script or style",
+    async (path) => {
+      const r = await s.fetch(path);
+      expect(r.status).toBe(200);
+      expect(r.headers.get("content-security-policy") ?? "").toContain("script-src 'self'");
+      // "onbutton" is the toolkit's hook attribute, not an event handler
+      expect(await r.text()).not.toMatch(/ on(?!button=)[a-z]+=|style="|<script>/);
+    },
+  );
+
   it("gives the side-menu markup for any model", async () => {
     for (const model of ["", "B", "<x>"]) {
       const page = await (await s.fetch(`/User/MenuMember${enc(model)}`)).text();

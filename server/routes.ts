@@ -66,6 +66,8 @@ export interface PageReply {
   /** A path on the service's public address to redirect to (303). */
   redirect?: string;
   fragment?: boolean;
+  /** A plain-text reply, as the member service's requests are answered. */
+  text?: boolean;
 }
 
 const ok = (body: string): PageReply => ({ status: 200, body });
@@ -153,7 +155,7 @@ function sessionMember(ctx: PageContext, r: Request): Member | null {
 }
 
 /** The posted form; HttpError when it is no form or too large. */
-async function formOf(r: Request): Promise<URLSearchParams> {
+export async function formOf(r: Request): Promise<URLSearchParams> {
   const type = (r.req.header("content-type") ?? "").split(";")[0]?.trim().toLowerCase();
   if (type !== "application/x-www-form-urlencoded") throw new HttpError("body-type");
   return new URLSearchParams(await r.req.body(16 * 1024));

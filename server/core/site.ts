@@ -1,10 +1,18 @@
 /** The service's pages: the route tables of GET and POST, and the headers a page goes out with. */
 import { clientAddress, parseCookies, parseQuery } from "../lib/http.ts";
-import { demoPath, toolkitDemoPage } from "../pages/demo.ts";
+import { demoEnPath, demoPath, demoSignupPath, demoSignupReply, toolkitDemoPage } from "../pages/demo.ts";
+import {
+  cookieDemoPage,
+  cookieDemoPath,
+  exampleDemoPage,
+  examplesPath,
+  vazDemoPage,
+  vazDemoPath,
+} from "../pages/demo-older.ts";
 import * as pages from "../routes.ts";
 import { HttpError } from "./errors.ts";
 import type { Policies } from "./policies.ts";
-import { type HeaderMap, htmlType, type Reply, type ServiceRequest } from "./reply.ts";
+import { type HeaderMap, htmlType, type Reply, type ServiceRequest, textType } from "./reply.ts";
 
 type PageRoute = (r: pages.Request) => pages.PageReply | Promise<pages.PageReply>;
 
@@ -27,6 +35,10 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
       "/User/ResetPassword": (r) => pages.resetForm(ctx, r),
       "/mobile/close": () => pages.close(),
       [demoPath]: () => ({ status: 200, body: toolkitDemoPage(ctx.toolkit()) }),
+      [demoEnPath]: () => ({ status: 200, body: toolkitDemoPage(ctx.toolkit(), "en") }),
+      [vazDemoPath]: () => ({ status: 200, body: vazDemoPage() }),
+      [cookieDemoPath]: () => ({ status: 200, body: cookieDemoPage() }),
+      [examplesPath]: () => ({ status: 200, body: exampleDemoPage() }),
     }),
   );
   const postPages = new Map<string, PageRoute>(
@@ -36,6 +48,11 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
       "/User/Logout": (r) => pages.logout(ctx, r),
       "/User/KeepSignedIn": (r) => pages.keepSignedIn(ctx, r),
       "/User/ResetPassword": (r) => pages.resetSubmit(ctx, r),
+      [demoSignupPath]: async (r) => ({
+        status: 200,
+        text: true,
+        body: demoSignupReply(await pages.formOf(r)),
+      }),
     }),
   );
 
@@ -50,7 +67,7 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
       headers.location = ctx.publicUrl() + p.redirect;
       return { status: p.status, headers };
     }
-    headers["content-type"] = htmlType;
+    headers["content-type"] = p.text ? textType : htmlType;
     if (!p.fragment) headers["content-security-policy"] = policies.pagePolicy();
     return { status: p.status, headers, body: p.body ?? "" };
   }

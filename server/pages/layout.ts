@@ -15,6 +15,8 @@ export function icon(name: string): Markup {
 
 export interface PageOptions {
   title: string;
+  /** The page's language; Thai when not given. */
+  lang?: string;
   /** The language of the title when it is not Thai. */
   titleLang?: string;
   /** A line under the title. */
@@ -34,7 +36,7 @@ export const closePath = "/mobile/close";
 
 export function page(o: PageOptions): string {
   const closable = o.closable ?? true;
-  return `<!doctype html>${html`<html lang="th">
+  return `<!doctype html>${html`<html lang="${o.lang ?? "th"}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">

@@ -3,6 +3,7 @@
  * both toolkits, the UI parts and the app share one copy of each.
  */
 
+export { SHARED_NAMES, warnIfBothToolkits } from "./both-toolkits.ts";
 export { citizenNumberOk, dateKey, decimalKey, intKey, monthLength } from "./checks.ts";
 export { wholeDigits } from "./digits.ts";
 export { encodeValue, wellFormed } from "./encode.ts";
@@ -33,3 +34,4 @@ export {
 export { reducedMotion } from "./motion.ts";
 export { type OnDemand, onDemand } from "./on-demand.ts";
 export { svgIcon } from "./svg.ts";
+export { callSite, warnOnce } from "./warn.ts";

@@ -134,6 +134,18 @@ describe("check controls and radio groups", () => {
     expect(changed).toHaveBeenCalledTimes(2);
   });
 
+  it("a hook that names no page function is not called, and is said once in the console", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    document.body.innerHTML = `<div class="radioBox" id="g" valuechanged="okB(42)"><a class="radioA" id="b"></a></div>`;
+    radioBoxClick("g", click($("#b")));
+    radioBoxClick("g", click($("#b")));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain(
+      'radioBox valuechanged("okB(42)"): names no page function',
+    );
+    warn.mockRestore();
+  });
+
   it("with Desktop, space on the chosen option clears the group and space toggles a check control", () => {
     page.GPlatform = "Desktop";
     document.body.innerHTML = `<div class="record"><div class="radioBox"><a class="radioA active" id="a"></a></div><a class="checkA" id="c"></a></div>`;

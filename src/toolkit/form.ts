@@ -15,7 +15,7 @@ import {
   trimA,
   valA,
 } from "../common/index.ts";
-import { resolvePageFunction } from "../ui/registry/index.ts";
+import { hookFunction } from "../ui/registry/index.ts";
 import { currentApp } from "../ui/screens/start.ts";
 import { numberFormat } from "./format.ts";
 import { lockDbl, lockInt } from "./keys.ts";
@@ -98,9 +98,9 @@ export async function widgetsReady(): Promise<void> {
 const has = (el: Element, cls: string): boolean => el.classList.contains(cls);
 const hasAny = (el: Element, classes: string[]): boolean => classes.some((c) => el.classList.contains(c));
 
-function runNamedHook(hook: string | null, ...args: unknown[]): void {
+function runNamedHook(where: string, hook: string | null, ...args: unknown[]): void {
   if (!hook || trimA(hook) === "") return;
-  resolvePageFunction(hook)?.(...args);
+  hookFunction(where, hook)?.(...args);
 }
 
 export { hasAttrA, hasClasses };
@@ -157,7 +157,7 @@ export function fldFocus(field: ElementArg): void {
 export function fldBlur(field: ElementArg): true {
   const el = htmlElement(field);
   if (!el) return true;
-  runNamedHook(el.getAttribute("blurA"));
+  runNamedHook("fldBlur blurA", el.getAttribute("blurA"));
   const fe = fieldElement(el);
   if (fe) validateField(fe);
   if (hasValue(el) && trimA(el.value) !== "" && !has(el, "noFormat")) {
@@ -230,7 +230,7 @@ export function fldEnter(field: ElementArg, e: Event): boolean {
       if (group && !isReadonly(group)) {
         const wasChosen = has(el, "active");
         choose(group, wasChosen && desktop ? null : el);
-        runNamedHook(group.getAttribute("valuechanged"), group);
+        runNamedHook("radioBox valuechanged", group.getAttribute("valuechanged"), group);
       }
       return false;
     }
@@ -250,7 +250,7 @@ export function fldEnter(field: ElementArg, e: Event): boolean {
       to.focus();
       if (!isReadonly(group)) {
         choose(group, to);
-        runNamedHook(group.getAttribute("valuechanged"), group);
+        runNamedHook("radioBox valuechanged", group.getAttribute("valuechanged"), group);
       }
       return false;
     }
@@ -259,12 +259,12 @@ export function fldEnter(field: ElementArg, e: Event): boolean {
   if (el instanceof HTMLInputElement && (pressed === 13 || pressed === 27)) {
     const hook = el.getAttribute("onbutton");
     if (pressed === 13 && has(el, "search")) {
-      if (hook && trimA(hook) !== "") resolvePageFunction(cleanHook(hook))?.(el);
+      if (hook && trimA(hook) !== "") hookFunction("fldEnter onbutton", cleanHook(hook))?.(el);
       return false;
     }
     if (pressed === 27 && has(el, "closeX") && el.value !== "") {
       el.value = "";
-      if (hook && trimA(hook) !== "") resolvePageFunction(cleanHook(hook))?.(el);
+      if (hook && trimA(hook) !== "") hookFunction("fldEnter onbutton", cleanHook(hook))?.(el);
       return false;
     }
   }
@@ -313,7 +313,7 @@ export function radioBoxClick(groupArg: ElementArg, e: Event): false {
   if (group && link && group.contains(link) && !isReadonly(group)) {
     choose(group, link);
     link.focus();
-    runNamedHook(group.getAttribute("valuechanged"), group);
+    runNamedHook("radioBox valuechanged", group.getAttribute("valuechanged"), group);
   }
   return false;
 }
@@ -347,7 +347,7 @@ export function bodyDown(e: Event): void {
   if (has(el, "closeX")) el.value = "";
   if (has(el, "date")) openCalendarOf(el);
   const hook = el.getAttribute("onbutton");
-  if (hook && trimA(hook) !== "") resolvePageFunction(cleanHook(hook))?.(el);
+  if (hook && trimA(hook) !== "") hookFunction("bodyDown onbutton", cleanHook(hook))?.(el);
 }
 
 function fadeOutAndRemove(el: HTMLElement, ms: number): void {
@@ -435,6 +435,7 @@ function filterKeys(el: HTMLInputElement, filter: KeyFilter): void {
     });
     // Phone keyboards send no key codes (229): check what they insert, one character at a time.
     el.addEventListener("beforeinput", (e) => {
+      if (pasteDigits(el, e, filter)) return;
       if (e.inputType !== "insertText" || !e.data) return;
       for (const ch of e.data) {
         const probe = new KeyboardEvent("keypress", { key: ch, charCode: ch.codePointAt(0) ?? 0 });
@@ -445,6 +446,40 @@ function filterKeys(el: HTMLInputElement, filter: KeyFilter): void {
       }
     });
   });
+}
+
+/**
+ * A paste (or a drop, an autofill) into a number field: its separators go before the length limit
+ * applies, so "081-234-5678" in a field of 10 gives 0812345678, not 081-234-56. A decimal field keeps
+ * one "." (none when the field has one outside what is replaced). true when it took the insertion.
+ */
+function pasteDigits(el: HTMLInputElement, e: InputEvent, filter: KeyFilter): boolean {
+  const whole =
+    e.inputType === "insertFromPaste" ||
+    e.inputType === "insertFromDrop" ||
+    e.inputType === "insertReplacementText" ||
+    (e.inputType === "insertText" && (e.data?.length ?? 0) > 1);
+  if (!whole) return false;
+  const text = e.data ?? e.dataTransfer?.getData("text/plain") ?? "";
+  const start = el.selectionStart ?? el.value.length;
+  const end = el.selectionEnd ?? start;
+  const rest = el.value.slice(0, start) + el.value.slice(end);
+  let kept = "";
+  let point = filter === lockDbl && rest.includes(".");
+  for (const ch of text) {
+    if (/\d/.test(ch)) kept += ch;
+    else if (ch === "." && filter === lockDbl && !point) {
+      kept += ch;
+      point = true;
+    }
+  }
+  e.preventDefault();
+  const room = el.maxLength >= 0 ? Math.max(0, el.maxLength - rest.length) : kept.length;
+  kept = kept.slice(0, room);
+  if (kept === "" && start === end) return true;
+  el.setRangeText(kept, start, end, "end");
+  el.dispatchEvent(new Event("input", { bubbles: true }));
+  return true;
 }
 
 function onKeys(el: HTMLElement): void {

@@ -4,7 +4,7 @@
  */
 
 import { type ElementArg, escapeHtml, firstElement, nullA, reducedMotion, valA } from "../common/index.ts";
-import { resolvePageFunction } from "../ui/registry/index.ts";
+import { hookFunction } from "../ui/registry/index.ts";
 import { iconElement } from "./icons.ts";
 import { closeOverlay, focusOrigin, openModal, rememberFocus } from "./modal.ts";
 import { textA } from "./texts.ts";
@@ -123,7 +123,7 @@ function holdEmptyLink(e: Event): void {
 
 function runOk(okscript: OkScript): void {
   if (okscript === null || okscript === undefined || okscript === "") return;
-  resolvePageFunction(okscript)?.();
+  hookFunction("okscript", okscript)?.();
 }
 
 /** Widths of n links: 100/n percent each, the last taking what is left, so they add up to 100. */

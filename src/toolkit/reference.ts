@@ -18,6 +18,10 @@
  * The sets that {@link jObject} gives answer `hasAttrA(name)` and `hasClasses("a;b")`; so do the sets of
  * the page's own DOM library (`$(el).hasClasses("a;b")`), whether it loads before or after this script.
  *
+ * The markup each operation reads and writes, with examples: [Getting started](../../docs/reference/getting-started.md),
+ * [Markup of scripts/Redor.js](../../docs/reference/markup-redor.md), [Texts](../../docs/reference/texts.md),
+ * [Requests and replies](../../docs/reference/requests.md).
+ *
  * @module scripts/Redor.js
  */
 

@@ -25,5 +25,29 @@ describe("RedorMain", () => {
     useTexts(RedorMainEnUS);
     expect(textA("cancelA")).toBe("ยกเลิก");
     expect(textA("noSuchKey")).toBe("");
+    // a page reading the table itself gets the Thai text too, while its own keys stay the five
+    const table = textTable();
+    expect([table.OK, table.dataInputError, table.errMail]).toEqual([
+      "ตกลง",
+      RedorMain.dataInputError,
+      "Invalid email address",
+    ]);
+    expect(Object.keys(table)).toHaveLength(5);
+  });
+});
+
+describe("the reference's page of texts", () => {
+  it("lists every key with its Thai and English text as the tables have them", async () => {
+    const doc = (await import("../../docs/reference/texts.md?raw")).default;
+    const rows = doc
+      .split("\n")
+      .filter((l) => l.startsWith("| `"))
+      .map((l) => l.split("|").map((c) => c.trim()));
+    const listed = new Map(rows.map((r) => [String(r[1]).replace(/`/g, ""), [r[2], r[3]]]));
+    const keys = [...new Set([...Object.keys(RedorMain), ...Object.keys(RedorMainEnUS)])];
+    expect([...listed.keys()].sort()).toEqual(keys.sort());
+    for (const k of keys) {
+      expect(listed.get(k), k).toEqual([RedorMain[k]?.trim() ?? "(none)", RedorMainEnUS[k] ?? "(Thai)"]);
+    }
   });
 });

@@ -85,7 +85,17 @@ export function textA(key: string): string {
   return RedorMain[key] ?? "";
 }
 
-/** Puts a table in force as a whole (its keys are not merged with the old ones). */
+/**
+ * A table made of `texts` as its own keys, and no others, over the Thai table: `Object.keys` gives
+ * exactly the keys supplied, while a page that reads a key the table lacks (`RedorMain.OK` under the
+ * English table) gets the Thai text, not undefined.
+ */
+export function tableOver(texts: Record<string, string>): Record<string, string> {
+  // Over a copy: the frozen table's keys could not be shadowed by plain assignment.
+  return Object.assign(Object.create({ ...RedorMain }) as Record<string, string>, texts);
+}
+
+/** Puts a table in force as a whole (its keys are not merged with the old ones; lacking keys read Thai). */
 export function useTexts(table: Record<string, string>): void {
-  (globalThis as TextsHolder).RedorMain = { ...table };
+  (globalThis as TextsHolder).RedorMain = tableOver(table);
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   boxValidate,
   dateValidate,
@@ -166,6 +166,7 @@ describe("kinds", () => {
     ["email", "john@example.com", true],
     ["email", "john@@example.com", false],
     ["email", "john@example", false],
+    ["email", "  john@example.com ", true],
     ["seo", "สินค้า-ดี-2024", true],
     ["seo", "a b", false],
     ["seo", "a--b", false],
@@ -204,13 +205,34 @@ describe("kinds", () => {
     expect(boxValidate(box)).toBe(true);
   });
 
-  it("a date that cannot be read is emptied without a message; a Buddhist-era year is rewritten", () => {
+  it("a date that cannot be read is emptied and said so, so the check fails; a Buddhist-era year is rewritten", () => {
     const box = form(`<div><input id="a" kvlvalidate="date" value="31/04/2015"></div>
       <div><input id="b" kvlvalidate="date" value="15/06/2558"></div>`);
-    expect(boxValidate(box)).toBe(true);
-    expect(messages(box)).toEqual([]);
+    expect(boxValidate(box)).toBe(false);
+    expect(messages(box)).toEqual(["ป้อนข้อมูลวันที่ในรูปแบบ วว/ดด/ปปปป และปีเป็น ค.ศ. เช่น 30/05/2015"]);
     expect((document.getElementById("a") as HTMLInputElement).value).toBe("");
     expect((document.getElementById("b") as HTMLInputElement).value).toBe("15/06/2015");
+    // the emptied field keeps failing until something is typed into it again
+    expect(boxValidate(box)).toBe(false);
+    const a = document.getElementById("a") as HTMLInputElement;
+    a.dispatchEvent(new Event("input"));
+    expect(boxValidate(box)).toBe(true);
+    // with a table that has "errDate", that is the message
+    (globalThis as { RedorMain?: unknown }).RedorMain = { errDate: "Invalid date" };
+    (document.getElementById("a") as HTMLInputElement).value = "1/1/2000";
+    expect(boxValidate(box)).toBe(false);
+    expect(messages(box)).toEqual(["Invalid date"]);
+    delete (globalThis as { RedorMain?: unknown }).RedorMain;
+  });
+
+  it("an id that names nothing passes, as before, and is said in the console once per call site", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    for (let i = 0; i < 3; i++) expect(boxValidate("nope")).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(
+      /^boxValidate\("nope"\): names no element.*validate\.test\.ts/,
+    );
+    warn.mockRestore();
   });
 
   it("page patterns are anchored without grouping, lower-cased, and skipped when invalid", () => {

@@ -8,6 +8,7 @@ import {
   type ValueElement,
   valA,
   valueElement,
+  warnOnce,
 } from "../common/index.ts";
 import {
   ATTR_REQUIRED,
@@ -273,7 +274,8 @@ function kindMessage(input: HTMLInputElement, kind: string): string | null {
   const v = input.value;
   switch (kind) {
     case "email":
-      return rules.email.test(v) ? "" : textA("errMail");
+      // Blanks around an address are not part of it (a paste or a phone keyboard's suggestion adds them).
+      return rules.email.test(trimA(v)) ? "" : textA("errMail");
     case "seo":
       return rules.seo.test(v) ? "" : textA("errSEO");
     case "zip":
@@ -291,9 +293,12 @@ function kindMessage(input: HTMLInputElement, kind: string): string | null {
       return new RegExp(`^\\d{${Number(n)}}$`).test(v) ? "" : `${textA("errNum")} ${n} ${textA("errDigit")}`;
     }
     case "date":
-      // A date that cannot be read is emptied: the required check catches it at the next validation.
-      if (!dateValidate(input)) input.value = "";
-      return null;
+      // A date that cannot be read is emptied, and said so: the field does not pass with an empty date
+      // the member never typed, until something is typed into it again.
+      if (dateValidate(input)) return "";
+      input.value = "";
+      markEmptied(input);
+      return dateMessage();
     case "fullnameeng":
       return rules.fullnameeng.test(v) ? "" : textA("fullnameEngError");
     case "fullnamethai":
@@ -308,10 +313,29 @@ function kindMessage(input: HTMLInputElement, kind: string): string | null {
   }
 }
 
+/** The message of a date that could not be read: the table's "errDate" where it has one, else the hint. */
+const dateMessage = (): string => textA("errDate") || textA("tipDate");
+
+/** Date fields the check emptied, and that have not been typed into since. */
+const emptied = new WeakSet<HTMLInputElement>();
+
+function markEmptied(input: HTMLInputElement): void {
+  if (emptied.has(input)) return;
+  emptied.add(input);
+  input.addEventListener("input", () => emptied.delete(input), { once: true });
+}
+
 function formatPass(box: Element, visible: (el: Element) => boolean, out: Failure[]): boolean {
   let ok = true;
   for (const input of Array.from(box.querySelectorAll<HTMLInputElement>(`input[${ATTR_VALIDATE}]`))) {
-    if (input.value === "" || !visible(input)) continue;
+    if (!visible(input)) continue;
+    if (input.value === "") {
+      if (emptied.has(input)) {
+        out.push({ control: input, message: dateMessage(), mark: true });
+        ok = false;
+      }
+      continue;
+    }
     const kind = (input.getAttribute(ATTR_VALIDATE) ?? "").toLowerCase();
     const msg = kindMessage(input, kind);
     if (msg) {
@@ -377,9 +401,18 @@ function limitPass(box: Element, out: Failure[]): boolean {
  *
  * A failing field gets the class "inputError" and, at the end of its field element (the nearest div or
  * table cell), a message of class "errorA" taken from `RedorMain`; a "date" field that holds no date is
- * emptied. With `GBrowserName` "Android" the kinds "zip", "mobile" and "num" are not checked.
+ * emptied, with the table's `errDate` as its message (the Thai table has none and shows `tipDate`), so the
+ * check fails, and keeps failing until something is typed into the field again. With `GBrowserName` "Android" the kinds "zip", "mobile" and "num" are not checked.
  */
 export function boxValidate(box: ElementArg): boolean {
+  if (!firstElement(box)) {
+    warnOnce(
+      "boxValidate",
+      box,
+      "names no element; expected a form or a field element, or its id. Nothing was checked",
+    );
+    return true;
+  }
   return validateBox(box, true);
 }
 

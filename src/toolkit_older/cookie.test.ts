@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cookieText, installCookie, readCookie } from "./cookie.ts";
+import { cookie, cookieText, installCookie, readCookie } from "./cookie.ts";
 import { installVAZMain, vazMainOperations } from "./install.ts";
 
 afterEach(() => {
@@ -53,9 +53,27 @@ describe("cookie text", () => {
     expect(cookieText("a=b", "v")).toBe("a=b=v");
   });
 
-  it("a broken escape of the cookie read throws; other cookies still read", () => {
-    expect(() => readCookie("a=%E0%A4%A; b=1", "a")).toThrow(URIError);
-    expect(readCookie("a=%E0%A4%A; b=1", "b")).toBe("1");
+  it.each([
+    ["a=%E0%A4%A; b=1", "a", "%E0%A4%A"],
+    ["a=x%20y%zz%", "a", "x y%zz%"],
+    ["a=%E0%B8%81%E0%B8; b=1", "a", "\u0e01%E0%B8"],
+    ["a=%E0%A4%A; b=1", "b", "1"],
+  ])("a broken escape in %j is left as it stands, the rest decoded: %s gives %j", (text, name, want) => {
+    expect(readCookie(text, name)).toBe(want);
+  });
+
+  it("a record stored as its text form, and a cookie too long to keep, are said in the console", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    cookie("rec", { a: 1 });
+    expect(cookie("rec")).toBe("[object Object]");
+    cookie("big", "x".repeat(10_000));
+    cookie("fine", "x".repeat(100));
+    expect(warn.mock.calls.map((c) => String(c[0]).split(":")[0])).toEqual([
+      'cookie("rec")',
+      'cookie("big")',
+    ]);
+    expect(String(warn.mock.calls[1]?.[0])).toContain("not stored");
+    warn.mockRestore();
   });
 });
 

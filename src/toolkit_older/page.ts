@@ -1,8 +1,41 @@
 /** Small page operations of the older toolkit. */
+
+import * as shared from "../common/index.ts";
 import { olderMobileFramework } from "./mobile.ts";
 import { el } from "./page-values.ts";
 
-export { browserHeight, browserWidth, keyA, replaceA, targetA, trimA } from "../common/index.ts";
+// The helpers both toolkits share, each documented here too, so the older toolkit's reference gives
+// their summaries beside their names.
+
+/** The window's inner width; else the root element's client width; else the body's. */
+export function browserWidth(): number {
+  return shared.browserWidth();
+}
+
+/** The window's inner height; else the root element's client height; else the body's. */
+export function browserHeight(): number {
+  return shared.browserHeight();
+}
+
+/** The element on which the event happened. */
+export function targetA(e: Event | null | undefined): HTMLElement | null {
+  return shared.targetA(e);
+}
+
+/** The key code an event carries: in key-press events the character code. */
+export function keyA(e: Event | null | undefined): number {
+  return shared.keyA(e);
+}
+
+/** Removes all white space at both ends. */
+export function trimA(text: unknown): string {
+  return shared.trimA(text);
+}
+
+/** Replaces every match of a pattern, taken as a case-blind, multi-line regular expression. */
+export function replaceA(source: unknown, pattern: string, replacement: string): string {
+  return shared.replaceA(source, pattern, replacement);
+}
 
 /** Hides the fixed toolbars of the older mobile framework and shows them again. */
 export function refreshToolbar(): void {

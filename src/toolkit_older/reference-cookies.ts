@@ -8,6 +8,8 @@
  * <script src="scripts/jCookies.js"></script>
  * ```
  *
+ * Lifetimes count minutes; more in [Cookies](../../docs/reference/cookies.md).
+ *
  * @module scripts/jCookies.js
  */
 

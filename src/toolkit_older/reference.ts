@@ -13,6 +13,9 @@
  * Operations that take an element also take its id. The values the page itself may define are listed
  * in {@link VAZMainHostValues}; the toolkit's own live values in {@link VAZMainValues}.
  *
+ * The markup it reads and writes, with examples: [Markup of scripts/VAZMain.js](../../docs/reference/markup-vazmain.md);
+ * beside scripts/Redor.js: [Both toolkits on one page](../../docs/reference/two-toolkits.md).
+ *
  * @module scripts/VAZMain.js
  */
 

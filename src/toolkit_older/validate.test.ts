@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   clearError,
   dateState,
@@ -116,7 +116,7 @@ hello</textarea></div>
       <div><input id="date2" validate="date" value="1/2/2558"></div>
       <div><span class="tbInput"><input id="time1" validate="time" value="25:00"></span></div>
       <div><input id="time2" validate="time" value="__:__"></div>
-      <div><input id="mail" validate="email" value="a.b-c@x-y.co.th"></div>
+      <div><input id="mail" validate="email" value=" a.b-c@x-y.co.th "></div>
       <div><input id="mail2" validate="email" value="a+b@x.com"></div>
       <div><input id="hidden" type="hidden" required="true" value=""></div>
       <div><select id="sel" required="true"><option value=""></option></select></div>
@@ -160,7 +160,8 @@ hello</textarea></div>
     }
     expect(v("date1")).toBe("");
     expect(v("date2")).toBe("1/2/2015");
-    expect(v("time1")).toBe("00:00");
+    // a failing time stays as typed (and keeps failing); blanks around an e-mail address do not count
+    expect(v("time1")).toBe("25:00");
     // the label of a wrapped field goes after the wrapper, which is marked too
     const wrapper = document.querySelector(".tbInput") as HTMLElement;
     expect(wrapper.classList.contains("inputErr")).toBe(true);
@@ -171,11 +172,15 @@ hello</textarea></div>
     const box = form();
     validateBox(box);
     validateBox(box);
-    // the emptied date and the reset time pass now; nothing is labelled twice
-    expect(messageOf("date1")).toEqual([]);
-    expect(messageOf("time1")).toEqual([]);
+    // the emptied date and the time that stays as typed still fail; nothing is labelled twice
+    expect(messageOf("date1")).toHaveLength(1);
+    expect(messageOf("time1")).toHaveLength(1);
     expect(messageOf("req")).toHaveLength(1);
-    expect(box.querySelectorAll(".vazErr")).toHaveLength(7);
+    expect(box.querySelectorAll(".vazErr")).toHaveLength(9);
+    // typed into again, the date field is judged by what it holds
+    document.getElementById("date1")?.dispatchEvent(new Event("input"));
+    validateBox(box);
+    expect(messageOf("date1")).toEqual([]);
     for (const id of ["req", "phone1", "phone2", "phone4", "phone5", "date1", "time1", "mail2", "hidden"]) {
       document.getElementById(id)?.parentElement?.remove();
     }
@@ -233,5 +238,18 @@ describe("key filters", () => {
     expect(lockDbl(field, press("."))).toBe(false);
     expect(lockDbl(field, press("a"))).toBe(false);
     expect(lockDbl(field, backspace)).toBe(true);
+  });
+});
+
+describe("mistakes a page makes", () => {
+  it("an id that names nothing passes, as before, and is said once per call site", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const calls = () => warn.mock.calls.filter((c) => String(c[0]).startsWith("validateBox")).length;
+    for (let i = 0; i < 3; i++) expect(validateBox("nope")).toBe(true);
+    expect(calls()).toBe(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('validateBox("nope"): names no element');
+    validateBox("nope"); // another line of the page
+    expect(calls()).toBe(2);
+    warn.mockRestore();
   });
 });

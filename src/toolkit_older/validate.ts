@@ -1,5 +1,14 @@
 /** Attribute-driven validation: "required" and "validate" on the fields of a box, with labelled errors. */
-import { citizenNumberOk, dateKey, decimalKey, intKey, keyA, monthLength, trimA } from "../common/index.ts";
+import {
+  citizenNumberOk,
+  dateKey,
+  decimalKey,
+  intKey,
+  keyA,
+  monthLength,
+  trimA,
+  warnOnce,
+} from "../common/index.ts";
 import { Lang } from "./lang.ts";
 import { el, fieldValue } from "./page-values.ts";
 import { valA } from "./request.ts";
@@ -46,30 +55,45 @@ const kinds: Record<
     },
     onFail: (f) => {
       f.value = "";
+      markEmptied(f);
     },
   },
   address: { test: (v) => validateAddress(v) },
   citizen: { test: (v) => validateCitizen(v) },
   passport: { test: (v) => validatePassport(v) },
-  time: {
-    test: (v) => validateTime(v),
-    onFail: (f) => {
-      f.value = "00:00";
-    },
-  },
+  // A time that fails stays as typed, so it keeps failing: rewritten to "00:00" it would pass the next
+  // check and post midnight.
+  time: { test: (v) => validateTime(v) },
   phone: { test: (v) => digits(10).test(v) },
   member: { test: (v) => digits(8).test(v) },
   store: { test: (v) => digits(8).test(v) },
   OTP: { test: (v) => digits(6).test(v) },
-  email: { test: (v) => email.test(v) },
+  // Blanks around an address are not part of it; the other digit kinds keep to the value as it stands.
+  email: { test: (v) => email.test(trimA(v)) },
 };
+
+/** Date fields the check emptied and that have not been typed into since: they keep failing. */
+const emptied = new WeakSet<Field>();
+
+function markEmptied(f: Field): void {
+  if (emptied.has(f)) return;
+  emptied.add(f);
+  f.addEventListener("input", () => emptied.delete(f), { once: true });
+}
 
 const isKind = (k: string | null): k is Kind => k !== null && Object.keys(kinds).includes(k);
 
 /** Checks every input field and text area of the box; true when none is in error. */
 export function validateBox(box: unknown): boolean {
   const b = el(box);
-  if (!b) return true;
+  if (!b) {
+    warnOnce(
+      "validateBox",
+      box,
+      "names no element; expected a box of fields, or its id. Nothing was checked",
+    );
+    return true;
+  }
   clearError(b);
   let ok = true;
   for (const field of Array.from(b.querySelectorAll<Field>("input, textarea"))) {
@@ -78,6 +102,8 @@ export function validateBox(box: unknown): boolean {
     let message: string | null = null;
     if (field.getAttribute("required") === "true" && empty) {
       message = validationMessages.required;
+    } else if (empty && emptied.has(field) && field.getAttribute("validate") === "date") {
+      message = validationMessages.date;
     } else if (!empty && field.hasAttribute("validate")) {
       const kind = field.getAttribute("validate");
       if (isKind(kind) && !kinds[kind].test(value, field)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyMask } from "./mask.ts";
+import { applyMask, fitDate } from "./mask.ts";
 
 describe("the date mask 99/99/9999", () => {
   it.each([
@@ -39,5 +39,27 @@ describe("the date mask 99/99/9999", () => {
       const once = applyMask("1234567890".slice(0, n));
       expect(applyMask(once)).toBe(once);
     }
+  });
+
+  it.each([
+    // a separator after one digit pads it; the typed separators of a whole date are kept
+    ["1/", "01/"],
+    ["01/1/", "01/01/"],
+    ["15/", "15/"],
+    ["15/6/", "15/06/"],
+    ["1/1/2000", "01/01/2000"],
+    ["15/6/1990", "15/06/1990"],
+    ["15-06-2558", "15/06/2558"],
+    [" 15 06 2558 ", "15/06/2558"],
+    ["15062558", "15/06/2558"],
+    ["__/__/____", ""],
+    // what the mask cannot take is given back as null, so the field keeps it as it was
+    ["15/06/2558 10:30", null],
+    ["123/4/2000", null],
+    ["1/1/20000", null],
+    ["150625589", "15/06/2558"],
+    ["abc", null],
+  ])("fitted, %j gives %j", (text, want) => {
+    expect(fitDate(text)).toBe(want);
   });
 });

@@ -4,6 +4,8 @@
  * function that the page defines globally. Text is never evaluated.
  */
 
+import { warnOnce } from "../../common/index.ts";
+
 // biome-ignore lint/suspicious/noExplicitAny: page functions take whatever their markup hands them
 export type PageFunction = (...args: any[]) => unknown;
 
@@ -32,4 +34,22 @@ export function resolvePageFunction(hook: unknown): PageFunction | undefined {
 export function runHook(hook: unknown, ...args: unknown[]): unknown {
   const fn = resolvePageFunction(hook);
   return fn ? fn(...args) : undefined;
+}
+
+/**
+ * The function a hook names, for a hook that markup or a page gave: a text that names no page function
+ * ("okB(42)", a typo) does nothing, as before, and is said once in the console.
+ * @param where what holds the hook, for the warning: the operation and its attribute.
+ */
+export function hookFunction(where: string, hook: unknown): PageFunction | undefined {
+  const fn = resolvePageFunction(hook);
+  if (!fn && hook !== null && hook !== undefined && String(hook).trim() !== "") {
+    warnOnce(
+      where,
+      hook,
+      "names no page function; expected the name of a function the page defines, as `name`, `name()` or `name();` (a hook is not run as a statement, so arguments are not passed)",
+      `hook ${String(hook)}`,
+    );
+  }
+  return fn;
 }
