@@ -93,7 +93,8 @@ describe("sendemail and its confirmation", () => {
     vi.useFakeTimers();
     const { p, cancel, ok } = confirm();
     expect(p.classList.contains("question")).toBe(true);
-    expect(p.querySelector(".titleZone")?.textContent).toBe("ยืนยันการส่งอีเมลล์");
+    expect(p.querySelector(".titleZone")?.textContent).toBe("ยืนยันการส่งอีเมลล์changed@x.co");
+    expect(p.querySelector(".confirm-address")?.textContent).toBe("changed@x.co");
     expect([cancel.textContent, ok.textContent]).toEqual(["ยกเลิก", "ตกลง"]);
     vi.advanceTimersByTime(60_000);
     expect(p.isConnected).toBe(true);

@@ -50,7 +50,9 @@ export function sendemail(): void {
     return;
   }
   const cancel = `<a href="#" class="cancel" role="button">${escapeHtml(textA("cancelA"))}</a>`;
-  messageShowMobile(escapeHtml(MSG_CONFIRM_MAIL), "question", "", cancel, sendemail2);
+  // the panel names the address it asks about: the field is behind it
+  const ask = `${escapeHtml(MSG_CONFIRM_MAIL)}<span class="confirm-address">${escapeHtml(email)}</span>`;
+  messageShowMobile(ask, "question", "", cancel, sendemail2);
 }
 
 /** The confirmation's OK: the server mails the QR code to the address in the field. */

@@ -2,6 +2,7 @@
  * What a member types before a request is sent: the member code and password of a sign-in, the
  * accepted e-mail form, and the refusals shown at the field concerned.
  */
+import { messageMobileHide } from "../toolkit/index.ts";
 import { fieldValue, setFieldValue } from "../ui/screens/index.ts";
 import { showServerText } from "./gate.ts";
 import { replyField } from "./reply.ts";
@@ -21,28 +22,74 @@ export function validateEmail(email: string): boolean {
   return typeof email === "string" && EMAIL.test(email);
 }
 
+/** The mobile panel on screen (the newest), if any. */
+function shownPanel(): HTMLElement | null {
+  const panels = document.querySelectorAll<HTMLElement>(".boxMessageB");
+  return panels[panels.length - 1] ?? null;
+}
+
+/**
+ * Ties the panel on screen to the fields of the attempt it answers: it closes as soon as the member
+ * changes one of them, and a field marked invalid by it loses the mark when the panel goes (however it
+ * goes), so the mark never names a message that is no longer there.
+ */
+function tiePanel(fields: HTMLElement[], marked: HTMLElement | null): void {
+  const panel = shownPanel();
+  if (!panel) return;
+  const said = panel.querySelector(".titleZone")?.id ?? "";
+  const unmark = () => {
+    // a newer message may have marked the field since: its mark stays
+    if (!marked || marked.getAttribute("aria-describedby") !== said) return;
+    marked.removeAttribute("aria-invalid");
+    marked.removeAttribute("aria-describedby");
+  };
+  const edited = () => {
+    done();
+    messageMobileHide(panel);
+  };
+  const gone = new MutationObserver(() => {
+    if (!panel.isConnected) done();
+  });
+  function done(): void {
+    gone.disconnect();
+    for (const f of fields) f.removeEventListener("input", edited);
+    unmark();
+  }
+  for (const f of fields) f.addEventListener("input", edited);
+  gone.observe(document.body, { childList: true });
+}
+
 /**
  * Shows a message about one field: the field is marked invalid, described by the message while it is
  * on screen, and takes the focus, so a screen reader reads the field with what is wrong with it. The
- * mark goes when the member edits the field.
+ * message and the mark go when the member edits the field.
  */
 export function showFieldError(fieldId: string, text: string): void {
   showServerText(text);
   const field = document.getElementById(fieldId);
   if (!field) return;
-  const panels = document.querySelectorAll(".boxMessageB .titleZone");
-  const message = panels[panels.length - 1];
+  const message = shownPanel()?.querySelector(".titleZone");
   field.setAttribute("aria-invalid", "true");
   if (message?.id) field.setAttribute("aria-describedby", message.id);
-  field.addEventListener(
-    "input",
-    () => {
-      field.removeAttribute("aria-invalid");
-      field.removeAttribute("aria-describedby");
-    },
-    { once: true },
-  );
+  tiePanel([field], field);
   field.focus({ preventScroll: true });
+  // the screen lies below the panel now: bring the field into the part of it that shows
+  field.scrollIntoView?.({ block: "nearest" });
+}
+
+/** Shows the server's words about an attempt with these fields; they close when one is changed. */
+export function showAttemptText(text: string, fieldIds: string[]): void {
+  showServerText(text);
+  const fields = fieldIds
+    .map((id) => document.getElementById(id))
+    .filter((f): f is HTMLElement => f !== null);
+  tiePanel(fields, null);
+}
+
+/** A later request of the screen has succeeded: a message about an earlier attempt goes. */
+export function closeAttemptText(): void {
+  const panel = shownPanel();
+  if (panel && !panel.hasAttribute("aria-modal")) messageMobileHide(panel);
 }
 
 /**
@@ -75,7 +122,7 @@ export function showSignInRefusal(reply: string[], codeField: string, passwordFi
   const text = replyField(reply, 1);
   const field = status === "-11" ? codeField : status === "-12" ? passwordField : "";
   if (field === "") {
-    showServerText(text);
+    showAttemptText(text, [codeField, passwordField]);
     return;
   }
   setFieldValue(field, "");

@@ -26,9 +26,11 @@ export {
 } from "./addresses.ts";
 export { queryOf } from "./encode.ts";
 export {
+  closeAttemptText,
   MSG_BAD_EMAIL,
   MSG_NO_CODE,
   MSG_NO_PASSWORD,
+  showAttemptText,
   showFieldError,
   showSignInRefusal,
   typedSignIn,
