@@ -49,6 +49,18 @@ export function loadStartA(event: BrowserEvent): void {
   if (isClose(event)) clearRefA();
 }
 
+/**
+ * A window the app does not follow (the share page, the member's link, a scanned invitation) still
+ * says when its page cannot load, as the service's window does: the error text, and the window closes.
+ */
+export function openReporting(url: string): void {
+  const win = openBrowser(url, "_blank");
+  win?.addEventListener("loaderror", () => {
+    messageShowMobile(escapeHtml(LOAD_ERROR_TEXT));
+    win.close();
+  });
+}
+
 export function loadErrorA(): void {
   messageShowMobile(escapeHtml(LOAD_ERROR_TEXT));
   clearRefA();

@@ -1,5 +1,5 @@
 /** Scanning: a registration invitation of this service opens its page; anything else is refused. */
-import { openBrowser } from "../platform/inappbrowser/index.ts";
+import { openReporting } from "../browser/index.ts";
 import {
   type GenericScanResult,
   genericScan,
@@ -40,7 +40,7 @@ export function success(resultArray: unknown): void {
     showServerText(refusal);
     return;
   }
-  openBrowser(scannedPageUrl(text), "_blank");
+  openReporting(scannedPageUrl(text));
 }
 
 /** Our camera scanner's outcomes as the member reads them; the phone kits' own texts pass unchanged. */

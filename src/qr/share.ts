@@ -1,5 +1,5 @@
 /** Passing the member's QR code on: the social share page, e-mail through the server, the link. */
-import { openBrowser } from "../platform/inappbrowser/index.ts";
+import { openReporting } from "../browser/index.ts";
 import {
   invitationLink,
   MSG_BAD_EMAIL,
@@ -35,7 +35,7 @@ export function fbShare(): void {
   const t = SHARE_TEXT + state.GMemberCode;
   state.GFaceBook = "1";
   state.ref = null;
-  openBrowser(shareUrl(u, t), "_blank");
+  openReporting(shareUrl(u, t));
 }
 
 let mailStartedBy: Element | null = null;
@@ -89,5 +89,5 @@ export function urlShare(): void {
 
 /** The link panel's "ไปที่ลิงค์ URL ของฉัน": opens the link (copies nothing). */
 export function copytoclipbord(): void {
-  if (state.GurlShare !== undefined) openBrowser(state.GurlShare, "_blank");
+  if (state.GurlShare !== undefined) openReporting(state.GurlShare);
 }
