@@ -100,16 +100,16 @@
   var changed = new WeakSet();
   var submitted = false;
   function unmark(input) {
-    var block = input.closest(".field");
+    const block = input.closest(".field");
     if (!block) return;
-    var gone = [];
+    const gone = [];
     for (const span of block.querySelectorAll(".errorA")) {
       if (span.id) gone.push(span.id);
       span.remove();
     }
     input.classList.remove("inputError");
     input.removeAttribute("aria-invalid");
-    var ids = (input.getAttribute("aria-describedby") || "")
+    const ids = (input.getAttribute("aria-describedby") || "")
       .split(/\s+/)
       .filter((id) => id && !gone.includes(id));
     if (ids.length) input.setAttribute("aria-describedby", ids.join(" "));
@@ -182,7 +182,7 @@
     if (!toolkitOk || first) {
       e.preventDefault();
       if (toolkitOk) first.focus();
-      var focused = document.activeElement;
+      const focused = document.activeElement;
       if (focused && form.contains(focused)) showField(focused);
     }
     // a second tap sends the form again: the server takes it once and answers with the first result

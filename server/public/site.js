@@ -3,8 +3,8 @@
 (() => {
   // The pages this window has shown, oldest first, kept in the window's name: it lasts as long as the
   // window, and a new window starts with none.
-  var KEY = "redor-trail:";
-  var trail = [];
+  const KEY = "redor-trail:";
+  let trail = [];
   try {
     if (window.name.indexOf(KEY) === 0) trail = JSON.parse(window.name.slice(KEY.length));
   } catch {
@@ -12,23 +12,23 @@
   }
   if (!Array.isArray(trail)) trail = [];
   // an address with a one-time key in it is not kept
-  var here = location.pathname + (/[?&](token|txtPassword)=/.test(location.search) ? "" : location.search);
-  var nav = performance.getEntriesByType ? performance.getEntriesByType("navigation")[0] : null;
-  var kind = nav ? nav.type : "navigate";
+  const here = location.pathname + (/[?&](token|txtPassword)=/.test(location.search) ? "" : location.search);
+  const nav = performance.getEntriesByType ? performance.getEntriesByType("navigation")[0] : null;
+  const kind = nav ? nav.type : "navigate";
   if (kind === "back_forward") {
-    var at = trail.lastIndexOf(here);
+    const at = trail.lastIndexOf(here);
     if (at >= 0) trail = trail.slice(0, at + 1);
     else trail.push(here);
   } else if (trail[trail.length - 1] !== here) trail.push(here);
   trail = trail.slice(-30);
-  var keep = () => {
+  const keep = () => {
     window.name = KEY + JSON.stringify(trail);
   };
   keep();
 
-  var top = document.querySelector(".band-top");
+  const top = document.querySelector(".band-top");
   if (top && trail.length > 1) {
-    var back = document.createElement("a");
+    const back = document.createElement("a");
     back.className = "back";
     back.href = trail[trail.length - 2];
     back.setAttribute("aria-label", "กลับหน้าก่อนหน้า");
@@ -39,22 +39,22 @@
 
   // A link to another page of the service: the service is asked first; when it cannot be reached, the
   // page says so where the member is, instead of a broken page that would end the window.
-  var NO_SERVER = "ไม่สามารถติดต่อ Server ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แล้วลองอีกครั้ง";
+  const NO_SERVER = "ไม่สามารถติดต่อ Server ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แล้วลองอีกครั้ง";
   function say(link) {
-    var box = document.getElementById("offlineNotice");
+    let box = document.getElementById("offlineNotice");
     if (!box) {
       box = document.createElement("div");
       box.id = "offlineNotice";
       box.className = "notice offline";
       box.setAttribute("role", "alert");
       box.tabIndex = -1;
-      var text = document.createElement("span");
-      var retry = document.createElement("button");
+      const text = document.createElement("span");
+      const retry = document.createElement("button");
       retry.type = "button";
       retry.className = "button light";
       retry.textContent = "ลองอีกครั้ง";
       box.append(text, retry);
-      var main = document.querySelector("main");
+      const main = document.querySelector("main");
       if (main) main.insertBefore(box, main.firstChild);
       else document.body.appendChild(box);
     }
@@ -64,15 +64,15 @@
   }
   document.addEventListener("click", (e) => {
     if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
-    var link = e.target.closest ? e.target.closest("a[href]") : null;
+    const link = e.target.closest ? e.target.closest("a[href]") : null;
     if (!link || link.target || link.hasAttribute("download")) return;
-    var to = new URL(link.href, location.href);
+    const to = new URL(link.href, location.href);
     // the close address always closes: the app watches for it, reachable or not
     if (to.origin !== location.origin || to.hash || to.pathname === "/mobile/close") return;
     e.preventDefault();
     fetch(to.href, { method: "HEAD", cache: "no-store", credentials: "same-origin" }).then(
       () => {
-        var box = document.getElementById("offlineNotice");
+        const box = document.getElementById("offlineNotice");
         if (box) box.remove();
         // the page before takes this one's place: the trail forgets this one
         if (link.classList.contains("back")) {
