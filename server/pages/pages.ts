@@ -138,7 +138,7 @@ ${hasErrors ? errorSummary(Object.entries(f.errors).map(([name, text]) => [`fld-
   ${field(f, { name: "name", label: "ชื่อ-นามสกุล", required: true, max: limits.name, autocomplete: "name" })}
   ${field(f, { name: "email", label: "อีเมล", required: true, max: limits.email, validate: "email", mode: "email", autocomplete: "email", placeholder: "name@example.com" })}
   ${full ? field(f, { name: "phone", label: "เบอร์มือถือ", max: limits.phone + 2, validate: "^(0[0-9]{9}|\\+66[0-9]{9})$", validateMsg: "เบอร์มือถือ 10 หลัก ขึ้นต้นด้วย 0 (หรือ +66 ตามด้วย 9 หลัก)", mode: "tel", autocomplete: "tel", placeholder: "08xxxxxxxx" }) : ""}
-  ${full ? field(f, { name: "birth", label: "วันเกิด", max: 10, cls: "birth", validate: "date", mode: "numeric", placeholder: "วว/ดด/ปปปป", hint: "เช่น 15/06/2535 หรือ 15/06/1992" }) : ""}
+  ${full ? field(f, { name: "birth", label: "วันเกิด", max: 10, cls: "birth", mode: "numeric", placeholder: "วว/ดด/ปปปป", hint: "เช่น 15/06/2535 หรือ 15/06/1992" }) : ""}
   ${f.inviter ? "" : field(f, { name: "inviter", label: "รหัสสมาชิกผู้แนะนำ (ถ้ามี)", max: limits.memberCode, cls: "num", validate: "^[0-9]{11}$", validateMsg: "รหัสสมาชิกเป็นตัวเลข 11 หลัก", mode: "numeric" })}
   ${field(f, { name: "password", label: "รหัสผ่าน", type: "password", required: true, max: limits.passwordMax, validate: `^.{${limits.passwordMin},${limits.passwordMax}}$`, validateMsg: `รหัสผ่านยาว ${limits.passwordMin}-${limits.passwordMax} ตัวอักษร`, autocomplete: "new-password", hint: `${limits.passwordMin}-${limits.passwordMax} ตัวอักษร` })}
   ${field(f, { name: "password2", label: "ยืนยันรหัสผ่าน", type: "password", required: true, max: limits.passwordMax, autocomplete: "new-password" })}
