@@ -361,3 +361,36 @@ describe("what the member typed and what the app remembers", () => {
     expect(await page.locator("#txtRedorPassword").inputValue()).toBe("");
   });
 });
+
+describe("the introduction", () => {
+  it("turns its pages by a swipe on the picture too, and its last line comes clear of the footer", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    await navigateTo(page, "#viewIntro");
+    await expectView(page, "#viewIntro");
+    const shown = () => page.locator("#viewIntro .carousel-dot-on").getAttribute("aria-label");
+    expect(await shown()).toBe("หน้า 1");
+    // a finger's stroke to the left on the picture, well above the text band
+    await page.evaluate(() => {
+      const area = document.querySelector("#viewIntro .bgFull") as HTMLElement;
+      const track = document.querySelector("#viewIntro .carousel-track") as HTMLElement;
+      const y = Math.max(area.getBoundingClientRect().top + 20, track.getBoundingClientRect().top - 60);
+      const touch = (x: number) => new Touch({ identifier: 1, target: area, clientX: x, clientY: y });
+      area.dispatchEvent(new TouchEvent("touchstart", { touches: [touch(300)], bubbles: true }));
+      area.dispatchEvent(new TouchEvent("touchend", { changedTouches: [touch(120)], bubbles: true }));
+    });
+    expect(await until(shown, (l) => l === "หน้า 2"), "page after a swipe on the picture").toBe("หน้า 2");
+
+    await resize(page, 195, 422);
+    const clear = await page.evaluate(() => {
+      const last = document.querySelector(
+        "#viewIntro .carousel-page:first-child p:last-of-type",
+      ) as HTMLElement;
+      last.scrollIntoView({ block: "end" });
+      const footer = document.querySelector("#viewIntro .view-footer") as HTMLElement;
+      return footer.getBoundingClientRect().top - last.getBoundingClientRect().bottom;
+    });
+    expect(clear).toBeGreaterThanOrEqual(-0.5);
+    await resize(page, 390, 844);
+  });
+});
