@@ -362,6 +362,26 @@ describe("what the member typed and what the app remembers", () => {
   });
 });
 
+describe("the start screen", () => {
+  it("draws the arrow as an ornament that takes no tap, and grows its menu on a tablet", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url);
+    const arrow = await page.evaluate(() => {
+      const a = document.querySelector(".start-arrow") as HTMLElement;
+      const r = a.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return { opacity: Number(getComputedStyle(a).opacity), hit: !!hit && a.contains(hit) };
+    });
+    expect(arrow.hit).toBe(false);
+    expect(arrow.opacity).toBeLessThan(0.6);
+    const icon = () => page.locator(".start-login .start-icon").boundingBox();
+    const phoneSize = (await icon())?.width ?? 0;
+    await resize(page, 768, 1024);
+    expect((await icon())?.width ?? 0).toBeGreaterThan(phoneSize * 1.4);
+    await resize(page, 390, 844);
+  });
+});
+
 describe("the introduction", () => {
   it("turns its pages by a swipe on the picture too, and its last line comes clear of the footer", async () => {
     const { page } = w;

@@ -307,6 +307,26 @@ describe("larger text and narrow windows", () => {
     await resize(page, 390, 844);
   });
 
+  it("answers a new password with its result page, so going back or reloading posts nothing again", async () => {
+    const { page } = w;
+    const member = w.server.store.memberByCode(CODE);
+    const token = w.server.store.issueToken("reset", member?.id ?? 0, 60_000);
+    await page.goto(`${w.server.url}/User/ResetPassword?token=${token}`);
+    let posts = 0;
+    const count = (r: { method(): string }) => {
+      if (r.method() === "POST") posts++;
+    };
+    page.on("request", count);
+    await page.locator("#fld-password").fill(PASSWORD);
+    await page.locator("#fld-password2").fill(PASSWORD);
+    await page.locator("form.card button[type=submit]").click();
+    await page.waitForURL(/\/User\/ResetPassword\/Done$/);
+    await page.reload();
+    expect(await page.locator(".notice.ok").innerText()).toContain("บันทึกรหัสผ่านใหม่แล้ว");
+    expect(posts).toBe(1);
+    page.off("request", count);
+  });
+
   it("offers the service's home on the close page that a phone's own browser shows", async () => {
     const { page } = w;
     await page.goto(`${w.server.url}/mobile/close`);
