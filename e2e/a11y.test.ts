@@ -112,7 +112,13 @@ describe("panels", () => {
       name: document.getElementById(d.getAttribute("aria-labelledby") ?? "")?.textContent,
       focusInside: d.contains(document.activeElement),
     }));
-    expect(facts).toEqual({ role: "alertdialog", modal: "true", name: "ยืนยันการส่งอีเมลล์", focusInside: true });
+    // the question names the address it asks about
+    expect(facts).toEqual({
+      role: "alertdialog",
+      modal: "true",
+      name: "ยืนยันการส่งอีเมลล์member@example.com",
+      focusInside: true,
+    });
     expect(await inertViews(page)).toBe(true);
     expect(await axeViolations(page)).toEqual([]);
     // Tab stays inside the dialog
@@ -380,7 +386,9 @@ describe("service pages", () => {
     await p.locator("#fld-password").fill("short");
     await p.locator("#fld-password2").fill("other");
     await p.locator("form.card button[type=submit]").click();
-    await p.locator(".notice[role=alert]").waitFor();
+    await p.locator("#errorSummary").waitFor();
+    expect(await p.title()).toMatch(/^ข้อผิดพลาด: /);
+    expect(await p.evaluate(() => document.activeElement?.id)).toBe("errorSummary");
     await seen("reset refused");
     await p.close();
   });

@@ -64,7 +64,10 @@ describe("password recovery", () => {
     );
     expect(text?.length).toBeGreaterThan(0);
     await expectView(page, "#viewLogin");
-    expect(await page.locator("#txtUserCode2").inputValue()).toBe("");
+    // what was typed goes; the member code the app remembers (the last sign-in's) comes back
+    expect(await page.locator("#txtUserCode2").inputValue()).toBe(
+      await page.evaluate(() => localStorage.getItem("userid") ?? ""),
+    );
 
     await until(
       () => Promise.resolve(w.server.mails.length),

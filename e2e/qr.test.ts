@@ -103,7 +103,7 @@ describe("member QR code", () => {
     expect(server.mails.length).toBe(before);
 
     await page.locator("#viewemail .btn-confirm").tap();
-    expect(await mobilePanelText(page)).toBe("ยืนยันการส่งอีเมลล์");
+    expect(await mobilePanelText(page)).toBe("ยืนยันการส่งอีเมลล์\nfriend@redor.example");
     await screenshot(page, "qr-mail-confirm");
     await page.locator(".boxMessageB .buttonZone a.ok").click();
     await until(

@@ -161,7 +161,7 @@ describe("registration", () => {
     const b = browser(s);
     const token = inputValue(await (await b.get(link)).text(), "token") as string;
     const fields = { csrf: b.csrf(), token, password: "new-pass-12", password2: "new-pass-12" };
-    expect((await b.post("/User/ResetPassword", fields)).status).toBe(200);
+    expect((await b.post("/User/ResetPassword", fields)).status).toBe(303);
     expect(s.store.memberByCode(code)?.points).toBe(100);
   });
 
@@ -240,13 +240,15 @@ describe("registration", () => {
     expect(s.store.memberCount()).toBe(1);
   });
 
-  it("shows every error beside its field, the terms linked to the service's terms page", async () => {
+  it("shows every error beside its field and in a summary, the terms over the form and on their page", async () => {
     const r = await register({ accept: "", password2: "other-pass" });
     const page = await r.text();
     expect(page).toContain('id="fld-password2-err"');
     expect(page).toContain('id="fld-accept-err"');
-    expect(page).not.toMatch(/<ul>/);
+    expect(page).toContain('<a href="#fld-password2">');
+    expect(page).toContain('<a href="#fld-accept">');
     expect(page).toContain('href="/Register/Terms"');
+    expect(page).toContain('<dialog id="termsDialog"');
     const terms = await s.fetch(`/Register/Terms`);
     expect(terms.status).toBe(200);
     expect(await terms.text()).toContain("เงื่อนไขการเป็นสมาชิก");

@@ -164,23 +164,35 @@ describe("registration", () => {
   });
 
   it.each([
-    ["no name", { name: "" }, "ชื่อ"],
-    ["a name with ;", { name: "a;b" }, ";"],
-    ["a bad e-mail", { email: "somjai@mail" }, "อีเมล"],
-    ["an over-long e-mail", { email: `${"a".repeat(245)}@mail.test` }, "254"],
-    ["a short password", { password: "short", password2: "short" }, "รหัสผ่าน"],
-    ["passwords that differ", { password2: "pass-12345" }, "ไม่ตรงกัน"],
-    ["no acceptance", { accept: "" }, "เงื่อนไข"],
-    ["a bad phone", { phone: "12345" }, "เบอร์"],
-    ["an impossible birth date", { birth: "31/02/2535" }, "วันเกิด"],
-    ["an unknown inviter", { inviter: "19999999999" }, "ผู้แนะนำ"],
-  ])("refuses %s and keeps what was typed", async (_name, fields, message) => {
+    // [case, fields, message, the passwords stay in the form]
+    ["no name", { name: "" }, "ชื่อ", true],
+    ["a name with ;", { name: "a;b" }, ";", true],
+    ["a bad e-mail", { email: "somjai@mail" }, "อีเมล", true],
+    ["an over-long e-mail", { email: `${"a".repeat(245)}@mail.test` }, "254", true],
+    ["a short password", { password: "short", password2: "short" }, "รหัสผ่าน", false],
+    ["passwords that differ", { password2: "pass-12345" }, "ไม่ตรงกัน", false],
+    ["no acceptance", { accept: "" }, "เงื่อนไข", true],
+    ["a bad phone", { phone: "12345" }, "เบอร์", true],
+    ["an impossible birth date", { birth: "31/02/2535" }, "วันเกิด", true],
+    ["an unknown inviter", { inviter: "19999999999" }, "ผู้แนะนำ", true],
+  ])("refuses %s and keeps what was typed", async (_name, fields, message, keepsPasswords) => {
     const r = await register(browser(s), "/Register/IndexFree?kvlmembercode", fields);
     expect(r.status).toBe(400);
     const page = await r.text();
     expect(page).toContain(message);
     expect(s.store.memberCount()).toBe(1);
-    expect(page).not.toContain("pass-1234");
+    // a refusal about the passwords empties them; any other keeps them, in a page that is never stored
+    expect(page.includes('value="pass-1234"')).toBe(keepsPasswords);
+    expect(r.headers.get("cache-control")).toBe("no-store");
+    // the summary first, each entry leading to its field, and the title says it is a refusal
+    expect(page).toMatch(/<title>ข้อผิดพลาด: /);
+    expect(page).toMatch(/id="errorSummary"[^>]*tabindex="-1"[\s\S]*<a href="#fld-/);
+  });
+
+  it("takes a Thai mobile number in its international form", async () => {
+    const r = await register(browser(s), "/Register/IndexFree?kvlmembercode", { phone: "+66812345678" });
+    const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
+    expect(s.store.memberByCode(code)?.phone).toBe("0812345678");
   });
 
   it("refuses a form without its token", async () => {
@@ -273,7 +285,10 @@ describe("password reset", () => {
       password: "new-pass-1",
       password2: "new-pass-1",
     });
-    expect(done.status).toBe(200);
+    // answered with a redirect to the result, so going back does not post the form again
+    expect(done.status).toBe(303);
+    expect(done.headers.get("location")).toMatch(/\/User\/ResetPassword\/Done$/);
+    expect(await (await b.get("/User/ResetPassword/Done")).text()).toContain("บันทึกรหัสผ่านใหม่แล้ว");
     expect((await ask(s, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`))[0]).toBe(
       "-12",
     );

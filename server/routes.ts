@@ -220,6 +220,12 @@ export function terms(): PageReply {
 }
 
 /** dd/mm/yyyy, a year above 2400 taken as Buddhist era; the Christian-era date text, or null. */
+/** A Thai mobile number in its international form (+66 and nine digits) becomes the national one. */
+export function thaiMobile(text: string): string {
+  const m = /^\+66([0-9]{9})$/.exec(text.replace(/[\s-]/g, ""));
+  return m ? `0${m[1]}` : text;
+}
+
 export function birthDate(text: string): string | null {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
   if (!m) return null;
@@ -275,7 +281,7 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
   const values = {
     name: v("name").trim(),
     email: v("email").trim(),
-    phone: variant === "A" ? v("phone").trim() : "",
+    phone: variant === "A" ? thaiMobile(v("phone").trim()) : "",
     birth: variant === "A" ? v("birth").trim() : "",
     inviter: v("inviter").trim(),
     accept: v("accept") === "1" ? "1" : "",
@@ -312,9 +318,15 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
   if (!values.accept) errors.accept = "กรุณายอมรับเงื่อนไขการเป็นสมาชิก";
   if (owner) await tellOwner(ctx, owner);
   if (Object.keys(errors).length) {
+    // a refusal that is not about the passwords keeps them in the form
+    const keep = !pw;
+    const shown = keep ? { ...values, password: v("password"), password2: v("password2") } : values;
     return {
       status: 400,
-      body: registerFormPage(formOfRegistration(ctx, r, variant, code, values, errors, token)),
+      body: registerFormPage({
+        ...formOfRegistration(ctx, r, variant, code, shown, errors, token),
+        keepPasswords: keep,
+      }),
     };
   }
   let passwordHash: string;
@@ -519,5 +531,10 @@ export async function resetSubmit(ctx: PageContext, r: Request): Promise<PageRep
   ctx.store.setPasswordHash(id, hash);
   // the mailed link proves the address as the welcome mail's link does
   ctx.store.confirmMember(id, WELCOME_POINTS, INVITER_BONUS, ctx.config.invitesPaidPerDay);
+  // answered with a redirect: going back to the result does not post the form again
+  return { status: 303, redirect: "/User/ResetPassword/Done" };
+}
+
+export function resetDone(): PageReply {
   return ok(messagePage("ตั้งรหัสผ่านใหม่เรียบร้อย", "บันทึกรหัสผ่านใหม่แล้ว ใช้รหัสผ่านใหม่เข้าสู่ระบบในแอป Redor ได้ทันที", "ok"));
 }

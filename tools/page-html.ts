@@ -38,7 +38,8 @@ export function contentSecurityPolicy(s: SettingsValues): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${images}`,
     "font-src 'self'",
-    `connect-src 'self' ${hosts}`,
+    // the share page's server too: the in-app window asks it whether it answers before reporting a failure
+    `connect-src 'self' ${hosts} ${origin(s.GFacebookHost)}`,
     `frame-src 'self' ${hosts} ${origin(s.GFacebookHost)}`,
     "media-src 'self' blob: mediastream:",
     "worker-src 'self' blob:",

@@ -33,6 +33,7 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
       "/Member/Index": (r) => pages.memberArea(ctx, r),
       "/Member/Menu": (r) => pages.memberMenu(ctx, r),
       "/User/ResetPassword": (r) => pages.resetForm(ctx, r),
+      "/User/ResetPassword/Done": () => pages.resetDone(),
       "/mobile/close": () => pages.close(),
       [demoPath]: () => ({ status: 200, body: toolkitDemoPage(ctx.toolkit()) }),
       [demoEnPath]: () => ({ status: 200, body: toolkitDemoPage(ctx.toolkit(), "en") }),

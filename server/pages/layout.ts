@@ -26,6 +26,8 @@ export interface PageOptions {
   body: Markup;
   /** Show the control that asks the app to close its window (the close address). */
   closable?: boolean;
+  /** The page answers a refusal: its title says so first ("ข้อผิดพลาด: …"). */
+  refused?: boolean;
   /** Extra style sheets and scripts (same origin; the policy allows nothing else). */
   styles?: string[];
   scripts?: string[];
@@ -42,11 +44,11 @@ export function page(o: PageOptions): string {
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="referrer" content="no-referrer">
 <meta name="theme-color" content="#B3152C">
-<title>${o.title} · Redor</title>
+<title>${o.refused ? "ข้อผิดพลาด: " : ""}${o.title} · Redor</title>
 <link rel="icon" href="/static/icon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="/static/site.css">
 ${(o.styles ?? []).map((s) => html`<link rel="stylesheet" href="${s}">`)}
-${(o.scripts ?? []).map((s) => html`<script src="${s}" defer></script>`)}
+${[...(o.scripts ?? []), "/static/site.js"].map((s) => html`<script src="${s}" defer></script>`)}
 </head>
 <body>
 <header class="band">

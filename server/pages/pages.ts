@@ -41,7 +41,7 @@ export function dadPage(): string {
   <h2>${icon("discount")} ส่วนลดประจำสัปดาห์</h2>
   <p>แสดง <span lang="en">QR Code</span> สมาชิกที่ร้านค้าที่ร่วมรายการ รับส่วนลดทันทีและสะสมคะแนนทุกครั้งที่ชำระเงิน</p>
   <div class="deals">
-    <div class="deal"><b>-15%</b>ร้านกาแฟและเบเกอรี่</div>
+    <div class="deal"><b>-15%</b>ร้านกาแฟและ<span class="word">เบเกอรี่</span></div>
     <div class="deal"><b>-10%</b>ซูเปอร์มาร์เก็ต</div>
     <div class="deal"><b>x2</b>คะแนนเมื่อจ่ายบิล</div>
     <div class="deal"><b>฿20</b>ส่วนลดเติมเงินมือถือ</div>
@@ -88,6 +88,8 @@ export interface RegisterForm {
   csrf: string;
   /** The one-time token of this form: sent twice, it gives the first result. */
   form: string;
+  /** A refusal that was not about the passwords: the form keeps them (in `values`). */
+  keepPasswords?: boolean;
   toolkit: Toolkit | null;
 }
 
@@ -110,7 +112,9 @@ function field(
 ): Markup {
   const id = `fld-${o.name}`;
   const err = f.errors[o.name];
-  const value = o.type === "password" ? "" : (f.values[o.name] ?? "");
+  // passwords come back only after a refusal that was not about them (the page is never stored)
+  const value =
+    o.type === "password" ? (f.keepPasswords ? (f.values[o.name] ?? "") : "") : (f.values[o.name] ?? "");
   const described = [o.hint ? `${id}-hint` : "", err ? `${id}-err` : ""].filter(Boolean).join(" ");
   return html`<div class="field">
   <label for="${id}">${o.label}${o.required ? html` <span class="star" aria-hidden="true">*</span>` : ""}</label>
@@ -126,26 +130,32 @@ export function registerFormPage(f: RegisterForm): string {
   const hasErrors = Object.keys(f.errors).length > 0;
   const body = html`${f.inviter ? html`<div class="notice ok">${icon("gift")}<span>ผู้แนะนำของคุณ: ${f.inviter.name}</span></div>` : ""}
 ${f.badInvite ? html`<div class="notice" role="status">${icon("alert-triangle")}<span>ไม่พบผู้แนะนำจากลิงก์นี้ คุณยังสมัครสมาชิกได้ตามปกติ</span></div>` : ""}
-${hasErrors ? html`<p class="visually-hidden" role="alert">กรุณาแก้ไขข้อมูลในช่องที่มีข้อความแจ้งไว้</p>` : ""}
+${hasErrors ? errorSummary(Object.entries(f.errors).map(([name, text]) => [`fld-${name}`, text])) : ""}
 <form id="frmRegister" class="card tbDataB" method="post" action="${action}" accept-charset="utf-8">
   ${csrfField(f.csrf)}
   <input type="hidden" name="form" value="${f.form}">
   <input type="hidden" name="kvlmembercode" value="${f.inviteCode}">
   ${field(f, { name: "name", label: "ชื่อ-นามสกุล", required: true, max: limits.name, autocomplete: "name" })}
   ${field(f, { name: "email", label: "อีเมล", required: true, max: limits.email, validate: "email", mode: "email", autocomplete: "email", placeholder: "name@example.com" })}
-  ${full ? field(f, { name: "phone", label: "เบอร์มือถือ", max: limits.phone, cls: "num", validate: "mobile", mode: "numeric", autocomplete: "tel", placeholder: "08xxxxxxxx" }) : ""}
-  ${full ? field(f, { name: "birth", label: "วันเกิด", max: 10, cls: "dateB", placeholder: "วว/ดด/ปปปป", hint: "เช่น 15/06/2535 หรือ 15/06/1992" }) : ""}
+  ${full ? field(f, { name: "phone", label: "เบอร์มือถือ", max: limits.phone + 2, validate: "^(0[0-9]{9}|\\+66[0-9]{9})$", validateMsg: "เบอร์มือถือ 10 หลัก ขึ้นต้นด้วย 0 (หรือ +66 ตามด้วย 9 หลัก)", mode: "tel", autocomplete: "tel", placeholder: "08xxxxxxxx" }) : ""}
+  ${full ? field(f, { name: "birth", label: "วันเกิด", max: 10, cls: "birth", mode: "numeric", placeholder: "วว/ดด/ปปปป", hint: "เช่น 15/06/2535 หรือ 15/06/1992" }) : ""}
   ${f.inviter ? "" : field(f, { name: "inviter", label: "รหัสสมาชิกผู้แนะนำ (ถ้ามี)", max: limits.memberCode, cls: "num", validate: "^[0-9]{11}$", validateMsg: "รหัสสมาชิกเป็นตัวเลข 11 หลัก", mode: "numeric" })}
   ${field(f, { name: "password", label: "รหัสผ่าน", type: "password", required: true, max: limits.passwordMax, validate: `^.{${limits.passwordMin},${limits.passwordMax}}$`, validateMsg: `รหัสผ่านยาว ${limits.passwordMin}-${limits.passwordMax} ตัวอักษร`, autocomplete: "new-password", hint: `${limits.passwordMin}-${limits.passwordMax} ตัวอักษร` })}
   ${field(f, { name: "password2", label: "ยืนยันรหัสผ่าน", type: "password", required: true, max: limits.passwordMax, autocomplete: "new-password" })}
   <div class="field">
-    <label class="check"><input type="checkbox" id="fld-accept" name="accept" value="1" required${f.values.accept ? html` checked` : ""}${f.errors.accept ? html` aria-invalid="true" aria-describedby="fld-accept-err"` : ""}><span>ยอมรับ<a href="/Register/Terms">เงื่อนไขการเป็นสมาชิกและนโยบายความเป็นส่วนตัว</a>ของ Redor</span></label>
+    <label class="check"><input type="checkbox" id="fld-accept" name="accept" value="1" required${f.values.accept ? html` checked` : ""}${f.errors.accept ? html` aria-invalid="true" aria-describedby="fld-accept-err"` : ""}><span>ยอมรับ<a href="/Register/Terms" id="termsLink" aria-haspopup="dialog">เงื่อนไขการเป็นสมาชิกและนโยบายความเป็นส่วนตัว</a>ของ Redor</span></label>
     ${f.errors.accept ? html`<span class="field-error" id="fld-accept-err">${f.errors.accept}</span>` : ""}
   </div>
   <button class="button" type="submit">${icon("user-plus")} สมัครสมาชิก</button>
-</form>`;
+</form>
+<dialog id="termsDialog" class="terms-dialog" aria-labelledby="termsTitle">
+  <h2 id="termsTitle">เงื่อนไขการเป็นสมาชิกและนโยบายความเป็นส่วนตัว</h2>
+  ${termsText()}
+  <form method="dialog"><button class="button" type="submit">กลับไปที่แบบฟอร์ม</button></form>
+</dialog>`;
   return page({
     title: full ? "สมัครสมาชิกทั่วไป" : "สมัครแบบด่วน",
+    refused: hasErrors,
     lead: "ช่องที่มีเครื่องหมาย * ต้องกรอก",
     body,
     styles: f.toolkit?.styles,
@@ -173,6 +183,24 @@ export function registerDonePage(m: Member, o: { mailed: boolean }): string {
 </section>`,
   });
 }
+
+/**
+ * What a refused form says first: a summary that takes the focus, each entry a link to its field.
+ * Entries are [field id, message].
+ */
+export function errorSummary(entries: [string, string][]): Markup {
+  return html`<div class="error-summary" id="errorSummary" role="alert" tabindex="-1" aria-labelledby="errorSummaryTitle">
+  <h2 id="errorSummaryTitle">${icon("alert-triangle")} กรุณาแก้ไขข้อมูลต่อไปนี้</h2>
+  <ul>${entries.map(([id, text]) => html`<li><a href="#${id}">${text}</a></li>`)}</ul>
+</div>`;
+}
+
+const termsText = (): Markup => html`<h3>การเป็นสมาชิก</h3>
+  <p>สมาชิกหนึ่งคนมีบัญชีได้หนึ่งบัญชีต่ออีเมลหนึ่งอีเมล ข้อมูลที่ให้ไว้ต้องเป็นความจริง รหัสสมาชิกและรหัสผ่านเป็นของสมาชิกเท่านั้น ห้ามให้ผู้อื่นใช้</p>
+  <h3>คะแนนสะสม</h3>
+  <p>คะแนนต้อนรับและคะแนนแนะนำเพื่อนเข้าบัญชีเมื่อสมาชิกใหม่ยืนยันอีเมลผ่านลิงก์ในอีเมลต้อนรับแล้ว คะแนนที่ได้จากการสมัครที่ไม่สุจริตอาจถูกยกเลิก</p>
+  <h3>ความเป็นส่วนตัว</h3>
+  <p>Redor ใช้ชื่อ อีเมล เบอร์มือถือ และวันเกิดของคุณเพื่อให้บริการสมาชิกเท่านั้น ไม่ขายหรือเปิดเผยข้อมูลแก่ผู้อื่น เว้นแต่กฎหมายกำหนด เก็บรหัสผ่านในรูปแบบที่ถอดกลับไม่ได้</p>`;
 
 /** The membership terms that the registration form links to. */
 export function termsPage(): string {
@@ -294,7 +322,9 @@ export function resetFormPage(o: { token: string; csrf: string; errors: string[]
     title: "ตั้งรหัสผ่านใหม่",
     lead: "Reset your password",
     leadLang: "en",
-    body: html`${o.errors.length ? html`<div class="notice" role="alert">${icon("alert-triangle")}<div><ul>${o.errors.map((e) => html`<li>${e}</li>`)}</ul></div></div>` : ""}
+    refused: o.errors.length > 0,
+    scripts: ["/static/register.js"],
+    body: html`${o.errors.length ? errorSummary(o.errors.map((e) => ["fld-password", e])) : ""}
 <form class="card" method="post" action="/User/ResetPassword" accept-charset="utf-8">
   ${csrfField(o.csrf)}
   <input type="hidden" name="token" value="${o.token}">
@@ -316,6 +346,8 @@ export function closePage(): string {
   return page({
     title: "ปิดหน้าต่าง",
     closable: false,
-    body: html`<section class="card"><p>เสร็จเรียบร้อย คุณปิดหน้าต่างนี้และกลับสู่แอป Redor ได้เลย</p></section>`,
+    // in the app this page never shows (the app closes its window); a phone's own browser shows it
+    body: html`<section class="card"><p>เสร็จเรียบร้อย คุณปิดหน้าต่างนี้และกลับสู่แอป Redor ได้เลย</p>
+  <a class="button light" href="/news/news1">${icon("home")} ไปหน้าแรกของ Redor</a></section>`,
   });
 }

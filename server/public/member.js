@@ -2,6 +2,8 @@
    that the session is about to end, with its way to stay signed in. */
 (() => {
   var w = window;
+  // this page's model: the side menu covers the page from its top edge, with no strip above it
+  w.GModel = "B";
   var menu = document.getElementById("divMenu");
   if (menu) menu.style.display = "none";
   if (typeof w.bodyClick === "function") {

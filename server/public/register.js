@@ -17,6 +17,39 @@
     });
   }
 
+  // After a refusal: the summary takes the focus; each of its links takes the member to the field.
+  var summary = document.getElementById("errorSummary");
+  if (summary) {
+    summary.focus();
+    summary.addEventListener("click", (e) => {
+      var a = e.target.closest ? e.target.closest("a[href^='#']") : null;
+      var target = a && document.getElementById(a.getAttribute("href").slice(1));
+      if (!target) return;
+      e.preventDefault();
+      target.focus();
+      showField(target);
+    });
+  }
+  /** The field's whole block, label first, in view below any bar over the page's top. */
+  function showField(input) {
+    var block = input.closest(".field") || input;
+    block.scrollIntoView({ block: "start" });
+  }
+
+  // The terms open over the form, which keeps what was typed and the invitation.
+  var terms = document.getElementById("termsDialog");
+  var termsLink = document.getElementById("termsLink");
+  if (terms && termsLink && typeof terms.showModal === "function") {
+    termsLink.addEventListener("click", (e) => {
+      e.preventDefault();
+      terms.showModal();
+    });
+    terms.addEventListener("click", (e) => {
+      // a tap on the backdrop closes it too
+      if (e.target === terms) terms.close();
+    });
+  }
+
   var form = document.getElementById("frmRegister");
   if (!form) return;
   var w = window;
@@ -62,6 +95,55 @@
     return form.elements.namedItem(name);
   }
 
+  // A field is marked only once the member has changed it, or after a submit: tabbing or tapping
+  // through an empty form leaves it as it was.
+  var changed = new WeakSet();
+  var submitted = false;
+  function unmark(input) {
+    const block = input.closest(".field");
+    if (!block) return;
+    const gone = [];
+    for (const span of block.querySelectorAll(".errorA")) {
+      if (span.id) gone.push(span.id);
+      span.remove();
+    }
+    input.classList.remove("inputError");
+    input.removeAttribute("aria-invalid");
+    const ids = (input.getAttribute("aria-describedby") || "")
+      .split(/\s+/)
+      .filter((id) => id && !gone.includes(id));
+    if (ids.length) input.setAttribute("aria-describedby", ids.join(" "));
+    else input.removeAttribute("aria-describedby");
+  }
+  for (const input of form.querySelectorAll("input[type=text], input[type=password], input:not([type])")) {
+    // after the toolkit's own check on leaving the field
+    input.addEventListener("blur", () => {
+      if (!submitted && !changed.has(input)) unmark(input);
+      else if (
+        input.name === "birth" &&
+        input.value !== "" &&
+        !input.closest(".field").querySelector(".errorA")
+      ) {
+        if (birthProblem(input.value)) showError(input, birthProblem(input.value));
+      }
+    });
+  }
+
+  /** The service's rule for a birth date: a real day, in the Buddhist or Christian era, not in the future. */
+  function birthProblem(text) {
+    var m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+    var bad = "วันเกิดไม่ถูกต้อง (วว/ดด/ปปปป)";
+    if (!m) return bad;
+    var day = Number(m[1]);
+    var month = Number(m[2]);
+    var year = Number(m[3]);
+    if (year > 2400) year -= 543;
+    var d = new Date(Date.UTC(year, month - 1, day));
+    if (year < 1900 || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return bad;
+    if (d.getTime() > Date.now()) return "วันเกิดต้องไม่เป็นวันในอนาคต";
+    return "";
+  }
+
   /** The checks the page can make; the first field in trouble, or null. */
   function check() {
     var first = null;
@@ -75,6 +157,14 @@
       // the toolkit, when there, checks the required fields with its own words
       else if (!hasToolkit && input.required && input.value.trim() === "") fail(input, "กรุณากรอกช่องนี้");
     }
+    var birth = field("birth");
+    if (
+      birth &&
+      birth.value !== "" &&
+      !birth.closest(".field").querySelector(".errorA") &&
+      birthProblem(birth.value)
+    )
+      fail(birth, birthProblem(birth.value));
     var p1 = field("password");
     var p2 = field("password2");
     if (p1 && p2 && p2.value !== "" && p1.value !== p2.value) fail(p2, "รหัสผ่านทั้งสองช่องไม่ตรงกัน");
@@ -84,6 +174,7 @@
   }
 
   form.addEventListener("submit", (e) => {
+    submitted = true;
     // the messages of the last answer go; what still holds is found again below
     for (const input of form.querySelectorAll("[aria-invalid=true]")) clearError(input);
     var toolkitOk = !hasToolkit || typeof w.boxValidate !== "function" || w.boxValidate(form) !== false;
@@ -91,10 +182,13 @@
     if (!toolkitOk || first) {
       e.preventDefault();
       if (toolkitOk) first.focus();
+      const focused = document.activeElement;
+      if (focused && form.contains(focused)) showField(focused);
     }
     // a second tap sends the form again: the server takes it once and answers with the first result
   });
   form.addEventListener("input", (e) => {
+    changed.add(e.target);
     if (e.target.getAttribute && e.target.getAttribute("aria-invalid") === "true") clearError(e.target);
     // A field in trouble is checked again as it is mended, not only when it is left: a message that
     // went only at the blur would move the controls below it under the finger tapping one of them.

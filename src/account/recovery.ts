@@ -1,5 +1,6 @@
 /** Password recovery: the server mails the member, the app shows the server's answer. */
 
+import { storeGet } from "../platform/store/index.ts";
 import {
   forgetPasswordUrl,
   MSG_BAD_EMAIL,
@@ -11,11 +12,12 @@ import {
   validateEmail,
 } from "../service/index.ts";
 import { ajaxA } from "../toolkit/index.ts";
-import { clearFields, fieldValue, navigate } from "../ui/screens/index.ts";
+import { clearFields, fieldValue, navigate, setFieldValue } from "../ui/screens/index.ts";
 
-/** Password-recovery screen "ยกเลิก". */
+/** Password-recovery screen "ยกเลิก": empties what was typed; the remembered member code comes back. */
 export function clearForget(): void {
-  clearFields(["txtUserCode2", "txtEmail2"]);
+  clearFields(["txtEmail2"]);
+  setFieldValue("txtUserCode2", storeGet("userid") ?? "");
 }
 
 /** Password-recovery screen "ตกลง"; the pressed button locks against a second request. */

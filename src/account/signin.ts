@@ -3,6 +3,7 @@ import { loadPageA } from "../browser/index.ts";
 import { storeGet, storeSet } from "../platform/store/index.ts";
 import {
   checkVersion,
+  closeAttemptText,
   keepMember,
   loginUrl,
   memberAreaUrl,
@@ -54,6 +55,7 @@ export function loginClick(): void {
       const status = reply[0];
       const f = (n: number) => replyField(reply, n);
       if (status === "1") {
+        closeAttemptText();
         keepMember(reply);
         storeSet("userid", f(1));
         storeSet("username", f(3));
@@ -72,7 +74,8 @@ export function loginClick(): void {
   );
 }
 
-/** Sign-in screen " ยกเลิก". */
+/** Sign-in screen " ยกเลิก": empties what was typed; the member code the app remembers comes back. */
 export function clearLogin(): void {
-  clearFields(["txtUserCode", "txtPassword"]);
+  clearFields(["txtPassword"]);
+  setFieldValue("txtUserCode", storeGet("userid") ?? "");
 }

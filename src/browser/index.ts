@@ -11,5 +11,6 @@ export {
   loadErrorA,
   loadPageA,
   loadStartA,
+  openReporting,
   signOutCleanUp,
 } from "./session.ts";

@@ -80,6 +80,19 @@ export function loadStartA(event: BrowserEvent): void {
 /** The load error's English words, marked so that a screen reader speaks them as English. */
 const loadErrorMarkup = (): string => `<span lang="en">${escapeHtml(LOAD_ERROR_TEXT)}</span>`;
 
+/**
+ * A window the app does not follow (the share page, the member's link, a scanned invitation) still
+ * says when its page cannot load, as the service's window does: the error text, and the window closes.
+ */
+export function openReporting(url: string, name: string): void {
+  const win = openBrowser(url, "_blank");
+  nameWindow(win, name);
+  win?.addEventListener("loaderror", () => {
+    messageShowMobile(loadErrorMarkup());
+    win.close();
+  });
+}
+
 export function loadErrorA(): void {
   messageShowMobile(loadErrorMarkup());
   clearRefA();

@@ -160,7 +160,7 @@ const handlers: Handler[] = [
     name: "navigateQR",
     fields: { txtRedorID: "10000000001", txtRedorPassword: "typed" },
     start: navigateQR,
-    outcome: (f, s) =>
+    outcome: (f, s, b) =>
       s === "1"
         ? {
             message: null,
@@ -168,7 +168,8 @@ const handlers: Handler[] = [
             windows: [],
             data: { GtxtRedorID: "", GtxtRedorPassword: "" },
             ref: "before",
-            fields: { txtRedorID: "", txtRedorPassword: "" },
+            // the member code the app knows from this run's sign-in is offered again
+            fields: { txtRedorID: b.data.GUserID, txtRedorPassword: "" },
           }
         : { ...refused(f), ref: "before" },
   },
@@ -232,7 +233,7 @@ const handlers: Handler[] = [
     name: "forgetClick",
     fields: { txtUserCode2: "0812345678", txtEmail2: "member@redor.example" },
     start: () => forgetClick(page.forget),
-    outcome: (f, s) =>
+    outcome: (f, s, b) =>
       s === "-1"
         ? { ...refused(f), icon: "warning", ref: "before" }
         : {
@@ -241,7 +242,7 @@ const handlers: Handler[] = [
             nav: ["#viewLogin"],
             windows: [],
             ref: "before",
-            fields: { txtUserCode2: "", txtEmail2: "", txtPassword: "" },
+            fields: { txtUserCode2: b.store.userid ?? "", txtEmail2: "", txtPassword: "" },
           },
   },
   {

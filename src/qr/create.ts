@@ -1,5 +1,6 @@
 /** Member QR creation: the server confirms ID and password and draws the member's QR code. */
 import {
+  closeAttemptText,
   keepMember,
   loginQrUrl,
   qrImageUrl,
@@ -37,6 +38,7 @@ export function btnLoginqr(): void {
       const f = (n: number) => replyField(reply, n);
       const status = reply[0];
       if (status === "1") {
+        closeAttemptText();
         state.GtxtRedorID = id;
         state.GtxtRedorPassword = password;
         keepMember(reply);

@@ -57,10 +57,11 @@ describe("success", () => {
     success([text, "QR_CODE"]);
     if ("opens" in outcome) {
       expect(opened()).toEqual([outcome.opens]);
+      // followed only for a page that cannot load
       expect([lastWindow().target, lastWindow().options, lastWindow().listening()]).toEqual([
         "_blank",
         undefined,
-        [],
+        ["loaderror"],
       ]);
       expect(panel()).toBeNull();
     } else {

@@ -1,5 +1,5 @@
 /** Scanning: a registration invitation of this service opens its page; anything else is refused. */
-import { nameWindow, openBrowser } from "../platform/inappbrowser/index.ts";
+import { openReporting } from "../browser/index.ts";
 import {
   type GenericScanResult,
   genericScan,
@@ -41,7 +41,7 @@ export function success(resultArray: unknown): void {
     showServerText(refusal);
     return;
   }
-  nameWindow(openBrowser(scannedPageUrl(text), "_blank"), "สมัครสมาชิก");
+  openReporting(scannedPageUrl(text), "สมัครสมาชิก");
 }
 
 /** Our camera scanner's outcomes as the member reads them; the phone kits' own texts pass unchanged. */

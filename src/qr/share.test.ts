@@ -58,7 +58,7 @@ describe("fbShare", () => {
       `${FACEBOOK_HOST}/sharer.php?u=https%3A%2F%2Fmember.test%2FMobile%2FMobileGenQRB%3Fid%3D08%252099%26indexfree%3DA` +
         `&t=Redor%20Member%20QR%20%E0%B9%82%E0%B8%84%E0%B9%89%E0%B8%94%20%3A%200899`,
     );
-    expect([w.target, w.options, w.listening()]).toEqual(["_blank", undefined, []]);
+    expect([w.target, w.options, w.listening()]).toEqual(["_blank", undefined, ["loaderror"]]);
     expect([state.GClearLocal, state.GFaceBook, state.ref]).toEqual(["0", "1", null]);
     expect(before.close).not.toHaveBeenCalled();
     expect(panel()).toBeNull();
@@ -93,7 +93,8 @@ describe("sendemail and its confirmation", () => {
     vi.useFakeTimers();
     const { p, cancel, ok } = confirm();
     expect(p.classList.contains("question")).toBe(true);
-    expect(p.querySelector(".titleZone")?.textContent).toBe("ยืนยันการส่งอีเมลล์");
+    expect(p.querySelector(".titleZone")?.textContent).toBe("ยืนยันการส่งอีเมลล์changed@x.co");
+    expect(p.querySelector(".confirm-address")?.textContent).toBe("changed@x.co");
     expect([cancel.textContent, ok.textContent]).toEqual(["ยกเลิก", "ตกลง"]);
     vi.advanceTimersByTime(60_000);
     expect(p.isConnected).toBe(true);
@@ -159,7 +160,7 @@ describe("urlShare", () => {
     expect(panel()?.querySelectorAll("input")).toHaveLength(1);
   });
 
-  it("its control opens the link at _blank with no options, unfollowed", () => {
+  it("its control opens the link at _blank with no options, followed only for a load error", () => {
     Object.assign(state, { Gqrencrypt: "C1", Gindexfree: "B" });
     urlShare();
     document.getElementById("copy-button2")?.click();
@@ -168,7 +169,7 @@ describe("urlShare", () => {
       `${HOST}/Register/IndexFreeB?kvlmembercode=C1`,
       "_blank",
       undefined,
-      [],
+      ["loaderror"],
     ]);
   });
 });

@@ -1,5 +1,5 @@
 /** Passing the member's QR code on: the social share page, e-mail through the server, the link. */
-import { nameWindow, openBrowser } from "../platform/inappbrowser/index.ts";
+import { openReporting } from "../browser/index.ts";
 import {
   invitationLink,
   MSG_BAD_EMAIL,
@@ -35,7 +35,7 @@ export function fbShare(): void {
   const t = SHARE_TEXT + state.GMemberCode;
   state.GFaceBook = "1";
   state.ref = null;
-  nameWindow(openBrowser(shareUrl(u, t), "_blank"), "แชร์ QR โค้ด");
+  openReporting(shareUrl(u, t), "แชร์ QR โค้ด");
 }
 
 let mailStartedBy: Element | null = null;
@@ -50,7 +50,9 @@ export function sendemail(): void {
     return;
   }
   const cancel = `<a href="#" class="cancel" role="button">${escapeHtml(textA("cancelA"))}</a>`;
-  messageShowMobile(escapeHtml(MSG_CONFIRM_MAIL), "question", "", cancel, sendemail2);
+  // the panel names the address it asks about: the field is behind it
+  const ask = `${escapeHtml(MSG_CONFIRM_MAIL)}<span class="confirm-address">${escapeHtml(email)}</span>`;
+  messageShowMobile(ask, "question", "", cancel, sendemail2);
 }
 
 /** The confirmation's OK: the server mails the QR code to the address in the field. */
@@ -87,5 +89,5 @@ export function urlShare(): void {
 
 /** The link panel's "ไปที่ลิงค์ URL ของฉัน": opens the link (copies nothing). */
 export function copytoclipbord(): void {
-  if (state.GurlShare !== undefined) nameWindow(openBrowser(state.GurlShare, "_blank"), "ลิงก์ QR โค้ดของฉัน");
+  if (state.GurlShare !== undefined) openReporting(state.GurlShare, "ลิงก์ QR โค้ดของฉัน");
 }

@@ -4,7 +4,7 @@
  */
 import { onDemand } from "../common/index.ts";
 import { checkVersionThen, state } from "../service/start.ts";
-import { clearFields, navigate } from "../ui/screens/start.ts";
+import { clearFields, navigate, setFieldValue } from "../ui/screens/start.ts";
 
 /** The handlers of the QR screens. */
 export const qrScreens = onDemand(() =>
@@ -14,10 +14,14 @@ export const qrScreens = onDemand(() =>
   }),
 );
 
-/** Start menu "QR Code": version check, then the QR create screen with empty fields. */
+/**
+ * Start menu "QR Code": version check, then the QR create screen with empty fields, but for the member
+ * code when the app knows it from a sign-in in this run.
+ */
 export function navigateQR(): void {
   checkVersionThen(qrScreens, () => {
-    clearFields(["txtRedorID", "txtRedorPassword"]);
+    clearFields(["txtRedorPassword"]);
+    setFieldValue("txtRedorID", state.GUserID);
     state.GtxtRedorID = "";
     state.GtxtRedorPassword = "";
     navigate("#view1");

@@ -34,9 +34,11 @@ export {
   versionCheckUrl,
 } from "./addresses.ts";
 export {
+  closeAttemptText,
   MSG_BAD_EMAIL,
   MSG_NO_CODE,
   MSG_NO_PASSWORD,
+  showAttemptText,
   showFieldError,
   showSignInRefusal,
   typedSignIn,

@@ -14,6 +14,17 @@ const running = new WeakMap<Element, Animation>();
 
 const panel = (): HTMLElement | null => document.getElementById("divMenu");
 const wired = new WeakSet<Element>();
+let outsideWatch = false;
+
+/** A press outside the open menu (on its shaded backdrop) closes it, as the swipe does. */
+function closeOnOutsidePress(e: Event): void {
+  const el = panel();
+  if (!el || !isModalOpen(el)) return;
+  const target = e.target as Node | null;
+  if (target && el.contains(target)) return;
+  e.preventDefault();
+  menuHide();
+}
 
 /** The controls that open the menu ("drawer" links) tell whether it is open. */
 function markOpeners(open: boolean): void {
@@ -46,6 +57,10 @@ function openAsDialog(el: HTMLElement): void {
         menuHide();
       }
     });
+  }
+  if (!outsideWatch) {
+    outsideWatch = true;
+    document.addEventListener("pointerdown", closeOnOutsidePress, true);
   }
   markOpeners(true);
   openModal(el);

@@ -29,7 +29,41 @@ const icons = ["question", "info", "bell", "cartC", "success", "warning", "excla
 const timers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
 const closing = new WeakSet<Element>();
 
+/**
+ * The mobile panel's height, on the root element as "--message-panel-h" (0px when none shows), so a
+ * page can keep its content clear of the panel: what a panel is about, and any control that gets the
+ * focus, stays in view below it.
+ */
+const ROOM = "--message-panel-h";
+let roomOf: HTMLElement | null = null;
+let roomWatch: ResizeObserver | null = null;
+
+function setRoom(px: number): void {
+  document.documentElement.style.setProperty(ROOM, `${Math.ceil(px)}px`);
+}
+
+function takeRoom(panel: HTMLElement): void {
+  if (!panel.classList.contains(MOBILE.cls)) return;
+  roomOf = panel;
+  setRoom(panel.offsetHeight);
+  if (typeof ResizeObserver !== "function") return;
+  roomWatch?.disconnect();
+  roomWatch = new ResizeObserver(() => {
+    if (roomOf === panel && panel.isConnected) setRoom(panel.offsetHeight);
+  });
+  roomWatch.observe(panel);
+}
+
+function giveRoom(panel: Element): void {
+  if (roomOf !== panel) return;
+  roomOf = null;
+  roomWatch?.disconnect();
+  roomWatch = null;
+  setRoom(0);
+}
+
 function removeNow(panel: Element): void {
+  giveRoom(panel);
   const t = timers.get(panel);
   if (t !== undefined) clearTimeout(t);
   timers.delete(panel);
@@ -52,6 +86,7 @@ function slideOpen(panel: HTMLElement): void {
 function slideClosed(panel: HTMLElement): void {
   if (closing.has(panel)) return;
   closing.add(panel);
+  giveRoom(panel);
   closeOverlay(panel);
   const t = timers.get(panel);
   if (t !== undefined) clearTimeout(t);
@@ -210,6 +245,7 @@ function show(panel: HTMLElement, from: HTMLElement | null, withButtons: boolean
     });
   } else panel.setAttribute("role", panel.classList.contains("success") ? "status" : "alert");
   document.body.appendChild(panel);
+  takeRoom(panel);
   slideOpen(panel);
   if (modal) openModal(panel);
 }

@@ -41,7 +41,8 @@ export function createCarousel(el: HTMLElement): { page(): number; go(i: number)
   }
   // While a page turn scrolls smoothly the dots show where it goes, not the pages it passes on the way.
   let aim: number | null = null;
-  function go(i: number): void {
+  function go(to: number): void {
+    const i = Math.max(0, Math.min(pages.length - 1, to));
     aim = i;
     track.scrollTo({ left: i * track.clientWidth, behavior: reducedMotion() ? "auto" : "smooth" });
     mark(i);

@@ -6,8 +6,17 @@
 import { runStartedBy } from "../busy/index.ts";
 import { resolvePageFunction } from "../registry/index.ts";
 
+/** A control whose request is under way takes no second tap: a double tap is one request. */
+function isBusy(el: Element): boolean {
+  return el.getAttribute("aria-busy") === "true";
+}
+
 // Handlers run with their control known, so that a request they start can show it busy.
 function call(name: string | undefined, el: Element, ev: Event): void {
+  if (isBusy(el)) {
+    ev.preventDefault();
+    return;
+  }
   const fn = resolvePageFunction(name);
   if (fn && runStartedBy(el, () => fn(el, ev)) === false) ev.preventDefault();
 }
@@ -27,6 +36,11 @@ export function bindHandlers(root: HTMLElement): void {
     const el = (ev.target as Element).closest?.("[data-touchstart]");
     pressed = el ? { el, pointerId: ev.pointerId } : null;
     if (!el) return;
+    if (isBusy(el)) {
+      cancelled.add(el);
+      ev.preventDefault();
+      return;
+    }
     const fn = resolvePageFunction(el.getAttribute("data-touchstart"));
     if (fn && runStartedBy(el, () => fn(el, ev)) === false) {
       ev.preventDefault();
