@@ -210,7 +210,12 @@ describe("forms of the app", () => {
   const facts = (page: World["page"], id: string) =>
     page.locator(`#${id}`).evaluate((i) => ({
       invalid: i.getAttribute("aria-invalid"),
-      said: document.getElementById(i.getAttribute("aria-describedby") ?? "")?.textContent ?? null,
+      // the message the field is described by; its own hint (a `.row-hint`) is not a message
+      said:
+        (i.getAttribute("aria-describedby") ?? "")
+          .split(" ")
+          .map((d) => document.getElementById(d))
+          .find((d) => d !== null && !d.classList.contains("row-hint"))?.textContent ?? null,
       focused: document.activeElement === i,
     }));
 
@@ -223,11 +228,14 @@ describe("forms of the app", () => {
       await expectView(page, `#${view}`);
       expect(await page.locator(`#${view} .req`).first().getAttribute("aria-hidden")).toBe("true");
       expect(await page.locator(`#${first}`).evaluate((i) => (i as HTMLInputElement).required)).toBe(true);
+      const ownDescription = await page.locator(`#${first}`).getAttribute("aria-describedby");
       await page.locator(submit).tap();
       await page.locator(".boxMessageB").waitFor();
       expect(await facts(page, first)).toEqual({ invalid: "true", said, focused: true });
       await page.keyboard.type(fill);
       expect(await facts(page, first)).toEqual({ invalid: null, said: null, focused: true });
+      // the field's own hint outlives the message
+      expect(await page.locator(`#${first}`).getAttribute("aria-describedby")).toBe(ownDescription);
       await page.locator(submit).tap();
       await until(
         () => facts(page, next),
