@@ -140,6 +140,8 @@ export interface Hasher {
   /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
   hash(password: string): Promise<string>;
   verify(password: string, stored: string): Promise<Verified>;
+  /** Hashes of this hasher running or waiting now (the metrics). */
+  pending(): number;
 }
 
 export function createHasher(o: HasherOptions = {}): Hasher {
@@ -159,6 +161,7 @@ export function createHasher(o: HasherOptions = {}): Hasher {
   };
   return {
     params,
+    pending: () => pending,
     async hash(password) {
       const salt = randomBytes(16);
       const key = await run(password, salt, params);
