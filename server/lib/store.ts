@@ -427,9 +427,9 @@ export function openStore(path: string, now: () => number = Date.now, opts: Stor
       "SELECT * FROM news WHERE id = ?",
     ),
     removeNews: db.prepare<[number]>("DELETE FROM news WHERE id = ?"),
-    search: db.prepare<[string, string, number], MemberRow>(
-      `SELECT * FROM members WHERE code = ?1 OR email LIKE ?2 ESCAPE '\\' OR name LIKE ?2 ESCAPE '\\'
-       ORDER BY id LIMIT ?3`,
+    search: db.prepare<[{ code: string; like: string; limit: number }], MemberRow>(
+      `SELECT * FROM members WHERE code = @code OR email LIKE @like ESCAPE '\\' OR name LIKE @like ESCAPE '\\'
+       ORDER BY id LIMIT @limit`,
     ),
     all: db.prepare<[number], MemberRow>("SELECT * FROM members ORDER BY id LIMIT ?"),
     shared: db.prepare<[], MemberRow>(
@@ -646,8 +646,9 @@ export function openStore(path: string, now: () => number = Date.now, opts: Stor
         .all(limit)
         .map((r) => ({ id: r.id, title: r.title, body: r.body, publishedAt: r.published_at }));
     },
-    addNews(title: string, body: string, publishedAt = now()): void {
-      q.addNews.run(title, body, publishedAt);
+    /** Publishes a news item; its id. */
+    addNews(title: string, body: string, publishedAt = now()): number {
+      return Number(q.addNews.run(title, body, publishedAt).lastInsertRowid);
     },
     newsCount: (): number => (q.newsCount.get() as { n: number }).n,
     newsItem(id: number): NewsItem | null {
@@ -660,7 +661,7 @@ export function openStore(path: string, now: () => number = Date.now, opts: Stor
     findMembers(text: string, limit = 50): Member[] {
       if (text === "") return q.all.all(limit).map(toMember);
       const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      return q.search.all(text, like, limit).map(toMember);
+      return q.search.all({ code: text, like, limit }).map(toMember);
     },
     /** Members who share an address with another (made before the one-account rule), by address. */
     sharedAddresses: (): Member[] => q.shared.all().map(toMember),
