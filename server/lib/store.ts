@@ -8,7 +8,7 @@ import { chmodSync, statSync } from "node:fs";
 import Database from "better-sqlite3";
 import type { Log } from "./log.ts";
 
-const migrations: string[] = [
+export const migrations: readonly string[] = [
   `CREATE TABLE members (
      id INTEGER PRIMARY KEY,
      code TEXT NOT NULL UNIQUE,
@@ -733,14 +733,16 @@ export function openStore(path: string, now: () => number = Date.now, opts: Stor
 
 /**
  * Brings the schema up to this code's, one migration a transaction. Foreign keys are off meanwhile
- * (a table is rebuilt by copying it), and checked before each migration is committed.
+ * (a table is rebuilt by copying it), and checked before the last migration is committed.
  */
 function migrate(db: Database.Database, version: number, log?: Log): void {
   db.pragma("foreign_keys = OFF");
   for (let v = version; v < migrations.length; v++) {
     db.transaction(() => {
       db.exec(migrations[v] as string);
-      const broken = db.pragma("foreign_key_check") as unknown[];
+      // checked after the last: an older schema may hold rows of members deleted by hand, which the
+      // last migration drops
+      const broken = v + 1 === migrations.length ? (db.pragma("foreign_key_check") as unknown[]) : [];
       if (broken.length) throw new Error(`migration ${v + 1} leaves ${broken.length} broken references`);
       db.pragma(`user_version = ${v + 1}`);
     }).immediate();
