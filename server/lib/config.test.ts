@@ -40,7 +40,7 @@ describe("settings", () => {
 
   it("masks the secrets it names", () => {
     const smtp = refusal({ SMTP_URL: "ftp://mailer:s3cret-pw@smtp.example.com" });
-    expect(smtp).toMatch(/^Setting SMTP_URL="ftp:\/\/mailer:\*\*\*@smtp.example.com" is not allowed/);
+    expect(smtp).toMatch(/^Setting SMTP_URL="ftp:\/\/\*\*\*@smtp.example.com" is not allowed/);
     expect(smtp).not.toContain("s3cret-pw");
     const demo = refusal({ DEMO_PASSWORD: "far-too-long-a-password-for-qr" });
     expect(demo).toMatch(/^Setting DEMO_PASSWORD="\*+" is not allowed/);

@@ -271,8 +271,13 @@ export const settingNames = Object.keys(settings) as SettingName[];
 function shown(name: SettingName, value: string): string {
   const s = settings[name] as { secret?: "url" | "all" };
   if (s.secret === "all") return "*".repeat(Math.min(value.length, 8));
-  if (s.secret === "url") return value.replace(/^([a-z]+:\/\/[^:@/]*):[^@/]*@/i, "$1:***@");
-  return value;
+  if (s.secret !== "url") return value;
+  // whatever stands before the host may hold the password, however malformed the address
+  const at = value.lastIndexOf("@");
+  if (at < 0) return value;
+  const slashes = value.indexOf("//");
+  const from = slashes >= 0 && slashes < at ? slashes + 2 : 0;
+  return `${value.slice(0, from)}***${value.slice(at)}`;
 }
 
 type Value<N extends SettingName> = z.output<Settings[N]["schema"]>;
