@@ -267,6 +267,12 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
   const earlier = ctx.store.memberOfForm(formHash);
   if (earlier) return ok(registerDonePage(earlier, { mailed: true }));
   if (!ctx.limiter.hit(`register:client:${r.client}`, ctx.config.ratePerClient)) {
+    ctx.log("registration throttled", {
+      event: "throttled",
+      level: "warn",
+      what: "register",
+      client: r.client,
+    });
     return { status: 429, body: messagePage("สมัครสมาชิก", "มีการสมัครจากเครื่องนี้หลายครั้งเกินไป กรุณาลองใหม่ภายหลัง") };
   }
   const v = (k: string): string => form.get(k) ?? "";

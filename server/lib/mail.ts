@@ -128,25 +128,33 @@ export function createMailQueue(opts: {
   const underWay = new Map<number, Promise<void>>();
   let closed = false;
 
-  const giveUp = (m: QueuedMail, why: string): void => {
-    store.mailFailed(m.id, why);
+  /** Gives the mail up: after a try that failed (`tried`), or before one. */
+  const giveUp = (m: QueuedMail, why: string, tried = true): void => {
+    const tries = m.attempts + (tried ? 1 : 0);
+    store.mailFailed(m.id, why, tried);
     counts.failed++;
-    log(`mail ${m.id} "${m.subject}" given up after ${m.attempts + 1} tries: ${why}`, {
+    log(`mail ${m.id} "${m.subject}" given up after ${tries} ${tries === 1 ? "try" : "tries"}: ${why}`, {
       event: "mail-failed",
       level: "error",
       mail: m.id,
       kind: m.kind,
-      tries: m.attempts + 1,
+      tries,
       error: why,
     });
   };
 
   async function deliver(m: QueuedMail): Promise<void> {
     if (now() >= m.expiresAt) {
-      giveUp({ ...m, attempts: m.attempts - 1 }, "its time ran out before it could be sent");
+      giveUp(m, "its time ran out before it could be sent", false);
       return;
     }
-    const mail = deserializeMail(m.message);
+    let mail: Mail;
+    try {
+      mail = deserializeMail(m.message);
+    } catch {
+      giveUp(m, "its text in the queue cannot be read", false);
+      return;
+    }
     let file: string | null = null;
     try {
       const info = await transport.sendMail({ from: opts.from, ...mail });
@@ -203,13 +211,18 @@ export function createMailQueue(opts: {
   let running: Promise<void> | null = null;
   const run = (): Promise<void> => {
     running ??= (async () => {
+      // each mail once a round (a try under way is waited for), so that a round always ends
+      const tried = new Set<number>();
       try {
         for (;;) {
           if (closed) return;
-          const due = store.dueMails(20).filter((m) => !underWay.has(m.id));
+          const due = store.dueMails(20).filter((m) => !tried.has(m.id));
           if (due.length === 0) return;
           // one SMTP conversation at a time keeps to the server's limits
-          for (const m of due) await attempt(m.id);
+          for (const m of due) {
+            tried.add(m.id);
+            await attempt(m.id);
+          }
         }
       } finally {
         running = null;

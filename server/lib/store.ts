@@ -461,8 +461,8 @@ export function openStore(path: string, now: () => number = Date.now, opts: Stor
       "UPDATE mail_queue SET attempts = attempts + 1, last_error = ?, next_at = ? WHERE id = ?",
     ),
     // a mail given up keeps no text: it may hold a link that works
-    mailFailed: db.prepare<[string, number]>(
-      "UPDATE mail_queue SET state = 'failed', message = '', attempts = attempts + 1, last_error = ? WHERE id = ?",
+    mailFailed: db.prepare<[number, string, number]>(
+      "UPDATE mail_queue SET state = 'failed', message = '', attempts = attempts + ?, last_error = ? WHERE id = ?",
     ),
     mailList: db.prepare<[number], MailRow>("SELECT * FROM mail_queue ORDER BY id DESC LIMIT ?"),
     mailCounts: db.prepare<[], { state: string; n: number }>(
@@ -704,8 +704,9 @@ export function openStore(path: string, now: () => number = Date.now, opts: Stor
     mailRetry(id: number, error: string, nextAt: number): void {
       q.mailRetry.run(error, nextAt, id);
     },
-    mailFailed(id: number, error: string): void {
-      q.mailFailed.run(error, id);
+    /** Gives the mail up; `tried`: after a try that failed (counted), else without one. */
+    mailFailed(id: number, error: string, tried = true): void {
+      q.mailFailed.run(tried ? 1 : 0, error, id);
     },
     mailList: (limit = 50): QueuedMail[] => q.mailList.all(limit).map(toMail),
     mailCounts(): Record<"queued" | "sent" | "failed", number> {
