@@ -77,6 +77,9 @@ describe("mail over SMTP", () => {
       const line = s.logs.find((l) => l.includes("not sent (try 1)")) ?? "";
       expect(line).toMatch(/451|busy/);
       expect(line).not.toContain(DEMO.email);
+      // a round with nothing due yet, then the one that finds it
+      await s.mailQueue.run();
+      expect(received).toHaveLength(0);
       refuse = false;
       s.advance(30_000);
       await s.mailQueue.run();

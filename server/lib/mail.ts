@@ -208,27 +208,29 @@ export function createMailQueue(opts: {
     return p;
   };
 
+  /** One round: each due mail once (a try under way is waited for), so that a round always ends. */
+  const round = async (): Promise<void> => {
+    const tried = new Set<number>();
+    for (;;) {
+      if (closed) return;
+      const due = store.dueMails(20).filter((m) => !tried.has(m.id));
+      if (due.length === 0) return;
+      // one SMTP conversation at a time keeps to the server's limits
+      for (const m of due) {
+        tried.add(m.id);
+        await attempt(m.id);
+      }
+    }
+  };
   let running: Promise<void> | null = null;
   const run = (): Promise<void> => {
-    running ??= (async () => {
-      // each mail once a round (a try under way is waited for), so that a round always ends
-      const tried = new Set<number>();
-      try {
-        for (;;) {
-          if (closed) return;
-          const due = store.dueMails(20).filter((m) => !tried.has(m.id));
-          if (due.length === 0) return;
-          // one SMTP conversation at a time keeps to the server's limits
-          for (const m of due) {
-            tried.add(m.id);
-            await attempt(m.id);
-          }
-        }
-      } finally {
-        running = null;
-      }
-    })();
-    return running;
+    if (running) return running;
+    // cleared once the round has ended (asynchronously, so never before it was kept)
+    const p = round().finally(() => {
+      running = null;
+    });
+    running = p;
+    return p;
   };
   const ticker = setInterval(() => {
     if (!closed) run().catch(() => {});
