@@ -131,17 +131,38 @@ describe("a start that cannot work", () => {
     expect(await works.exited).toBe(0);
   }, 60_000);
 
-  it("names a database it cannot use", async () => {
-    await rm(join(dir, "data"), { recursive: true, force: true });
-    await run("mkdir", ["-p", join(dir, "data")]);
-    await writeFile(join(dir, "data", "redor.db"), "copied in by hand: no database ".repeat(200));
-    const s = start(process.execPath, ["--import", "tsx", "server/main.ts"], baseEnv());
-    expect(await s.exited).toBe(2);
-    expect(s.out.text).toMatch(
-      new RegExp(`^Redor did not start: cannot use the database ${join(dir, "data", "redor.db")}: `, "m"),
-    );
-    expect(s.out.text).not.toMatch(/\n\s+at /);
-  }, 60_000);
+  it.each([
+    ["a database it cannot use", "db", /^Redor did not start: cannot use the database \S+redor\.db: /m],
+    [
+      "a data folder that is a file",
+      "file",
+      /^Redor did not start: cannot use the data folder \S+ \(DATA_DIR\): /m,
+    ],
+    [
+      "an address that is not this machine's",
+      "host",
+      /^Redor did not start: cannot listen on 203\.0\.113\.1 port 0 \(HOST, PORT\): no such address here$/m,
+    ],
+  ])(
+    "names %s",
+    async (_what, kind, message) => {
+      const data = join(dir, "data");
+      if (kind === "db") {
+        await run("mkdir", ["-p", data]);
+        await writeFile(join(data, "redor.db"), "copied in by hand: no database ".repeat(200));
+      }
+      if (kind === "file") await writeFile(data, "a file where the folder should be");
+      const s = start(
+        process.execPath,
+        ["--import", "tsx", "server/main.ts"],
+        baseEnv(kind === "host" ? { HOST: "203.0.113.1" } : {}),
+      );
+      expect(await s.exited).toBe(2);
+      expect(s.out.text).toMatch(message);
+      expect(s.out.text).not.toMatch(/\n\s+at /);
+    },
+    60_000,
+  );
 });
 
 describe("the systemd unit", () => {
