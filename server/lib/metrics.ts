@@ -6,7 +6,7 @@
  */
 import { statSync } from "node:fs";
 import { BlockList, isIP } from "node:net";
-import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import { Counter, collectDefaultMetrics, Gauge, type Metric, Registry } from "prom-client";
 
 export interface MetricsSources {
   /** Password hashes running or waiting. */
@@ -41,23 +41,84 @@ function allowList(entries: string[]): BlockList {
   return list;
 }
 
+const BUCKETS = [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+interface RouteStatus {
+  route: string;
+  status: string;
+  count: number;
+  sum: number;
+  /** Observations in each bucket (not summed up), the last for those above every bound. */
+  buckets: number[];
+}
+
+/**
+ * Requests by route and status, counted on the request's path with plain numbers (a labelled
+ * prom-client metric hashes its labels at every call, a cost on the version check's hot path) and
+ * handed to the registry as a counter and a histogram when it is read.
+ */
+function requestStats(registry: Registry) {
+  const byRoute = new Map<string, RouteStatus[]>();
+  const all: RouteStatus[] = [];
+  const values = (
+    f: (e: RouteStatus) => { labels: Record<string, string | number>; value: number; metricName?: string }[],
+  ) => all.flatMap(f);
+  const metric = (name: string, help: string, type: "counter" | "histogram", get: () => unknown) =>
+    registry.registerMetric({
+      name,
+      help,
+      type,
+      aggregator: "sum",
+      get: async () => ({ name, help, type, aggregator: "sum", values: get() }),
+    } as unknown as Metric);
+  metric("redor_http_requests_total", "Requests answered, by route and status", "counter", () =>
+    values((e) => [{ labels: { route: e.route, status: e.status }, value: e.count }]),
+  );
+  metric(
+    "redor_http_request_duration_seconds",
+    "Time from a request's start to its reply, by route and status",
+    "histogram",
+    () =>
+      values((e) => {
+        let below = 0;
+        const name = "redor_http_request_duration_seconds";
+        const labels = { route: e.route, status: e.status };
+        return [
+          ...BUCKETS.map((le, i) => {
+            below += e.buckets[i] as number;
+            return { metricName: `${name}_bucket`, labels: { le, ...labels }, value: below };
+          }),
+          { metricName: `${name}_bucket`, labels: { le: "+Inf", ...labels }, value: e.count },
+          { metricName: `${name}_sum`, labels, value: e.sum },
+          { metricName: `${name}_count`, labels, value: e.count },
+        ];
+      }),
+  );
+  return (route: string, status: number, seconds: number): void => {
+    let statuses = byRoute.get(route);
+    if (!statuses) {
+      statuses = [];
+      byRoute.set(route, statuses);
+    }
+    let e = statuses[status];
+    if (!e) {
+      e = { route, status: String(status), count: 0, sum: 0, buckets: new Array(BUCKETS.length + 1).fill(0) };
+      statuses[status] = e;
+      all.push(e);
+    }
+    e.count++;
+    e.sum += seconds;
+    let i = 0;
+    while (i < BUCKETS.length && seconds > (BUCKETS[i] as number)) i++;
+    e.buckets[i] = (e.buckets[i] as number) + 1;
+  };
+}
+
 export function createMetrics(sources: MetricsSources, allow: string[]): Metrics {
   const registry = new Registry();
   const registers = [registry];
   collectDefaultMetrics({ register: registry, prefix: "redor_process_" });
-  const requests = new Counter({
-    name: "redor_http_requests_total",
-    help: "Requests answered, by route and status",
-    labelNames: ["route", "status"] as const,
-    registers,
-  });
-  const durations = new Histogram({
-    name: "redor_http_request_duration_seconds",
-    help: "Time from a request's start to its reply, by route and status",
-    labelNames: ["route", "status"] as const,
-    buckets: [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers,
-  });
+  const countRequest = requestStats(registry);
   const signIns = new Counter({
     name: "redor_signins_total",
     help: "Sign-ins and QR sign-ins by outcome",
@@ -120,23 +181,11 @@ export function createMetrics(sources: MetricsSources, allow: string[]): Metrics
     },
   });
 
-  // the children of each route and status, made once (labels() hashes its arguments every call)
-  const children = new Map<string, { count: Counter; time: Histogram }>();
   const allowedList = allowList(allow);
   return {
     request(route, status, ms) {
-      const key = `${route} ${status}`;
-      let c = children.get(key);
-      if (!c) {
-        const labels = { route, status: String(status) };
-        c = {
-          count: requests.labels(labels) as unknown as Counter,
-          time: durations.labels(labels) as unknown as Histogram,
-        };
-        children.set(key, c);
-      }
-      c.count.inc();
-      c.time.observe(ms / 1000);
+      // statuses are three digits: anything else counts as 0 (it would make a sparse array huge)
+      countRequest(route, status >= 100 && status < 600 ? status : 0, ms / 1000);
     },
     signIn(kind, outcome) {
       signIns.inc({ kind, outcome });
