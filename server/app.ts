@@ -74,7 +74,7 @@ export interface Service {
   /** The queue of outgoing mail and its worker. */
   mailQueue: MailQueue;
   metrics: Metrics;
-  /** The start's figures for its line: the data folder (null: none) and where mail goes. */
+  /** The data folder (null: none, the database in memory). */
   dataDir: string | null;
   close(): Promise<void>;
 }
@@ -226,6 +226,8 @@ export async function createService(
     }
   };
   operators();
+  // mail left in the queue by the last run, or queued by an operator's command meanwhile
+  mailQueue.run().catch(() => {});
   const sweeper = setInterval(() => store.expireTokens(), 10 * 60 * 1000);
   sweeper.unref();
   const operatorTicker = setInterval(operators, 5000);
