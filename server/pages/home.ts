@@ -4,9 +4,8 @@ import { icon, page } from "./layout.ts";
 
 export function homePage(): string {
   return page({
-    title: "Redor",
-    titleLang: "en",
-    lead: "บริการสมาชิก Redor",
+    title: "บริการสมาชิก",
+    lead: "ข่าวสาร ส่วนลด และการสมัครสมาชิก Redor",
     closable: false,
     body: html`<nav class="card" aria-label="บริการสมาชิก">
   <ul class="choices">
