@@ -165,6 +165,53 @@ describe("a start that cannot work", () => {
   );
 });
 
+describe("a backup restored by root", () => {
+  const setpriv = ["/usr/bin/setpriv", "/bin/setpriv"].find((p) => existsSync(p));
+  it.skipIf(process.getuid?.() !== 0 || !setpriv)(
+    "is refused by the service's user with the file, its owner and what to do",
+    async (ctx) => {
+      // the user must be able to read the code (a clone under a private home cannot)
+      const readable = await run(setpriv as string, [
+        "--reuid=65534",
+        "--regid=65534",
+        "--clear-groups",
+        "test",
+        "-r",
+        join(root, "server", "main.ts"),
+      ]).then(
+        () => true,
+        () => false,
+      );
+      if (!readable) ctx.skip();
+      const data = join(dir, "data");
+      await run("chmod", ["755", dir]);
+      await run("mkdir", ["-m", "700", data]);
+      await writeFile(join(data, "redor.db"), "", { mode: 0o600 });
+      // the folder is the service user's, the copied-in file root's
+      await run("chown", ["65534:65534", data]);
+      const s = start(
+        setpriv as string,
+        [
+          "--reuid=65534",
+          "--regid=65534",
+          "--clear-groups",
+          process.execPath,
+          "--import",
+          "tsx",
+          "server/main.ts",
+        ],
+        baseEnv(),
+      );
+      expect(await s.exited).toBe(2);
+      expect(s.out.text).toMatch(
+        /^Redor did not start: cannot use the database \S+redor\.db: .*\(the file belongs to uid 0, mode 0600; the service runs as uid 65534: give the file and its folder to the service's user/m,
+      );
+      expect(s.out.text).not.toMatch(/\n\s+at /);
+    },
+    60_000,
+  );
+});
+
 describe("the systemd unit", () => {
   const tool = ["/usr/bin/systemd-analyze", "/bin/systemd-analyze"].find((p) => existsSync(p));
   it.skipIf(!tool)(
