@@ -4,7 +4,7 @@
  * `createService` builds the request → reply core with its store and mailer; `startServer` puts it
  * behind node:http with the time-outs, connection caps and the log.
  */
-import { existsSync } from "node:fs";
+import { accessSync, constants, existsSync, statfsSync } from "node:fs";
 import { mkdtemp, readdir, readFile, rm, unlink } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createRequire } from "node:module";
@@ -15,12 +15,14 @@ import { fileURLToPath } from "node:url";
 import { createCore, type Handler } from "./core/core.ts";
 import { fromNode, writeReply } from "./core/node.ts";
 import { configFromEnv, type Env, type ServiceConfig } from "./lib/config.ts";
-import { type LogSink, requestLine } from "./lib/log.ts";
-import { createMailer, privateDir, type SentMail } from "./lib/mail.ts";
+import { clientAddress } from "./lib/http.ts";
+import { type Log, type LogSink, requestLine } from "./lib/log.ts";
+import { createMailQueue, type MailQueue, privateDir, type SentMail } from "./lib/mail.ts";
+import { createMetrics, type Metrics } from "./lib/metrics.ts";
 import { createHasher } from "./lib/passwords.ts";
 import { rateLimiter } from "./lib/ratelimit.ts";
 import { signInGuard } from "./lib/signin-guard.ts";
-import { openStore, type Store } from "./lib/store.ts";
+import { openStore, type Store, StoreError } from "./lib/store.ts";
 import { seed } from "./seed.ts";
 
 export { logText } from "./core/core.ts";
@@ -46,7 +48,7 @@ export interface ServerOptions {
    * Where log lines go; default nowhere. No line holds a password, a token or a query. A sink with
    * `request` (server/lib/log.ts) takes each request's line as its parts.
    */
-  log?: ((line: string) => void) & { request?: LogSink["request"] };
+  log?: Log & { request?: LogSink["request"]; format?: LogSink["format"] };
   /** The clock (tests). */
   now?: () => number;
   /**
@@ -71,8 +73,16 @@ export interface Service {
   mails: SentMail[];
   /** Removes what has expired (run every 10 minutes): tokens, and members who never confirmed. */
   sweep(): Promise<void>;
+  /** The queue of outgoing mail and its worker. */
+  mailQueue: MailQueue;
+  metrics: Metrics;
+  /** The data folder (null: none, the database in memory). */
+  dataDir: string | null;
   close(): Promise<void>;
 }
+
+/** The service cannot start as it is set up: the message names what and where. */
+export class StartError extends Error {}
 
 /** Removes the outbox's mails to these members' addresses; how many went. */
 async function dropOutboxMails(outboxDir: string, members: { email: string }[]): Promise<number> {
@@ -118,34 +128,55 @@ const fontDir = (() => {
 /** Builds the service; `publicUrl` may be set later (startServer sets it once the port is known). */
 export async function createService(
   opts: ServerOptions = {},
-): Promise<Service & { setPublicUrl(url: string): void }> {
+  /** startServer's: the demo member is made once the service listens (its password is printed then). */
+  internal: { seedLater?: boolean } = {},
+): Promise<
+  Service & { setPublicUrl(url: string): void; seed(): Promise<void>; connections: { open: number } }
+> {
   const env = opts.env ?? process.env;
   const config = configFromEnv(env);
   const now = opts.now ?? Date.now;
-  const log = opts.log ?? (() => {});
+  const log: Log = opts.log ?? (() => {});
   const appDir = resolve(opts.appDir ?? join(root, "platforms", "browser", "www"));
-  const dataDirSetting = opts.dataDir ?? opts.env?.DATA_DIR;
+  const dataDirSetting = opts.dataDir ?? (opts.env ? config.dataDir : null);
   const dataDir = dataDirSetting ? resolve(dataDirSetting) : null;
-  if (dataDir) await privateDir(dataDir);
+  if (dataDir) {
+    try {
+      await privateDir(dataDir);
+    } catch (e) {
+      throw new StartError(`cannot use the data folder ${dataDir} (DATA_DIR): ${(e as Error).message}`);
+    }
+  }
   const dbPath = opts.dbPath ?? (dataDir ? join(dataDir, "redor.db") : ":memory:");
   // Without a data folder the outbox is a scratch folder of this run, removed at close.
   const scratchOutbox = dataDir ? null : await mkdtemp(join(tmpdir(), "redor-outbox-"));
   const outboxDir = scratchOutbox ?? join(dataDir as string, "outbox");
 
-  const store = openStore(dbPath, now);
+  let store: Store;
+  try {
+    store = openStore(dbPath, now, { log });
+  } catch (e) {
+    if (scratchOutbox) await rm(scratchOutbox, { recursive: true, force: true }).catch(() => {});
+    if (e instanceof StoreError) throw new StartError(e.message);
+    throw e;
+  }
   const limiter = rateLimiter(config.rateWindowMs, now, config.rateMaxKeys);
   const mails: SentMail[] = [];
-  const mailer = createMailer({
+  const mailQueue = createMailQueue({
+    store,
     smtpUrl: config.smtpUrl,
+    smtpTimeoutMs: config.smtpTimeoutMs,
     outboxDir,
     from: config.mailFrom,
+    now,
+    log,
     onSent: (m) => {
       mails.push(m);
-      log(`mail "${m.subject}" sent${m.file ? ` to the outbox ${m.file}` : ""}`);
+      log(`mail "${m.subject}" sent${m.file ? ` to the outbox ${m.file}` : ""}`, { event: "mail-sent" });
     },
   });
 
-  let publicUrl = (opts.publicUrl ?? env.PUBLIC_URL ?? "").replace(/\/+$/, "");
+  let publicUrl = (opts.publicUrl ?? config.publicUrl ?? "").replace(/\/+$/, "");
   const toolkit = () =>
     existsSync(join(appDir, "scripts", "Redor.js"))
       ? {
@@ -159,6 +190,35 @@ export async function createService(
     maxPending: config.hashPending,
     perClient: config.hashPerClient,
   });
+  const connections = { open: 0 };
+  const metrics = createMetrics(
+    {
+      hashPending: () => hasher.pending(),
+      connections: () => connections.open,
+      mail: () => ({ queued: store.mailCounts().queued, ...mailQueue.counts }),
+      dbPath: dbPath === ":memory:" ? null : dbPath,
+    },
+    config.metricsAllow,
+  );
+  /** The database answers and the data folder takes writes. */
+  const health = (): { ok: boolean; text: string } => {
+    try {
+      store.db.prepare("SELECT 1").get();
+    } catch {
+      return { ok: false, text: "database not answering" };
+    }
+    if (dataDir) {
+      try {
+        accessSync(dataDir, constants.W_OK);
+        const fs = statfsSync(dataDir);
+        if (fs.bavail * fs.bsize < 1024 * 1024) return { ok: false, text: "data folder full" };
+      } catch {
+        return { ok: false, text: "data folder not writable" };
+      }
+    }
+    return { ok: true, text: "ok" };
+  };
+  const demoPages = (): boolean => (config.demoPages === "auto" ? toolkit() !== null : config.demoPages);
   const guard = signInGuard({
     windowMs: config.rateWindowMs,
     perPair: config.signInFailsPerClient,
@@ -175,14 +235,29 @@ export async function createService(
     limiter,
     signInGuard: guard,
     hasher,
-    mailer,
+    mailer: mailQueue,
     folders: { appDir, staticDir, fontDir },
     publicUrl: () => publicUrl,
     toolkit,
+    demoPages,
+    metrics,
+    health,
     now,
     log,
   });
-  await seed(store, config, log, now());
+  const seedOnce = () => seed(store, config, log, now());
+  if (!internal.seedLater) await seedOnce();
+  // the operators' commands leave their records in the database: into this log with them
+  const operators = (): void => {
+    try {
+      store.logOperators((line, fields) => log(line, fields as Parameters<Log>[1]));
+    } catch {
+      // the database is closing
+    }
+  };
+  operators();
+  // mail left in the queue by the last run, or queued by an operator's command meanwhile
+  mailQueue.run().catch(() => {});
   const sweep = async (): Promise<void> => {
     store.expireTokens();
     const gone = store.expireUnconfirmed(config.confirmTokenMs);
@@ -200,6 +275,8 @@ export async function createService(
     10 * 60 * 1000,
   );
   sweeper.unref();
+  const operatorTicker = setInterval(operators, 5000);
+  operatorTicker.unref();
 
   let closing: Promise<void> | null = null;
   return {
@@ -215,9 +292,17 @@ export async function createService(
     outboxDir,
     mails,
     sweep,
+    mailQueue,
+    metrics,
+    dataDir,
+    connections,
+    seed: seedOnce,
     close() {
       closing ??= (async () => {
         clearInterval(sweeper);
+        clearInterval(operatorTicker);
+        await mailQueue.close();
+        operators();
         store.close();
         if (scratchOutbox) await rm(scratchOutbox, { recursive: true, force: true }).catch(() => {});
       })();
@@ -234,7 +319,7 @@ const overCap =
  * ended; one that does not go within 2 s is cut. It never reaches the HTTP parser: what it sends is
  * read and thrown away, so no request of it is parsed or answered.
  */
-function capConnections(server: Server, total: number, perPeer: number): void {
+function capConnections(server: Server, total: number, perPeer: number, counted: { open: number }): void {
   const byPeer = new Map<string, number>();
   let open = 0;
   // node:http's own listener, which puts a parser on the connection: called only under the caps
@@ -251,9 +336,11 @@ function capConnections(server: Server, total: number, perPeer: number): void {
       return;
     }
     open++;
+    counted.open = open;
     byPeer.set(peer, n + 1);
     socket.once("close", () => {
       open--;
+      counted.open = open;
       const left = (byPeer.get(peer) ?? 1) - 1;
       if (left > 0) byPeer.set(peer, left);
       else byPeer.delete(peer);
@@ -320,8 +407,8 @@ function inTurn(answer: (req: IncomingMessage, res: ServerResponse) => void) {
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
-  const service = await createService(opts);
-  const { config, handle } = service;
+  const service = await createService(opts, { seedLater: true });
+  const { config, handle, metrics } = service;
   const log = opts.log;
   const logRequest =
     log?.request ??
@@ -329,13 +416,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       ? (method: string, path: string, status: number, ms: number) =>
           log(requestLine(method, path, status, ms))
       : null);
+  // the JSON log names the client; the text line keeps to what it always showed
+  const withClient = log?.format === "json";
   const headersMs = opts.timeouts?.headersMs ?? config.headersTimeoutMs;
   const requestMs = opts.timeouts?.requestMs ?? config.requestTimeoutMs;
   // Node looks for connections past their time-outs at this interval (its default, 30 s, would
   // let a slow client hold a connection up to twice as long).
   const checkMs = Math.max(50, Math.min(1000, Math.floor(headersMs / 4)));
   const answer = (req: IncomingMessage, res: ServerResponse): void => {
-    const t0 = logRequest ? performance.now() : 0;
+    const t0 = performance.now();
     const request = fromNode(req);
     const done = (reply: Awaited<ReturnType<Handler>>): void => {
       if (reply.drop) {
@@ -349,7 +438,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         res.destroy();
         return;
       }
-      logRequest?.(request.method, request.path ?? "/", reply.status, performance.now() - t0);
+      const ms = performance.now() - t0;
+      const path = request.path ?? "/";
+      metrics.request(handle.routeOf(path), reply.status, ms);
+      logRequest?.(
+        request.method,
+        path,
+        reply.status,
+        ms,
+        withClient ? clientAddress(request, config.trustProxy) : "",
+        request.outcome ?? "",
+      );
     };
     const reply = handle(request);
     if (reply instanceof Promise) reply.then(done);
@@ -358,7 +457,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const server = createServer({ connectionsCheckingInterval: checkMs }, inTurn(answer));
   server.requestTimeout = requestMs;
   server.headersTimeout = headersMs;
-  capConnections(server, config.maxConnections, config.maxConnectionsPerClient);
+  capConnections(server, config.maxConnections, config.maxConnectionsPerClient, service.connections);
   // CONNECT is no request of this service; without an answer Node would just drop the connection.
   server.on("connect", (_req, socket) => {
     socket.on("error", () => {});
@@ -376,12 +475,26 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     });
   } catch (e) {
     await service.close();
+    const code = (e as { code?: string }).code;
+    if (code === "EADDRINUSE" || code === "EACCES" || code === "EADDRNOTAVAIL")
+      throw new StartError(
+        `cannot listen on ${opts.host ?? "127.0.0.1"} port ${opts.port ?? 0} (HOST, PORT): ${code === "EADDRINUSE" ? "the port is in use" : code === "EACCES" ? "not allowed for this user" : "no such address here"}`,
+      );
     throw e;
   }
   const addr = server.address() as AddressInfo;
   const host = opts.host ?? "127.0.0.1";
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${addr.port}`;
   if (!service.publicUrl) service.setPublicUrl(url);
+  // made now that the service listens: a generated demo password is printed only by a start that works
+  try {
+    await service.seed();
+  } catch (e) {
+    server.close();
+    server.closeAllConnections();
+    await service.close();
+    throw e;
+  }
 
   const closeService = service.close;
   let closing: Promise<void> | null = null;

@@ -5,6 +5,7 @@
 import { createHash } from "node:crypto";
 import type { ServiceConfig } from "./lib/config.ts";
 import { isEmail, isMemberCode, limits } from "./lib/limits.ts";
+import type { Log } from "./lib/log.ts";
 import type { Mailer } from "./lib/mail.ts";
 import { HashBusy, type Hasher, isCommonPassword, MIN_SCORE, passwordScore } from "./lib/passwords.ts";
 import { qrPng } from "./lib/qr.ts";
@@ -24,7 +25,7 @@ export interface MobileContext {
   /** The service's public address (scheme, host, port; no trailing "/"). */
   publicUrl: () => string;
   now: () => number;
-  log: (line: string) => void;
+  log: Log;
 }
 
 export type Query = Map<string, string>;
@@ -211,7 +212,11 @@ export async function forgetPassword(ctx: MobileContext, q: Query, client: strin
   const token = ctx.store.issueToken("reset", m.id, ctx.config.resetTokenMs);
   const link = `${ctx.publicUrl()}/User/ResetPassword?token=${token}`;
   try {
-    await ctx.mailer.send(resetMail(m, link, Math.round(ctx.config.resetTokenMs / 60000)));
+    await ctx.mailer.send(resetMail(m, link, Math.round(ctx.config.resetTokenMs / 60000)), {
+      memberId: m.id,
+      kind: "reset",
+      expiresAt: ctx.now() + ctx.config.resetTokenMs,
+    });
   } catch (e) {
     ctx.store.releaseResetMail(counted);
     ctx.log(`mail to member ${m.code} failed: ${(e as Error).message}`);
@@ -246,7 +251,7 @@ export async function sendQrMail(ctx: MobileContext, q: Query, client: string): 
   if (counted === null) return reply("-1", messages.qrDailyCap(ctx.config.qrMailsPerDay));
   const link = invitationLink(ctx, m);
   try {
-    await ctx.mailer.send(qrMail(m, email, link, await qrPng(link)));
+    await ctx.mailer.send(qrMail(m, email, link, await qrPng(link)), { memberId: m.id, kind: "qr" });
   } catch (e) {
     ctx.store.releaseQrMail(counted);
     ctx.log(`QR mail of member ${m.code} failed: ${(e as Error).message}`);

@@ -5,6 +5,7 @@ import type { ServiceRequest } from "./core/reply.ts";
 import type { ServiceConfig } from "./lib/config.ts";
 import { cookie, originOf } from "./lib/http.ts";
 import { isEmail, isMemberCode, limits, nameProblem } from "./lib/limits.ts";
+import type { Log } from "./lib/log.ts";
 import type { Mailer } from "./lib/mail.ts";
 import { HashBusy, type Hasher } from "./lib/passwords.ts";
 import type { RateLimiter } from "./lib/ratelimit.ts";
@@ -46,7 +47,7 @@ export interface PageContext {
   secureCookies: () => boolean;
   toolkit: () => Toolkit | null;
   now: () => number;
-  log: (line: string) => void;
+  log: Log;
 }
 
 export interface Request {
@@ -254,7 +255,7 @@ export const emailTakenMessage =
 async function tellOwner(ctx: PageContext, owner: Member): Promise<void> {
   if (!ctx.limiter.hit(`register:taken:${owner.id}`, 1)) return;
   try {
-    await ctx.mailer.send(alreadyMemberMail(owner));
+    await ctx.mailer.send(alreadyMemberMail(owner), { memberId: owner.id, kind: "taken" });
   } catch (e) {
     ctx.log(`mail to member ${owner.code} failed: ${(e as Error).message}`);
   }
@@ -275,6 +276,12 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
   const earlier = ctx.store.memberOfForm(formHash);
   if (earlier) return ok(registerDonePage(earlier, { mailed: true }));
   if (!ctx.limiter.hit(`register:client:${r.client}`, ctx.config.ratePerClient)) {
+    ctx.log("registration throttled", {
+      event: "throttled",
+      level: "warn",
+      what: "register",
+      client: r.client,
+    });
     return { status: 429, body: messagePage("สมัครสมาชิก", "มีการสมัครจากเครื่องนี้หลายครั้งเกินไป กรุณาลองใหม่ภายหลัง") };
   }
   const v = (k: string): string => form.get(k) ?? "";
@@ -363,12 +370,16 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
     };
   }
   const member = done.member;
-  ctx.log(`member ${member.code} registered${inviter ? ` (invited by ${inviter.code})` : ""}`);
+  ctx.log(`member ${member.code} registered${inviter ? ` (invited by ${inviter.code})` : ""}`, {
+    event: "registered",
+    member: member.code,
+  });
   const link = `${ctx.publicUrl()}/Register/Confirm?token=${done.confirmToken}`;
   let mailed = true;
   try {
     await ctx.mailer.send(
       welcomeMail(member, link, Math.round(ctx.config.confirmTokenMs / 86_400_000), WELCOME_POINTS),
+      { memberId: member.id, kind: "welcome", expiresAt: ctx.now() + ctx.config.confirmTokenMs },
     );
   } catch (e) {
     mailed = false;
@@ -399,7 +410,12 @@ export function confirm(ctx: PageContext, r: Request): PageReply {
   const m = done.member;
   const points = `คะแนนสะสมของคุณตอนนี้ ${m.points.toLocaleString("en-US")} คะแนน`;
   if (!done.now) return ok(messagePage("ยืนยันอีเมลเรียบร้อย", `อีเมลของคุณยืนยันไว้แล้ว ${points}`, "ok"));
-  ctx.log(`member ${m.code} confirmed the address`);
+  ctx.log(`member ${m.code} confirmed the address: ${WELCOME_POINTS} welcome points`, {
+    event: "points",
+    member: m.code,
+    change: WELCOME_POINTS,
+    reason: "welcome points",
+  });
   return ok(
     messagePage("ยืนยันอีเมลเรียบร้อย", `ขอบคุณที่ยืนยันอีเมล คุณได้รับ ${WELCOME_POINTS} คะแนนต้อนรับ ${points}`, "ok"),
   );
@@ -529,6 +545,11 @@ export async function resetSubmit(ctx: PageContext, r: Request): Promise<PageRep
   const id = ctx.store.takeToken("reset", token);
   if (id === null) return resetInvalid();
   ctx.store.setPasswordHash(id, hash);
+  const code = ctx.store.memberById(id)?.code;
+  ctx.log(`member ${code} set a new password through the mailed link`, {
+    event: "password-changed",
+    member: code,
+  });
   // the mailed link proves the address as the welcome mail's link does
   ctx.store.confirmMember(id, WELCOME_POINTS, INVITER_BONUS, ctx.config.invitesPaidPerDay);
   // answered with a redirect: going back to the result does not post the form again

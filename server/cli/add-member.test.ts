@@ -32,12 +32,23 @@ function addMember(dataDir: string, args: string[], password: string) {
 it("keeps the rules of registration: one member per address, no common password", async () => {
   const dir = await mkdtemp(join(tmpdir(), "redor-add-"));
   try {
-    const first = await addMember(
+    // no database there: it makes none unless told to, and says which file it wrote
+    const nowhere = await addMember(
       dir,
       ["--name", "สมชาย ใจดี", "--email", "somchai@mail.test"],
       "zq-81-kx-pl",
     );
+    expect(nowhere).toMatchObject({
+      code: 2,
+      out: expect.stringContaining(`no database at ${join(dir, "redor.db")}`),
+    });
+    const first = await addMember(
+      dir,
+      ["--name", "สมชาย ใจดี", "--email", "somchai@mail.test", "--new-database"],
+      "zq-81-kx-pl",
+    );
     expect(first).toMatchObject({ code: 0, out: expect.stringMatching(/^Member \d{11} added/) });
+    expect(first.out).toContain(`Database: ${join(dir, "redor.db")}`);
     // the same address in other letters, and a password registration refuses (one at a time: each is a process)
     const again = await addMember(
       dir,
@@ -46,7 +57,12 @@ it("keeps the rules of registration: one member per address, no common password"
     );
     expect(again).toMatchObject({ code: 2, out: expect.stringMatching(/belongs to member \d{11}/) });
     const common = await addMember(dir, ["--name", "สมหญิง", "--email", "d@mail.test"], "password1");
-    expect(common).toMatchObject({ code: 2, out: expect.stringMatching(/เดาได้ง่าย/) });
+    expect(common).toMatchObject({ code: 2, out: expect.stringMatching(/one of the common passwords/) });
+    const bad = await addMember(dir, ["--name", "สมหญิง", "--email", "not-an-address"], "zq-81-kx-pl");
+    expect(bad).toMatchObject({
+      code: 2,
+      out: expect.stringMatching(/"not-an-address" is not an e-mail address/),
+    });
     const store = openStore(join(dir, "redor.db"));
     expect(store.memberCount()).toBe(1);
     store.close();

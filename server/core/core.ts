@@ -4,8 +4,10 @@
  * It holds no socket: server/app.ts puts it behind node:http, tests ask it in-process.
  */
 import type { Env, ServiceConfig } from "../lib/config.ts";
-import { logText } from "../lib/log.ts";
+import { clientAddress } from "../lib/http.ts";
+import { type Log, logText } from "../lib/log.ts";
 import type { Mailer } from "../lib/mail.ts";
+import type { Metrics } from "../lib/metrics.ts";
 import type { Hasher } from "../lib/passwords.ts";
 import type { RateLimiter } from "../lib/ratelimit.ts";
 import type { SignInGuard } from "../lib/signin-guard.ts";
@@ -15,7 +17,7 @@ import { HttpError, refusal } from "./errors.ts";
 import { createFiles, type FileFolders } from "./files.ts";
 import { createPolicies } from "./policies.ts";
 import { createProtocol } from "./protocol.ts";
-import { htmlType, type Reply, type ServiceRequest } from "./reply.ts";
+import { htmlType, type Reply, type ServiceRequest, textType } from "./reply.ts";
 import { settingsPath, settingsScript } from "./settings-script.ts";
 import { createSite } from "./site.ts";
 
@@ -34,11 +36,22 @@ export interface CoreContext {
   /** The service's public address (scheme, host, port; no trailing "/"). */
   publicUrl: () => string;
   toolkit: () => Toolkit | null;
+  /** Whether the demonstration pages under /demo/ are served. */
+  demoPages: () => boolean;
+  metrics: Metrics;
+  /** The database answers and the data folder takes writes; a short text either way. */
+  health: () => { ok: boolean; text: string };
   now: () => number;
-  log: (line: string) => void;
+  log: Log;
 }
 
-export type Handler = (req: ServiceRequest) => Reply | Promise<Reply>;
+export type Handler = ((req: ServiceRequest) => Reply | Promise<Reply>) & {
+  /** The route a path counts under in the metrics (a bounded set of names). */
+  routeOf(path: string): string;
+};
+
+/** Every demonstration page is under this prefix, served only where demoPages allows. */
+export const demoPrefix = "/demo/";
 
 /** The decoded path of a target; HttpError when the address is too long or badly escaped. */
 export function target(url: string): string {
@@ -52,10 +65,13 @@ export function target(url: string): string {
   }
 }
 
-/** A browser opening an unknown address as a page (a link, the in-app window) gets a page with a way back. */
+/**
+ * A browser opening an address as a page (a link, the in-app window) gets a page with a way back
+ * when it is unknown, or when the service failed.
+ */
 function navigation(req: ServiceRequest, e: HttpError): boolean {
   const dest = req.header("sec-fetch-dest");
-  return e.failure === "not-found" && (dest === "document" || dest === "iframe");
+  return (e.failure === "not-found" || e.failure === "server") && (dest === "document" || dest === "iframe");
 }
 
 export function createCore(ctx: CoreContext): Handler {
@@ -79,9 +95,30 @@ export function createCore(ctx: CoreContext): Handler {
       }
       return reply;
     }
-    ctx.log(`${req.method} failed: ${e instanceof Error ? e.message : String(e)}`);
-    return refusal(new HttpError("server"), false);
+    ctx.log(`${req.method} failed: ${e instanceof Error ? e.message : String(e)}`, {
+      event: "server-error",
+      level: "error",
+    });
+    // a page's failure (a full disk, say) is shown as the service's own page
+    return failed(req, new HttpError("server"));
   };
+
+  /** The operator's two addresses: health for a monitor or a load balancer, figures for Prometheus. */
+  async function operations(req: ServiceRequest, path: string): Promise<Reply> {
+    if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError("method", "GET, HEAD");
+    const headers = {
+      "content-type": textType,
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+    };
+    if (path === "/healthz") {
+      const h = ctx.health();
+      return { status: h.ok ? 200 : 503, headers, body: `${h.text}\n` };
+    }
+    if (!ctx.metrics.allowed(clientAddress(req, ctx.config.trustProxy))) throw new HttpError("forbidden");
+    const m = await ctx.metrics.text();
+    return { status: 200, headers: { ...headers, "content-type": m.type }, body: m.body };
+  }
 
   async function rest(req: ServiceRequest, path: string, search: string): Promise<Reply> {
     const page = await site.page(req, path, search);
@@ -91,10 +128,12 @@ export function createCore(ctx: CoreContext): Handler {
     if (path === settingsPath) return settingsScript(ctx.env, ctx.publicUrl());
     const file = await files(req, path);
     if (file) return file;
+    // without the app's build the service's address still leads somewhere
+    if (path === "/") return site.home(req);
     throw new HttpError("not-found");
   }
 
-  return (req) => {
+  const handle = (req: ServiceRequest): Reply | Promise<Reply> => {
     try {
       const url = req.url;
       const path = target(url);
@@ -102,10 +141,24 @@ export function createCore(ctx: CoreContext): Handler {
       const q = url.indexOf("?");
       const search = q < 0 ? "" : url.slice(q + 1);
       if (req.method === "OPTIONS") return policies.preflight(req);
+      if (path === "/healthz" || path === "/metrics")
+        return operations(req, path).catch((e: unknown) => failed(req, e));
+      if ((path.startsWith(demoPrefix) || path === "/demo") && !ctx.demoPages())
+        throw new HttpError("not-found");
       const reply = protocol(req, path, search) ?? rest(req, path, search);
       return reply instanceof Promise ? reply.catch((e: unknown) => failed(req, e)) : reply;
     } catch (e) {
       return failed(req, e);
     }
   };
+  const named = new Set(["/healthz", "/metrics", "/", ...protocol.paths]);
+  return Object.assign(handle, {
+    routeOf(path: string): string {
+      if (named.has(path) || (site.isPage(path) && !path.startsWith("/User/MenuMember"))) return path;
+      if (path.startsWith("/User/MenuMember")) return "/User/MenuMember";
+      if (path.startsWith("/static/")) return "/static/";
+      if (path.startsWith(demoPrefix)) return demoPrefix;
+      return "other";
+    },
+  });
 }

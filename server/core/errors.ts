@@ -15,6 +15,8 @@ export type Failure =
   | "body-type"
   | "body-not-allowed"
   | "aborted"
+  | "forbidden"
+  | "unavailable"
   | "server";
 
 interface Refusal {
@@ -48,7 +50,13 @@ const refusals: Record<Failure, Refusal> = {
   "body-not-allowed": { status: 413, text: "This request takes no body", close: true },
   // nobody is left to read a reply
   aborted: { status: 400, text: "Request ended early", drop: true },
-  server: { status: 500, text: "Server error" },
+  forbidden: { status: 403, text: "Not allowed from this address" },
+  unavailable: { status: 503, text: "Unavailable" },
+  server: {
+    status: 500,
+    text: "Server error",
+    page: ["ระบบขัดข้อง", "ขออภัย ระบบขัดข้องชั่วคราว กรุณาลองใหม่อีกครั้งภายหลัง"],
+  },
 };
 
 export class HttpError extends Error {

@@ -3,6 +3,7 @@
  * the sign-ins are answered at once, without a promise: they are most of the traffic.
  */
 import { clientAddress, parseQuery } from "../lib/http.ts";
+import type { Metrics } from "../lib/metrics.ts";
 import * as mobile from "../mobile.ts";
 import { HttpError } from "./errors.ts";
 import type { Policies } from "./policies.ts";
@@ -18,7 +19,7 @@ const textHeaders = [
   "no-store",
 ];
 
-type Route = (q: mobile.Query, client: () => string) => string | Promise<string>;
+type Route = (q: mobile.Query, client: () => string, req: ServiceRequest) => string | Promise<string>;
 
 /** The requests that change something (a count, a token, a mail): never on HEAD, only from the app. */
 const acting = new Set([
@@ -42,13 +43,45 @@ function fromApp(req: ServiceRequest, policies: Policies): boolean {
   return req.header("origin") === undefined || policies.corsOrigin(req) !== undefined;
 }
 
-export function createProtocol(ctx: mobile.MobileContext, policies: Policies) {
+// the start of the throttle message, whatever the wait it names
+const throttledText = mobile.messages.throttled(0).split("0")[0] as string;
+
+/** What a reply of the protocol came to, read off the reply itself (the JSON log, the metrics). */
+function outcomeOf(body: string, kind: "signin" | "other"): string {
+  const semi = body.indexOf(";");
+  const status = semi < 0 ? body : body.slice(0, semi);
+  const message = semi < 0 ? "" : body.slice(semi + 1).split(";")[0];
+  if (status === "1") return kind === "signin" ? "ok" : "sent";
+  if (message === mobile.messages.busy) return "busy";
+  if (message?.startsWith(throttledText)) return "throttled";
+  if (kind === "signin" && status === "-11") return "unknown";
+  if (kind === "signin" && status === "-12") return "refused";
+  return "invalid";
+}
+
+export function createProtocol(ctx: mobile.MobileContext & { metrics: Metrics }, policies: Policies) {
+  /** Notes the outcome on the request (its log line) and in the figures; a throttle gets a line of its own. */
+  const noted =
+    (what: "signin" | "qrsignin" | "recovery" | "qrmail", route: Route): Route =>
+    (q, c, req) => {
+      const note = (body: string): string => {
+        const outcome = outcomeOf(body, what === "signin" || what === "qrsignin" ? "signin" : "other");
+        req.outcome = `${what}=${outcome}`;
+        if (what === "signin" || what === "qrsignin")
+          ctx.metrics.signIn(what === "signin" ? "login" : "qr", outcome);
+        if (outcome === "throttled")
+          ctx.log(`${what} throttled`, { event: "throttled", level: "warn", what, client: c() });
+        return body;
+      };
+      const body = route(q, c, req);
+      return typeof body === "string" ? note(body) : body.then(note);
+    };
   const routes = new Map<string, Route>([
     ["/Mobile/MobileCheckVersionB", (q) => mobile.checkVersion(ctx, q)],
-    ["/Mobile/MOBILELogin", (q, c) => mobile.login(ctx, q, c())],
-    ["/Mobile/MobileForgetPassword", (q, c) => mobile.forgetPassword(ctx, q, c())],
-    ["/Mobile/MOBILELoginQR", (q, c) => mobile.loginQr(ctx, q, c())],
-    ["/Mobile/SendMailGenQRB", (q, c) => mobile.sendQrMail(ctx, q, c())],
+    ["/Mobile/MOBILELogin", noted("signin", (q, c) => mobile.login(ctx, q, c()))],
+    ["/Mobile/MobileForgetPassword", noted("recovery", (q, c) => mobile.forgetPassword(ctx, q, c()))],
+    ["/Mobile/MOBILELoginQR", noted("qrsignin", (q, c) => mobile.loginQr(ctx, q, c()))],
+    ["/Mobile/SendMailGenQRB", noted("qrmail", (q, c) => mobile.sendQrMail(ctx, q, c()))],
   ]);
   const malformed = `-1;${mobile.messages.malformed}`;
 
@@ -83,7 +116,7 @@ export function createProtocol(ctx: mobile.MobileContext, policies: Policies) {
   }
 
   /** The reply to an address of the protocol; null for any other address. */
-  return (req: ServiceRequest, path: string, search: string): Reply | Promise<Reply> | null => {
+  const answer = (req: ServiceRequest, path: string, search: string): Reply | Promise<Reply> | null => {
     const route = routes.get(path);
     if (!route && path !== "/Mobile/MobileGenQRB") return null;
     if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError("method", "GET");
@@ -95,7 +128,8 @@ export function createProtocol(ctx: mobile.MobileContext, policies: Policies) {
       if (!fromApp(req, policies)) return text(req, malformed);
     }
     const query = parseQuery(search);
-    const body = query ? route(query, () => clientAddress(req, ctx.config.trustProxy)) : malformed;
+    const body = query ? route(query, () => clientAddress(req, ctx.config.trustProxy), req) : malformed;
     return typeof body === "string" ? text(req, body) : body.then((b) => text(req, b));
   };
+  return Object.assign(answer, { paths: [...routes.keys(), "/Mobile/MobileGenQRB"] });
 }

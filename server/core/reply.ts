@@ -22,6 +22,8 @@ export interface ServiceRequest {
   body(max: number): Promise<string>;
   /** The decoded path, set by the core once it has read the target (the log line shows it). */
   path?: string;
+  /** What the request came to, for the JSON log: "key=value", e.g. "signin=refused". */
+  outcome?: string;
 }
 
 export type HeaderMap = Record<string, string | string[]>;

@@ -9,6 +9,7 @@ import {
   vazDemoPage,
   vazDemoPath,
 } from "../pages/demo-older.ts";
+import { homePage } from "../pages/home.ts";
 import * as pages from "../routes.ts";
 import { HttpError } from "./errors.ts";
 import type { Policies } from "./policies.ts";
@@ -112,5 +113,18 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
     return pageReply(req, r, reply);
   }
 
-  return { page, isPage };
+  /** The service's own start page, where the app's build is not there to answer "/". */
+  function home(req: ServiceRequest): Reply {
+    const r: pages.Request = {
+      req,
+      path: "/",
+      query: new Map(),
+      cookies: {},
+      client: req.peer,
+      setCookies: [],
+    };
+    return pageReply(req, r, { status: 200, body: homePage() });
+  }
+
+  return { page, isPage, home };
 }

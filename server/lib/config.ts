@@ -1,20 +1,33 @@
 /**
- * The service's settings, all from environment variables (documented in server/README.md).
- * Nothing here holds a password or a key: what must be secret comes from the environment or is
- * generated on the spot.
+ * The service's settings, all from environment variables (documented in server/README.md), each
+ * checked at start against its schema: a value that is not allowed ends the start with one line
+ * that names the setting, the value (secrets masked) and what is allowed. Nothing here holds a
+ * password or a key: what must be secret comes from the environment or is generated on the spot.
  */
 
+import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
-import { defaultScrypt, parseScrypt, type ScryptParams } from "./passwords.ts";
+import { z } from "zod";
+import { isEmail, isFieldText, isMemberCode } from "./limits.ts";
+import { parseScrypt, type ScryptParams } from "./passwords.ts";
 
 export type Env = Record<string, string | undefined>;
 
 export interface ServiceConfig {
+  /** Where the service listens. */
+  port: number;
+  host: string;
+  /** The public address (scheme, host, port; no trailing "/"), or null: the listening address. */
+  publicUrl: string | null;
+  /** The data folder as set (DATA_DIR), or null. */
+  dataDir: string | null;
   /** Versions of the app that the version check accepts. */
   acceptedVersions: string[];
   /** Origins allowed to call the service from a page (CORS) and to frame its pages. */
   appOrigins: string[];
   smtpUrl: string | null;
+  /** ms an SMTP server may take to accept the connection, and to greet. */
+  smtpTimeoutMs: number;
   mailFrom: string;
   /** Life of the one-time sign-in token of a sign-in reply, in ms. */
   signInTokenMs: number;
@@ -62,103 +75,309 @@ export interface ServiceConfig {
   /** Open connections in total, and per peer address. */
   maxConnections: number;
   maxConnectionsPerClient: number;
+  /** The log's form: today's line, or one JSON object a line. */
+  logFormat: "text" | "json";
+  /** A file the log is appended to (reopened on SIGHUP), or null: the standard output. */
+  logFile: string | null;
+  /** Client addresses (and CIDR ranges) that may read /metrics. */
+  metricsAllow: string[];
+  /** The toolkits' demonstration pages under /demo/: "auto" serves them where the app is built. */
+  demoPages: "auto" | boolean;
   seed: boolean;
-  demo: { code: string; password: string | null; name: string; email: string; variant: string };
+  demo: { code: string; password: string | null; name: string; email: string; variant: "A" | "B" };
 }
 
-const text = (env: Env, key: string): string | undefined => {
-  const v = env[key]?.trim();
-  return v ? v : undefined;
+/** A setting whose value is not allowed: the message is the one line the start ends with. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    readonly value: string,
+    readonly allowed: string,
+  ) {
+    super(`Setting ${setting}=${JSON.stringify(value)} is not allowed: ${allowed}`);
+  }
+}
+
+const positive = z
+  .string()
+  .regex(/^\d+(\.\d+)?$/)
+  .transform(Number)
+  .pipe(z.number().positive().finite());
+const whole = (min: number) =>
+  z.string().regex(/^\d+$/).transform(Number).pipe(z.number().int().min(min).max(Number.MAX_SAFE_INTEGER));
+const yesNo = z
+  .string()
+  .transform((v) => v.toLowerCase())
+  .pipe(z.enum(["true", "false", "yes", "no", "1", "0"]))
+  .transform((v) => v === "true" || v === "yes" || v === "1");
+const commaList = (item: (v: string) => boolean) =>
+  z
+    .string()
+    .transform((v) =>
+      v
+        .split(",")
+        .map((s) => s.trim())
+        .filter(Boolean),
+    )
+    .refine((items) => items.length > 0 && items.every(item));
+const httpUrl = (v: string): URL | null => {
+  try {
+    const u = new URL(v);
+    return u.protocol === "http:" || u.protocol === "https:" ? u : null;
+  } catch {
+    return null;
+  }
+};
+const origin = (v: string): boolean => v === "null" || httpUrl(v)?.origin === v.replace(/\/+$/, "");
+/** An address with a CIDR length, or a plain address. */
+const addressOrRange = (v: string): boolean => {
+  const [addr, bits, more] = v.split("/");
+  const kind = isIP(addr ?? "");
+  if (kind === 0 || more !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
+};
+/** The address of "Name <address>" or of a bare address. */
+export const mailAddress = (v: string): string | null => {
+  const m = /^(?:[^<>]*<([^<>]+)>|([^<>\s]+))$/.exec(v.trim());
+  const address = (m?.[1] ?? m?.[2] ?? "").trim();
+  return isEmail(address) && isFieldText(v) ? address : null;
 };
 
-const seconds = (env: Env, key: string, fallback: number): number => {
-  const v = text(env, key);
-  const n = v === undefined ? Number.NaN : Number(v);
-  return Number.isFinite(n) && n > 0 ? n * 1000 : fallback * 1000;
-};
+/** Every setting: its schema and what it allows, in the words of the error line. */
+const settings = {
+  PORT: { schema: whole(0).pipe(z.number().max(65535)), allowed: "a port number, 0 to 65535" },
+  HOST: {
+    schema: z.string().refine((v) => v === "localhost" || isIP(v) !== 0),
+    allowed: "an IP address to listen on (127.0.0.1, ::1, 0.0.0.0, ::) or localhost",
+  },
+  PUBLIC_URL: {
+    schema: z
+      .string()
+      .transform((v) => v.replace(/\/+$/, ""))
+      .refine((v) => {
+        const u = httpUrl(v);
+        return u !== null && u.pathname === "/" && !u.search && !u.hash && !u.username && u.origin === v;
+      }),
+    allowed:
+      "http:// or https:// with a host and an optional port, no path, e.g. https://members.example.com",
+  },
+  DATA_DIR: {
+    schema: z.string().refine((v) => !v.includes("\0")),
+    allowed: "a folder path",
+  },
+  ACCEPTED_VERSIONS: {
+    schema: commaList((v) => v.length <= 20 && isFieldText(v)),
+    allowed: "app versions separated by commas, e.g. 1.0.8,1.0.9",
+  },
+  APP_ORIGINS: {
+    schema: commaList(origin).transform((l) => l.map((o) => o.replace(/\/+$/, ""))),
+    allowed: "origins (scheme and host, e.g. https://localhost) or null, separated by commas",
+  },
+  SMTP_URL: {
+    schema: z.string().refine((v) => {
+      try {
+        const u = new URL(v);
+        return (u.protocol === "smtp:" || u.protocol === "smtps:") && u.hostname !== "";
+      } catch {
+        return false;
+      }
+    }),
+    allowed: "smtp://host[:port] or smtps://user:password@host[:port]",
+    secret: "url",
+  },
+  SMTP_TIMEOUT: { schema: positive, allowed: "seconds, more than 0" },
+  MAIL_FROM: {
+    schema: z.string().refine((v) => mailAddress(v) !== null),
+    allowed: 'an e-mail address, or a name and one in <>, e.g. "Redor <no-reply@example.com>"',
+  },
+  SIGNIN_TOKEN_TTL: { schema: positive, allowed: "seconds, more than 0" },
+  SESSION_TTL: { schema: positive, allowed: "seconds, more than 0" },
+  RESET_TOKEN_TTL: { schema: positive, allowed: "seconds, more than 0" },
+  QR_MAIL_WINDOW: { schema: positive, allowed: "seconds, more than 0" },
+  RATE_WINDOW: { schema: positive, allowed: "seconds, more than 0" },
+  RATE_PER_CODE: { schema: whole(1), allowed: "a whole number, 1 or more" },
+  RATE_PER_CLIENT: { schema: whole(1), allowed: "a whole number, 1 or more" },
+  SIGNIN_FAILS_PER_CLIENT: { schema: whole(1), allowed: "a whole number, 1 or more" },
+  SIGNIN_FAILS_PER_CODE: { schema: whole(1), allowed: "a whole number, 1 or more" },
+  SIGNIN_MAX_DELAY: { schema: positive, allowed: "seconds, more than 0 (at most 8 are used)" },
+  SIGNIN_LIMIT_ENTRIES: { schema: whole(1), allowed: "a whole number, 1 or more" },
+  QR_MAILS_PER_DAY: { schema: whole(1), allowed: "a whole number, 1 or more" },
+  CONFIRM_TOKEN_TTL: { schema: positive, allowed: "seconds, more than 0" },
+  FORM_TOKEN_TTL: { schema: positive, allowed: "seconds, more than 0" },
+  SCRYPT_COST: {
+    schema: z.string().transform((v, c) => {
+      const p = parseScrypt(v);
+      if (!p) c.addIssue({ code: "custom", message: "scrypt" });
+      return p as ScryptParams;
+    }),
+    allowed: "N,r,p: N a power of two from 16, r 1 to 32, p 1 to 16, N×r at most 4194304 (e.g. 16384,8,5)",
+  },
+  HASH_THREADS: { schema: whole(1).pipe(z.number().max(256)), allowed: "a whole number, 1 to 256" },
+  HASH_PENDING: { schema: whole(1), allowed: "a whole number, 1 or more" },
+  HASH_PER_CLIENT: { schema: whole(1), allowed: "a whole number, 1 or more" },
+  INVITES_PAID_PER_DAY: { schema: whole(0), allowed: "a whole number, 0 or more" },
+  RESET_MAILS_PER_HOUR: { schema: whole(1), allowed: "a whole number, 1 or more" },
+  TRUST_PROXY: {
+    schema: z
+      .string()
+      .transform((v) => v.toLowerCase())
+      .refine((v) => /^(true|false|yes|no|\d{1,2})$/.test(v))
+      .transform((v) => (v === "true" || v === "yes" ? 1 : v === "false" || v === "no" ? 0 : Number(v))),
+    allowed: "false (no proxy), true (one proxy) or the number of proxies in front (0 to 99)",
+  },
+  MAX_CONNECTIONS: { schema: whole(1), allowed: "a whole number, 1 or more" },
+  MAX_CONNECTIONS_PER_CLIENT: { schema: whole(1), allowed: "a whole number, 1 or more" },
+  HEADERS_TIMEOUT: { schema: positive, allowed: "seconds, more than 0" },
+  REQUEST_TIMEOUT: { schema: positive, allowed: "seconds, more than 0" },
+  RATE_MAX_KEYS: { schema: whole(1), allowed: "a whole number, 1 or more" },
+  LOG_FORMAT: {
+    schema: z
+      .string()
+      .transform((v) => v.toLowerCase())
+      .pipe(z.enum(["text", "json"])),
+    allowed: "text or json",
+  },
+  LOG_FILE: { schema: z.string().refine((v) => !v.includes("\0")), allowed: "a file path" },
+  METRICS_ALLOW: {
+    schema: commaList(addressOrRange),
+    allowed: "IP addresses or ranges (e.g. 10.0.0.0/8), separated by commas",
+  },
+  DEMO_PAGES: {
+    schema: z
+      .string()
+      .transform((v) => v.toLowerCase())
+      .pipe(z.enum(["auto", "true", "false", "yes", "no", "1", "0"]))
+      .transform((v) => (v === "auto" ? ("auto" as const) : v === "true" || v === "yes" || v === "1")),
+    allowed: "auto (where the app is built), true or false",
+  },
+  SEED: { schema: yesNo, allowed: "true or false" },
+  DEMO_MEMBER_CODE: { schema: z.string().refine(isMemberCode), allowed: "11 digits" },
+  DEMO_PASSWORD: {
+    // taken as written: blanks are part of a password
+    schema: z.string().refine((v) => v.length <= 20 && isFieldText(v) && v.trim() !== ""),
+    allowed: "1 to 20 characters, not blanks only, no control characters or ;",
+    secret: "all",
+    raw: true,
+  },
+  DEMO_NAME: {
+    schema: z.string().refine((v) => v.length <= 60 && isFieldText(v)),
+    allowed: "a name of at most 60 characters, without ; or control characters",
+  },
+  DEMO_EMAIL: { schema: z.string().refine(isEmail), allowed: "an e-mail address" },
+  DEMO_VARIANT: { schema: z.enum(["A", "B"]), allowed: "A or B" },
+} satisfies Record<
+  string,
+  { schema: z.ZodType<unknown, string>; allowed: string; secret?: "url" | "all"; raw?: boolean }
+>;
 
-const count = (env: Env, key: string, fallback: number): number => {
-  const v = text(env, key);
-  const n = v === undefined ? Number.NaN : Number(v);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-};
+type Settings = typeof settings;
+export type SettingName = keyof Settings;
+/** The names of every setting the service reads (the guide documents each). */
+export const settingNames = Object.keys(settings) as SettingName[];
 
-const flag = (env: Env, key: string, fallback: boolean): boolean => {
-  const v = text(env, key)?.toLowerCase();
-  if (v === undefined) return fallback;
-  return v === "1" || v === "true" || v === "yes";
-};
+/** A value as an error line may show it: a password in an address, and a secret, masked. */
+function shown(name: SettingName, value: string): string {
+  const s = settings[name] as { secret?: "url" | "all" };
+  if (s.secret === "all") return "*".repeat(Math.min(value.length, 8));
+  if (s.secret !== "url") return value;
+  // whatever stands before the host may hold the password, however malformed the address
+  const at = value.lastIndexOf("@");
+  if (at < 0) return value;
+  const slashes = value.indexOf("//");
+  const from = slashes >= 0 && slashes < at ? slashes + 2 : 0;
+  return `${value.slice(0, from)}***${value.slice(at)}`;
+}
 
-const list = (env: Env, key: string, fallback: string[]): string[] => {
-  const v = text(env, key);
-  if (v === undefined) return fallback;
-  return v
-    .split(",")
-    .map((s) => s.trim())
-    .filter(Boolean);
-};
+type Value<N extends SettingName> = z.output<Settings[N]["schema"]>;
 
-/** TRUST_PROXY: "true" (or "yes", "1") is one proxy, a number that many, anything else none. */
-function proxyHops(env: Env): number {
-  const v = text(env, "TRUST_PROXY")?.toLowerCase();
-  if (v === undefined) return 0;
-  if (v === "true" || v === "yes") return 1;
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : 0;
+/** A setting's value, or undefined when it is not set (or blank). */
+function read<N extends SettingName>(env: Env, name: N): Value<N> | undefined {
+  const s = settings[name] as { schema: z.ZodType<unknown, string>; raw?: boolean };
+  const given = env[name];
+  const value = s.raw ? given : given?.trim();
+  if (value === undefined || value === "") return undefined;
+  const parsed = s.schema.safeParse(value);
+  if (!parsed.success) throw new SettingError(name, shown(name, value), settings[name].allowed);
+  return parsed.data as Value<N>;
 }
 
 /** Cordova's page origins: Android (https://localhost) and iOS (app://localhost). */
 export const cordovaOrigins = ["https://localhost", "http://localhost", "app://localhost"];
 
+/** The settings from the environment; SettingError for the first value that is not allowed. */
 export function configFromEnv(env: Env): ServiceConfig {
-  const hashThreads = count(env, "HASH_THREADS", availableParallelism());
+  const ms = (name: SettingName, fallbackSec: number): number =>
+    ((read(env, name) as number | undefined) ?? fallbackSec) * 1000;
+  const n = (name: SettingName, fallback: number): number =>
+    (read(env, name) as number | undefined) ?? fallback;
+  const hashThreads = n("HASH_THREADS", availableParallelism());
+  const trustProxy = read(env, "TRUST_PROXY") ?? 0;
+  const maxConnections = n("MAX_CONNECTIONS", 4096);
   return {
-    acceptedVersions: list(env, "ACCEPTED_VERSIONS", ["1.0.8"]),
-    appOrigins: list(env, "APP_ORIGINS", cordovaOrigins).map((o) => o.replace(/\/+$/, "")),
-    smtpUrl: text(env, "SMTP_URL") ?? null,
-    mailFrom: text(env, "MAIL_FROM") ?? "Redor <no-reply@redor.invalid>",
-    signInTokenMs: seconds(env, "SIGNIN_TOKEN_TTL", 120),
-    sessionMs: seconds(env, "SESSION_TTL", 2 * 3600),
-    resetTokenMs: seconds(env, "RESET_TOKEN_TTL", 3600),
-    qrMailMs: seconds(env, "QR_MAIL_WINDOW", 3600),
-    rateWindowMs: seconds(env, "RATE_WINDOW", 600),
-    ratePerCode: count(env, "RATE_PER_CODE", 10),
-    ratePerClient: count(env, "RATE_PER_CLIENT", 60),
-    signInFailsPerClient: count(env, "SIGNIN_FAILS_PER_CLIENT", 5),
-    signInFailsPerCode: count(env, "SIGNIN_FAILS_PER_CODE", 10),
+    port: read(env, "PORT") ?? 8080,
+    host: read(env, "HOST") ?? "127.0.0.1",
+    publicUrl: read(env, "PUBLIC_URL") ?? null,
+    dataDir: read(env, "DATA_DIR") ?? null,
+    acceptedVersions: read(env, "ACCEPTED_VERSIONS") ?? ["1.0.8"],
+    appOrigins: read(env, "APP_ORIGINS") ?? cordovaOrigins,
+    smtpUrl: read(env, "SMTP_URL") ?? null,
+    smtpTimeoutMs: ms("SMTP_TIMEOUT", 5),
+    mailFrom: read(env, "MAIL_FROM") ?? "Redor <no-reply@redor.invalid>",
+    signInTokenMs: ms("SIGNIN_TOKEN_TTL", 120),
+    sessionMs: ms("SESSION_TTL", 2 * 3600),
+    resetTokenMs: ms("RESET_TOKEN_TTL", 3600),
+    qrMailMs: ms("QR_MAIL_WINDOW", 3600),
+    rateWindowMs: ms("RATE_WINDOW", 600),
+    ratePerCode: n("RATE_PER_CODE", 10),
+    ratePerClient: n("RATE_PER_CLIENT", 60),
+    signInFailsPerClient: n("SIGNIN_FAILS_PER_CLIENT", 5),
+    signInFailsPerCode: n("SIGNIN_FAILS_PER_CODE", 10),
     // a held try must be answered within the app's 10 s
-    signInMaxDelayMs: Math.min(8000, seconds(env, "SIGNIN_MAX_DELAY", 5)),
-    signInEntries: count(env, "SIGNIN_LIMIT_ENTRIES", 100_000),
-    qrMailsPerDay: count(env, "QR_MAILS_PER_DAY", 5),
-    confirmTokenMs: seconds(env, "CONFIRM_TOKEN_TTL", 7 * 24 * 3600),
-    formTokenMs: seconds(env, "FORM_TOKEN_TTL", 24 * 3600),
-    scrypt: parseScrypt(text(env, "SCRYPT_COST") ?? "") ?? defaultScrypt,
+    signInMaxDelayMs: Math.min(8000, ms("SIGNIN_MAX_DELAY", 5)),
+    signInEntries: n("SIGNIN_LIMIT_ENTRIES", 100_000),
+    qrMailsPerDay: n("QR_MAILS_PER_DAY", 5),
+    confirmTokenMs: ms("CONFIRM_TOKEN_TTL", 7 * 24 * 3600),
+    formTokenMs: ms("FORM_TOKEN_TTL", 24 * 3600),
+    scrypt: read(env, "SCRYPT_COST") ?? { N: 16384, r: 8, p: 5 },
     hashThreads,
     // at most three hashes' time of waiting: under a steady overload a longer queue serves no more
     // members, it only makes each admitted one wait longer
-    hashPending: count(env, "HASH_PENDING", hashThreads * 3),
-    hashPerClient: count(env, "HASH_PER_CLIENT", Math.max(1, Math.floor(hashThreads / 2))),
-    invitesPaidPerDay: count(env, "INVITES_PAID_PER_DAY", 10),
-    resetMailsPerHour: count(env, "RESET_MAILS_PER_HOUR", 3),
-    trustProxy: proxyHops(env),
-    rateMaxKeys: count(env, "RATE_MAX_KEYS", 100_000),
-    headersTimeoutMs: seconds(env, "HEADERS_TIMEOUT", 15),
-    requestTimeoutMs: seconds(env, "REQUEST_TIMEOUT", 30),
-    maxConnections: count(env, "MAX_CONNECTIONS", 4096),
+    hashPending: n("HASH_PENDING", hashThreads * 3),
+    hashPerClient: n("HASH_PER_CLIENT", Math.max(1, Math.floor(hashThreads / 2))),
+    invitesPaidPerDay: n("INVITES_PAID_PER_DAY", 10),
+    resetMailsPerHour: n("RESET_MAILS_PER_HOUR", 3),
+    trustProxy,
+    rateMaxKeys: n("RATE_MAX_KEYS", 100_000),
+    headersTimeoutMs: ms("HEADERS_TIMEOUT", 15),
+    requestTimeoutMs: ms("REQUEST_TIMEOUT", 30),
+    maxConnections,
     // behind a proxy every connection comes from the proxy
-    maxConnectionsPerClient: count(
-      env,
-      "MAX_CONNECTIONS_PER_CLIENT",
-      proxyHops(env) > 0 ? count(env, "MAX_CONNECTIONS", 4096) : 256,
-    ),
-    seed: flag(env, "SEED", true),
+    maxConnectionsPerClient: n("MAX_CONNECTIONS_PER_CLIENT", trustProxy > 0 ? maxConnections : 256),
+    logFormat: read(env, "LOG_FORMAT") ?? "text",
+    logFile: read(env, "LOG_FILE") ?? null,
+    metricsAllow: read(env, "METRICS_ALLOW") ?? ["127.0.0.0/8", "::1"],
+    demoPages: read(env, "DEMO_PAGES") ?? "auto",
+    seed: read(env, "SEED") ?? true,
     demo: {
-      code: text(env, "DEMO_MEMBER_CODE") ?? "10000000001",
-      // taken as written: blanks are part of a password
-      password: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : null,
-      name: text(env, "DEMO_NAME") ?? "สมาชิก ทดลองใช้",
-      email: text(env, "DEMO_EMAIL") ?? "demo@redor.invalid",
-      variant: text(env, "DEMO_VARIANT") ?? "A",
+      code: read(env, "DEMO_MEMBER_CODE") ?? "10000000001",
+      password: read(env, "DEMO_PASSWORD") ?? null,
+      name: read(env, "DEMO_NAME") ?? "สมาชิก ทดลองใช้",
+      email: read(env, "DEMO_EMAIL") ?? "demo@redor.invalid",
+      variant: read(env, "DEMO_VARIANT") ?? "A",
     },
   };
 }
+
+/** The settings, or the one line that says what is wrong with them (no stack trace). */
+export function checkedConfig(env: Env): { config: ServiceConfig } | { error: string } {
+  try {
+    return { config: configFromEnv(env) };
+  } catch (e) {
+    if (e instanceof SettingError) return { error: e.message };
+    throw e;
+  }
+}
+
+/** An SMTP address without its password, for the start line. */
+export const maskedSmtp = (url: string): string => shown("SMTP_URL", url);

@@ -78,6 +78,50 @@ describe("log sink", () => {
     expect(writes.join("")).toBe(`${want.join("\n")}\n`);
   });
 
+  it("writes JSON records whole at every place of the ring's end, with client and outcome", () => {
+    const writes: string[] = [];
+    // a ring of twice the largest record: every record fits once the ring is read
+    const log = logSink((t) => writes.push(t), { maxPending: 1024, everyMs: 0, format: "json" });
+    const want: object[] = [];
+    for (let n = 0; n < 300; n++) {
+      const path = `/${"p".repeat(n % 29)}${n % 4 === 0 ? "ข" : ""}`;
+      const client = n % 3 ? `198.51.100.${n % 250}` : "2001:db8::1";
+      const outcome = n % 2 ? `signin=${n % 5 ? "refused" : "ok"}` : "";
+      log.request("GET", path, 200 + (n % 3), n / 7, client, outcome);
+      want.push({
+        method: "GET",
+        path,
+        status: 200 + (n % 3),
+        client,
+        ...(outcome ? { signin: outcome.slice(7) } : {}),
+      });
+      if (n % 5 === 0) {
+        log(`event ${n}`, { event: "test", n });
+        want.push({ level: "info", msg: `event ${n}`, event: "test", n });
+      }
+      log.flush();
+    }
+    const got = writes
+      .join("")
+      .trimEnd()
+      .split("\n")
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(got).toHaveLength(want.length);
+    got.forEach((o, i) => {
+      expect(o).toMatchObject(want[i] as object);
+      expect(Date.parse(String(o.time))).toBeGreaterThan(0);
+    });
+  });
+
+  it("keeps today's text line in the text form: no client, no outcome", () => {
+    const writes: string[] = [];
+    const log = logSink((t) => writes.push(t), { everyMs: 0 });
+    log.request("GET", "/Mobile/MOBILELogin", 200, 4, "198.51.100.7", "signin=refused");
+    log("started", { event: "start" });
+    log.flush();
+    expect(writes.join("")).toBe("GET /Mobile/MOBILELogin 200 4.0ms\nstarted\n");
+  });
+
   it("drops lines beyond its room, says how many where they were, and takes lines again once read", async () => {
     const writes: string[] = [];
     const log = logSink((t) => writes.push(t), { maxPending: 256, everyMs: 0 });

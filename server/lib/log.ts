@@ -30,7 +30,23 @@ export function logText(path) {
 export function requestLine(method, path, status, ms) {
   return method + " " + logText(path) + " " + status + " " + ms.toFixed(1) + "ms";
 }
-export function ringText(data, from, to) {
+export function requestJson(method, path, status, ms, time, client, outcome) {
+  const o = {
+    time: new Date(time).toISOString(),
+    level: status >= 500 ? "error" : "info",
+    method,
+    path: logText(path),
+    status,
+    ms: Math.round(ms * 10) / 10,
+    client,
+  };
+  if (outcome) {
+    const eq = outcome.indexOf("=");
+    o[outcome.slice(0, eq)] = outcome.slice(eq + 1);
+  }
+  return JSON.stringify(o);
+}
+export function ringText(data, from, to, json) {
   const size = data.byteLength;
   const words = new Int32Array(data);
   const floats = new Float64Array(data);
@@ -48,10 +64,17 @@ export function ringText(data, from, to) {
     } else if (kind === 2) {
       const m = words[w + 2];
       const n = words[w + 3];
-      const method = bytes.toString("utf8", at + 24, at + 24 + m);
-      const path = bytes.toString("utf8", at + 24 + m, at + 24 + m + n);
-      text += requestLine(method, path, words[w + 1], floats[(at + 16) >> 3]) + "\\n";
-      length = (24 + m + n + 7) & ~7;
+      const c = words[w + 8];
+      const o = words[w + 9];
+      const method = bytes.toString("utf8", at + 40, at + 40 + m);
+      const path = bytes.toString("utf8", at + 40 + m, at + 40 + m + n);
+      const ms = floats[(at + 16) >> 3];
+      if (json) {
+        const client = bytes.toString("utf8", at + 40 + m + n, at + 40 + m + n + c);
+        const outcome = bytes.toString("utf8", at + 40 + m + n + c, at + 40 + m + n + c + o);
+        text += requestJson(method, path, words[w + 1], ms, floats[(at + 24) >> 3], client, outcome) + "\\n";
+      } else text += requestLine(method, path, words[w + 1], ms) + "\\n";
+      length = (40 + m + n + c + o + 7) & ~7;
     }
     p = (p + length) | 0;
   }
@@ -62,26 +85,63 @@ const formsUrl = `data:text/javascript;base64,${btoa(formsSource)}`;
 const forms: {
   logText(path: string): string;
   requestLine(method: string, path: string, status: number, ms: number): string;
-  ringText(data: SharedArrayBuffer, from: number, to: number): string;
+  requestJson(
+    method: string,
+    path: string,
+    status: number,
+    ms: number,
+    time: number,
+    client: string,
+    outcome: string,
+  ): string;
+  ringText(data: SharedArrayBuffer, from: number, to: number, json: boolean): string;
 } = await import(formsUrl);
 
 /** A path as it goes into a log line: control characters escaped, cut to a readable length. */
 export const logText = forms.logText;
 /** A request's line: method, path, status and time, e.g. `GET /Mobile/MOBILELogin 200 41.2ms`. */
 export const requestLine = forms.requestLine;
+/** A request's JSON line; `outcome` is "key=value" (e.g. "signin=refused") or "". */
+export const requestJson = forms.requestJson;
+
+/**
+ * What an event adds to its line in the JSON log: `event` names it, `level` is "info" unless
+ * given. No field ever holds a password, a token, a code from a mail or a query string.
+ */
+export type LogFields = { event?: string; level?: "info" | "warn" | "error" } & Record<
+  string,
+  string | number | boolean | null | undefined
+>;
+
+/** Where the service's parts write: a line of text, and the fields of its JSON form. */
+export type Log = (line: string, fields?: LogFields) => void;
 
 export interface LogSink {
-  (line: string): void;
-  /** A request's line, kept as its parts until the writing thread makes it into text. */
-  request(method: string, path: string, status: number, ms: number): void;
+  (line: string, fields?: LogFields): void;
+  /**
+   * A request's line, kept as its parts until the writing thread makes it into text; the client
+   * and the outcome ("signin=refused") show in the JSON form only.
+   */
+  request(method: string, path: string, status: number, ms: number, client?: string, outcome?: string): void;
   /** Writes what is in the ring now and waits until it is out. */
   flush(): void;
+  /** Writes from now on to this descriptor (a log file opened anew); the caller closes the old one. */
+  redirect(fd: number): void;
+  readonly format: "text" | "json";
 }
 
-// the shared words: where this thread writes next, where the writing thread reads next, and the bell
+/** An event's line in the JSON form. */
+export function eventJson(line: string, fields: LogFields = {}, time = Date.now()): string {
+  const { level = "info", ...rest } = fields;
+  return JSON.stringify({ time: new Date(time).toISOString(), level, msg: line, ...rest });
+}
+
+// the shared words: where this thread writes next, where the writing thread reads next, the bell,
+// and the descriptor written to
 const HEAD = 0;
 const TAIL = 1;
 const BELL = 2;
+const FD = 3;
 
 // A write that finds the output full (a non-blocking pipe) waits a moment and goes on; any other
 // failure (no one reads any more) drops that text. A module of its own (a data: address), so that
@@ -100,10 +160,10 @@ for (;;) {
     const from = Atomics.load(state, ${TAIL});
     const to = Atomics.load(state, ${HEAD});
     if (from === to) break;
-    let buf = Buffer.from(ringText(workerData.data, from, to), "utf8");
+    let buf = Buffer.from(ringText(workerData.data, from, to, workerData.json), "utf8");
     while (buf.length > 0) {
       try {
-        buf = buf.subarray(writeSync(workerData.fd, buf));
+        buf = buf.subarray(writeSync(Atomics.load(state, ${FD}), buf));
       } catch (e) {
         if (e && e.code === "EAGAIN") Atomics.wait(nap, 0, 0, 2);
         else break;
@@ -121,6 +181,8 @@ export interface LogSinkOptions {
   everyMs?: number;
   /** How long `flush` waits for the writing thread at most; default 3 s. */
   drainMs?: number;
+  /** "text" (default): today's lines; "json": one JSON object a line. */
+  format?: "text" | "json";
 }
 
 /**
@@ -129,7 +191,7 @@ export interface LogSinkOptions {
  */
 export function logSink(
   destination: number | ((text: string) => void) = 1,
-  { maxPending = 4 * 1024 * 1024, everyMs = 20, drainMs = 3000 }: LogSinkOptions = {},
+  { maxPending = 4 * 1024 * 1024, everyMs = 20, drainMs = 3000, format = "text" }: LogSinkOptions = {},
 ): LogSink {
   let size = 64;
   while (size < maxPending && size < 1 << 30) size *= 2;
@@ -138,7 +200,8 @@ export function logSink(
   const floats = new Float64Array(data);
   const bytes = new Uint8Array(data);
   const buf = Buffer.from(data);
-  const state = new Int32Array(new SharedArrayBuffer(12));
+  const json = format === "json";
+  const state = new Int32Array(new SharedArrayBuffer(16));
   // this thread's own copies: `head` is published at each wake-up, `tail` read when room runs short
   let head = 0;
   let tail = 0;
@@ -151,16 +214,16 @@ export function logSink(
   const readHere = (): void => {
     const from = Atomics.load(state, TAIL);
     if (from === head || !here) return;
-    const text = forms.ringText(data, from, head);
+    const text = forms.ringText(data, from, head, json);
     Atomics.store(state, TAIL, head);
     here(text);
   };
   let worker: Worker | null = null;
   if (typeof destination === "function") here = destination;
   else {
-    const fd = destination;
+    Atomics.store(state, FD, destination);
     worker = new Worker(new URL(`data:text/javascript;base64,${btoa(writerSource)}`), {
-      workerData: { fd, data, state: state.buffer, forms: formsUrl },
+      workerData: { data, state: state.buffer, forms: formsUrl, json },
     });
     // the log never keeps the process alive; flush at exit waits for it instead
     worker.unref();
@@ -170,7 +233,7 @@ export function logSink(
       worker = null;
       here = (text) => {
         try {
-          writeSync(fd, text);
+          writeSync(Atomics.load(state, FD), text);
         } catch {
           // no one reads the output
         }
@@ -219,7 +282,9 @@ export function logSink(
   // lines that found no room are counted here, before any line that comes after them
   const room = (): boolean => {
     if (dropped === 0) return true;
-    if (!putLine(`${dropped} log lines dropped: the log could not keep up`)) return false;
+    const line = `${dropped} log lines dropped: the log could not keep up`;
+    if (!putLine(json ? eventJson(line, { event: "log-dropped", level: "warn", dropped }) : line))
+      return false;
     dropped = 0;
     return true;
   };
@@ -242,30 +307,51 @@ export function logSink(
     else setImmediate(wake);
   };
 
-  const sink = (line: string): void => {
-    if (!room() || !putLine(line)) dropped++;
+  const sink = (line: string, fields?: LogFields): void => {
+    if (!room() || !putLine(json ? eventJson(line, fields) : line)) dropped++;
     arm();
   };
-  const request = (method: string, path: string, status: number, ms: number): void => {
+  const request = (
+    method: string,
+    path: string,
+    status: number,
+    ms: number,
+    client = "",
+    outcome = "",
+  ): void => {
     // the line shows at most 200 characters of the path, which come from at most its first 201
     const shown = path.length > 201 ? path.slice(0, 201) : path;
-    const at = room() ? reserve((24 + 3 * (method.length + shown.length) + 7) & ~7) : -1;
+    const c = json ? client : "";
+    const o = json ? outcome : "";
+    const need = 40 + 3 * (method.length + shown.length + c.length + o.length);
+    const at = room() ? reserve((need + 7) & ~7) : -1;
     if (at < 0) dropped++;
     else {
-      const m = put(method, at + 24);
-      const n = put(shown, at + 24 + m);
+      const m = put(method, at + 40);
+      const n = put(shown, at + 40 + m);
+      const cn = put(c, at + 40 + m + n);
+      const on = put(o, at + 40 + m + n + cn);
       const w = at >> 2;
       words[w] = 2;
       words[w + 1] = status;
       words[w + 2] = m;
       words[w + 3] = n;
       floats[(at + 16) >> 3] = ms;
-      head = (head + ((24 + m + n + 7) & ~7)) | 0;
+      if (json) floats[(at + 24) >> 3] = Date.now();
+      words[w + 8] = cn;
+      words[w + 9] = on;
+      head = (head + ((40 + m + n + cn + on + 7) & ~7)) | 0;
     }
     arm();
   };
   return Object.assign(sink, {
     request,
+    format,
+    redirect(fd: number) {
+      // what is in the ring goes to the old descriptor first
+      this.flush();
+      Atomics.store(state, FD, fd);
+    },
     flush() {
       const end = Date.now() + drainMs;
       // a second round for the count of lines dropped while the ring was full

@@ -151,6 +151,8 @@ export interface Hasher {
   /** "scrypt$N$r$p$salt$hash", salt and hash in base64; `client` takes its turn among that client's. */
   hash(password: string, client?: string): Promise<string>;
   verify(password: string, stored: string, client?: string): Promise<Verified>;
+  /** Hashes of this hasher running or waiting now (the metrics). */
+  pending(): number;
 }
 
 /** Hashes started since the process began (tests: what a request cost). */
@@ -199,6 +201,7 @@ export function createHasher(o: HasherOptions = {}): Hasher {
   };
   return {
     params,
+    pending: () => pending + waiting,
     async hash(password, client) {
       const salt = randomBytes(16);
       const key = await run(password, salt, params, client);

@@ -4,11 +4,12 @@
  * Tokens are kept only as SHA-256 hashes, so the database never holds a usable secret.
  */
 import { createHash, randomBytes, randomInt } from "node:crypto";
-import { chmodSync } from "node:fs";
+import { chmodSync, statSync } from "node:fs";
 import Database from "better-sqlite3";
 import { emailKey } from "./limits.ts";
+import type { Log } from "./log.ts";
 
-const migrations: string[] = [
+export const migrations: readonly string[] = [
   `CREATE TABLE members (
      id INTEGER PRIMARY KEY,
      code TEXT NOT NULL UNIQUE,
@@ -67,6 +68,78 @@ const migrations: string[] = [
    );
    CREATE INDEX qr_mails_member ON qr_mails(member_id, sent_at);
    CREATE TABLE secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL);`,
+  // A member's row id is never given again (AUTOINCREMENT), and what is the member's goes with the
+  // member whatever deletes the row, the sqlite3 shell with its foreign keys off too (the trigger).
+  // Invitees stay. Tokens of members deleted by hand before are dropped. Points changes keep their
+  // reason; mail waits in a queue; the operators' commands leave a record for the service's log.
+  `CREATE TABLE members_v3 (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     code TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL,
+     email TEXT NOT NULL,
+     phone TEXT NOT NULL DEFAULT '',
+     birth_date TEXT NOT NULL DEFAULT '',
+     password_hash TEXT NOT NULL,
+     points INTEGER NOT NULL DEFAULT 0,
+     invite_code TEXT NOT NULL UNIQUE,
+     variant TEXT NOT NULL DEFAULT 'A',
+     invited_by INTEGER REFERENCES members(id) ON DELETE SET NULL,
+     qr_granted_at INTEGER,
+     created_at INTEGER NOT NULL,
+     confirmed_at INTEGER,
+     qr_granted_client TEXT
+   );
+   INSERT INTO members_v3 (id, code, name, email, phone, birth_date, password_hash, points, invite_code,
+       variant, invited_by, qr_granted_at, created_at, confirmed_at, qr_granted_client)
+     SELECT id, code, name, email, phone, birth_date, password_hash, points, invite_code,
+       variant, invited_by, qr_granted_at, created_at, confirmed_at, qr_granted_client FROM members;
+   DROP TABLE members;
+   ALTER TABLE members_v3 RENAME TO members;
+   CREATE INDEX members_email ON members(email COLLATE NOCASE);
+   UPDATE members SET invited_by = NULL WHERE invited_by NOT IN (SELECT id FROM members);
+   DELETE FROM tokens WHERE member_id NOT IN (SELECT id FROM members);
+   DELETE FROM forms WHERE member_id NOT IN (SELECT id FROM members);
+   DELETE FROM qr_mails WHERE member_id NOT IN (SELECT id FROM members);
+   CREATE TABLE points_log (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     change INTEGER NOT NULL,
+     reason TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX points_log_member ON points_log(member_id, at);
+   CREATE TABLE mail_queue (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     member_id INTEGER REFERENCES members(id) ON DELETE CASCADE,
+     kind TEXT NOT NULL,
+     recipient TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     message TEXT NOT NULL,
+     state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'sent', 'failed')),
+     attempts INTEGER NOT NULL DEFAULT 0,
+     last_error TEXT,
+     created_at INTEGER NOT NULL,
+     next_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     sent_at INTEGER
+   );
+   CREATE INDEX mail_queue_due ON mail_queue(state, next_at);
+   CREATE TABLE operator_log (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     at INTEGER NOT NULL,
+     event TEXT NOT NULL,
+     line TEXT NOT NULL,
+     fields TEXT NOT NULL,
+     logged INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TRIGGER member_gone AFTER DELETE ON members BEGIN
+     DELETE FROM tokens WHERE member_id = OLD.id;
+     DELETE FROM forms WHERE member_id = OLD.id;
+     DELETE FROM qr_mails WHERE member_id = OLD.id;
+     DELETE FROM points_log WHERE member_id = OLD.id;
+     DELETE FROM mail_queue WHERE member_id = OLD.id;
+     UPDATE members SET invited_by = NULL WHERE invited_by = OLD.id;
+   END;`,
   // The member's own devices (the clients that signed in), sign-in tokens bound to the client
   // that asked, addresses compared in their canonical form, inviters' bonuses and reset mails
   // counted per day and hour.
@@ -88,11 +161,29 @@ const migrations: string[] = [
      member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
      sent_at INTEGER NOT NULL
    );
-   CREATE INDEX reset_mails_member ON reset_mails(member_id, sent_at);`,
+   CREATE INDEX reset_mails_member ON reset_mails(member_id, sent_at);
+   DROP TRIGGER member_gone;
+   CREATE TRIGGER member_gone AFTER DELETE ON members BEGIN
+     DELETE FROM tokens WHERE member_id = OLD.id;
+     DELETE FROM forms WHERE member_id = OLD.id;
+     DELETE FROM qr_mails WHERE member_id = OLD.id;
+     DELETE FROM points_log WHERE member_id = OLD.id;
+     DELETE FROM mail_queue WHERE member_id = OLD.id;
+     DELETE FROM devices WHERE member_id = OLD.id;
+     DELETE FROM bonuses WHERE inviter_id = OLD.id;
+     DELETE FROM reset_mails WHERE member_id = OLD.id;
+     UPDATE members SET invited_by = NULL WHERE invited_by = OLD.id;
+   END;`,
 ];
 
 /** Devices remembered per member (the newest kept). */
 const DEVICES_PER_MEMBER = 20;
+
+/** The schema this code knows: the number of its migrations. */
+export const schemaVersion = migrations.length;
+
+/** The database cannot be opened as it is: the message names the file and what to do. */
+export class StoreError extends Error {}
 
 export interface Member {
   id: number;
@@ -144,6 +235,57 @@ export type Registered =
   | { kind: "taken"; owner: Member };
 
 export type TokenKind = "signin" | "session" | "reset" | "confirm";
+
+/** A mail of the queue. */
+export interface QueuedMail {
+  id: number;
+  memberId: number | null;
+  kind: string;
+  recipient: string;
+  subject: string;
+  /** The whole mail as JSON while it waits; emptied once it is sent or given up. */
+  message: string;
+  state: "queued" | "sent" | "failed";
+  attempts: number;
+  lastError: string | null;
+  createdAt: number;
+  nextAt: number;
+  /** Not sent by then, it is given up (a link in it no longer works, or a day of tries has passed). */
+  expiresAt: number;
+  sentAt: number | null;
+}
+
+interface MailRow {
+  id: number;
+  member_id: number | null;
+  kind: string;
+  recipient: string;
+  subject: string;
+  message: string;
+  state: "queued" | "sent" | "failed";
+  attempts: number;
+  last_error: string | null;
+  created_at: number;
+  next_at: number;
+  expires_at: number;
+  sent_at: number | null;
+}
+
+const toMail = (r: MailRow): QueuedMail => ({
+  id: r.id,
+  memberId: r.member_id,
+  kind: r.kind,
+  recipient: r.recipient,
+  subject: r.subject,
+  message: r.message,
+  state: r.state,
+  attempts: r.attempts,
+  lastError: r.last_error,
+  createdAt: r.created_at,
+  nextAt: r.next_at,
+  expiresAt: r.expires_at,
+  sentAt: r.sent_at,
+});
 
 interface MemberRow {
   id: number;
@@ -210,14 +352,57 @@ function keepPrivate(path: string): void {
   }
 }
 
-export function openStore(path: string, now: () => number = Date.now) {
-  const db = new Database(path);
-  keepPrivate(path);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
-  keepPrivate(path);
+/** Why a database file cannot be used, in words that name the file and its owner. */
+function openFailure(path: string, e: unknown): unknown {
+  const code = (e as { code?: string }).code ?? "";
+  if (!/^SQLITE_(CANTOPEN|READONLY|PERM|NOTADB|CORRUPT|FULL|IOERR|AUTH)/.test(code)) return e;
+  let owner = "";
+  try {
+    const st = statSync(path);
+    const me = process.getuid?.();
+    owner = ` (the file belongs to uid ${st.uid}, mode ${(st.mode & 0o777).toString(8).padStart(4, "0")}`;
+    owner +=
+      me !== undefined && me !== st.uid
+        ? `; the service runs as uid ${me}: give the file and its folder to the service's user, e.g. chown)`
+        : ")";
+  } catch {
+    // no file there: the message says so itself
+  }
+  return new StoreError(`cannot use the database ${path}: ${(e as Error).message}${owner}`);
+}
+
+export interface StoreOptions {
+  /** Where migrations are logged. */
+  log?: Log;
+  /** Refuse to make a new database file (the operators' commands). */
+  mustExist?: boolean;
+}
+
+export function openStore(path: string, now: () => number = Date.now, opts: StoreOptions = {}) {
+  let db: Database.Database;
+  try {
+    db = new Database(path, { fileMustExist: opts.mustExist === true });
+  } catch (e) {
+    throw openFailure(path, e);
+  }
+  try {
+    // a newer version's schema is left as it is: not a byte is written to it
+    const version = db.pragma("user_version", { simple: true }) as number;
+    if (version > schemaVersion)
+      throw new StoreError(
+        `the database ${path} has schema version ${version}, newer than this version of the service knows (${schemaVersion}): ` +
+          'run the version that made it, or restore the backup made before the upgrade (server/README.md, "Upgrading"). The file is left as it is.',
+      );
+    keepPrivate(path);
+    db.pragma("journal_mode = WAL");
+    db.pragma("busy_timeout = 5000");
+    migrate(db, version, opts.log);
+    db.pragma("foreign_keys = ON");
+    keepPrivate(path);
+  } catch (e) {
+    db.close();
+    throw e instanceof StoreError ? e : openFailure(path, e);
+  }
 
   const q = {
     byCode: db.prepare<[string], MemberRow>("SELECT * FROM members WHERE code = ?"),
@@ -310,6 +495,59 @@ export function openStore(path: string, now: () => number = Date.now) {
       "INSERT INTO news (title, body, published_at) VALUES (?, ?, ?)",
     ),
     newsCount: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM news"),
+    newsById: db.prepare<[number], { id: number; title: string; body: string; published_at: number }>(
+      "SELECT * FROM news WHERE id = ?",
+    ),
+    removeNews: db.prepare<[number]>("DELETE FROM news WHERE id = ?"),
+    search: db.prepare<[{ code: string; like: string; limit: number }], MemberRow>(
+      `SELECT * FROM members WHERE code = @code OR email LIKE @like ESCAPE '\\' OR name LIKE @like ESCAPE '\\'
+       ORDER BY id LIMIT @limit`,
+    ),
+    all: db.prepare<[number], MemberRow>("SELECT * FROM members ORDER BY id LIMIT ?"),
+    shared: db.prepare<[], MemberRow>(
+      `SELECT * FROM members WHERE lower(email) IN
+         (SELECT lower(email) FROM members GROUP BY lower(email) HAVING COUNT(*) > 1)
+       ORDER BY lower(email), id`,
+    ),
+    invitees: db.prepare<[number], MemberRow>("SELECT * FROM members WHERE invited_by = ? ORDER BY id"),
+    tokenCount: db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM tokens WHERE member_id = ?"),
+    deleteMember: db.prepare<[number]>("DELETE FROM members WHERE id = ?"),
+    logPoints: db.prepare<[number, number, string, number]>(
+      "INSERT INTO points_log (member_id, change, reason, at) VALUES (?, ?, ?, ?)",
+    ),
+    pointsLog: db.prepare<[number], { change: number; reason: string; at: number }>(
+      "SELECT change, reason, at FROM points_log WHERE member_id = ? ORDER BY id",
+    ),
+    queueMail: db.prepare(
+      `INSERT INTO mail_queue (member_id, kind, recipient, subject, message, created_at, next_at, expires_at)
+       VALUES (@memberId, @kind, @recipient, @subject, @message, @createdAt, @createdAt, @expiresAt)`,
+    ),
+    dueMails: db.prepare<[number, number], MailRow>(
+      "SELECT * FROM mail_queue WHERE state = 'queued' AND next_at <= ? ORDER BY next_at, id LIMIT ?",
+    ),
+    mailById: db.prepare<[number], MailRow>("SELECT * FROM mail_queue WHERE id = ?"),
+    mailSent: db.prepare<[number, number]>(
+      "UPDATE mail_queue SET state = 'sent', message = '', sent_at = ?, attempts = attempts + 1 WHERE id = ?",
+    ),
+    mailRetry: db.prepare<[string, number, number]>(
+      "UPDATE mail_queue SET attempts = attempts + 1, last_error = ?, next_at = ? WHERE id = ?",
+    ),
+    // a mail given up keeps no text: it may hold a link that works
+    mailFailed: db.prepare<[number, string, number]>(
+      "UPDATE mail_queue SET state = 'failed', message = '', attempts = attempts + ?, last_error = ? WHERE id = ?",
+    ),
+    mailList: db.prepare<[number], MailRow>("SELECT * FROM mail_queue ORDER BY id DESC LIMIT ?"),
+    mailCounts: db.prepare<[], { state: string; n: number }>(
+      "SELECT state, COUNT(*) AS n FROM mail_queue GROUP BY state",
+    ),
+    expireMails: db.prepare<[number]>("DELETE FROM mail_queue WHERE state != 'queued' AND created_at <= ?"),
+    addOperator: db.prepare<[number, string, string, string]>(
+      "INSERT INTO operator_log (at, event, line, fields) VALUES (?, ?, ?, ?)",
+    ),
+    unlogged: db.prepare<[], { id: number; at: number; line: string; fields: string }>(
+      "SELECT id, at, line, fields FROM operator_log WHERE logged = 0 ORDER BY id LIMIT 100",
+    ),
+    markLogged: db.prepare<[number]>("UPDATE operator_log SET logged = 1 WHERE id = ?"),
   };
 
   const memberByCode = (code: string): Member | null => {
@@ -325,10 +563,13 @@ export function openStore(path: string, now: () => number = Date.now) {
     (memberId: number, welcomePoints: number, inviterBonus: number, invitesPerDay = Infinity) => {
       if (q.confirm.run(now(), memberId).changes !== 1) return false;
       q.addPoints.run(welcomePoints, memberId);
-      const invitedBy = q.byId.get(memberId)?.invited_by ?? null;
+      q.logPoints.run(memberId, welcomePoints, "welcome points", now());
+      const member = q.byId.get(memberId);
+      const invitedBy = member?.invited_by ?? null;
       if (invitedBy !== null && (q.bonusesSince.get(invitedBy, now() - DAY_MS)?.n ?? 0) < invitesPerDay) {
         q.addPoints.run(inviterBonus, invitedBy);
         q.addBonus.run(invitedBy, now());
+        q.logPoints.run(invitedBy, inviterBonus, `bonus for inviting member ${member?.code}`, now());
       }
       return true;
     },
@@ -542,30 +783,124 @@ export function openStore(path: string, now: () => number = Date.now) {
       q.expireQrMails.run(now() - DAY_MS);
       q.expireBonuses.run(now() - DAY_MS);
       q.expireResetMails.run(now() - 3600_000);
+      // sent and given-up mails are kept a week for the operator's list
+      q.expireMails.run(now() - 7 * DAY_MS);
     },
     news(limit = 20): NewsItem[] {
       return q.news
         .all(limit)
         .map((r) => ({ id: r.id, title: r.title, body: r.body, publishedAt: r.published_at }));
     },
-    addNews(title: string, body: string, publishedAt = now()): void {
-      q.addNews.run(title, body, publishedAt);
+    /** Publishes a news item; its id. */
+    addNews(title: string, body: string, publishedAt = now()): number {
+      return Number(q.addNews.run(title, body, publishedAt).lastInsertRowid);
     },
     newsCount: (): number => (q.newsCount.get() as { n: number }).n,
+    newsItem(id: number): NewsItem | null {
+      const r = q.newsById.get(id);
+      return r ? { id: r.id, title: r.title, body: r.body, publishedAt: r.published_at } : null;
+    },
+    removeNews: (id: number): boolean => q.removeNews.run(id).changes === 1,
+
+    /** Members whose code is `text`, or whose address or name holds it (without case for ASCII). */
+    findMembers(text: string, limit = 50): Member[] {
+      if (text === "") return q.all.all(limit).map(toMember);
+      const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      return q.search.all({ code: text, like, limit }).map(toMember);
+    },
+    /** Members who share an address with another (made before the one-account rule), by address. */
+    sharedAddresses: (): Member[] => q.shared.all().map(toMember),
+    invitees: (memberId: number): Member[] => q.invitees.all(memberId).map(toMember),
+    tokenCount: (memberId: number): number => (q.tokenCount.get(memberId) as { n: number }).n,
+    /**
+     * Adds (or with a negative change takes) points with the reason, kept beside them; the new
+     * balance, or null when the member is unknown or would have fewer than 0.
+     */
+    changePoints: db.transaction((memberId: number, change: number, reason: string): number | null => {
+      const m = q.byId.get(memberId);
+      if (!m || m.points + change < 0) return null;
+      q.addPoints.run(change, memberId);
+      q.logPoints.run(memberId, change, reason, now());
+      return m.points + change;
+    }),
+    pointsHistory: (memberId: number) => q.pointsLog.all(memberId),
+    /** Deletes the member with everything of theirs (tokens, queued mail, points history); invitees stay. */
+    deleteMember: (memberId: number): boolean => q.deleteMember.run(memberId).changes === 1,
+
+    /** Puts a mail into the queue; its id. */
+    queueMail(m: {
+      memberId: number | null;
+      kind: string;
+      recipient: string;
+      subject: string;
+      message: string;
+      expiresAt: number;
+    }): number {
+      return Number(q.queueMail.run({ ...m, createdAt: now() }).lastInsertRowid);
+    },
+    dueMails: (limit = 10): QueuedMail[] => q.dueMails.all(now(), limit).map(toMail),
+    queuedMail(id: number): QueuedMail | null {
+      const r = q.mailById.get(id);
+      return r ? toMail(r) : null;
+    },
+    mailSent(id: number): void {
+      q.mailSent.run(now(), id);
+    },
+    mailRetry(id: number, error: string, nextAt: number): void {
+      q.mailRetry.run(error, nextAt, id);
+    },
+    /** Gives the mail up; `tried`: after a try that failed (counted), else without one. */
+    mailFailed(id: number, error: string, tried = true): void {
+      q.mailFailed.run(tried ? 1 : 0, error, id);
+    },
+    mailList: (limit = 50): QueuedMail[] => q.mailList.all(limit).map(toMail),
+    mailCounts(): Record<"queued" | "sent" | "failed", number> {
+      const out = { queued: 0, sent: 0, failed: 0 };
+      for (const r of q.mailCounts.all()) out[r.state as keyof typeof out] = r.n;
+      return out;
+    },
+
+    /** A record of an operator's command, for the running service to log. */
+    recordOperator(line: string, fields: Record<string, unknown> & { event: string }): void {
+      q.addOperator.run(now(), fields.event, line, JSON.stringify(fields));
+    },
+    /** The operators' records not logged yet, each marked logged once `write` took it. */
+    logOperators(write: (line: string, fields: Record<string, unknown>) => void): void {
+      for (const r of q.unlogged.all()) {
+        write(r.line, JSON.parse(r.fields) as Record<string, unknown>);
+        q.markLogged.run(r.id);
+      }
+    },
     close(): void {
       db.close();
     },
   };
 }
 
-function migrate(db: Database.Database): void {
-  const version = db.pragma("user_version", { simple: true }) as number;
+/**
+ * Brings the schema up to this code's, one migration a transaction. Foreign keys are off meanwhile
+ * (a table is rebuilt by copying it), and checked before the last migration is committed.
+ */
+function migrate(db: Database.Database, version: number, log?: Log): void {
+  db.pragma("foreign_keys = OFF");
   for (let v = version; v < migrations.length; v++) {
     db.transaction(() => {
       db.exec(migrations[v] as string);
+      // checked after the last: an older schema may hold rows of members deleted by hand, which the
+      // last migration drops
+      const broken = v + 1 === migrations.length ? (db.pragma("foreign_key_check") as unknown[]) : [];
+      if (broken.length) throw new Error(`migration ${v + 1} leaves ${broken.length} broken references`);
       db.pragma(`user_version = ${v + 1}`);
-    })();
+    }).immediate();
+    if (version > 0)
+      log?.(`database migrated to schema ${v + 1}`, { event: "migration", from: v, to: v + 1 });
   }
+  if (version === 0)
+    log?.(`database made with schema ${migrations.length}`, {
+      event: "migration",
+      from: 0,
+      to: migrations.length,
+    });
   // the canonical form of the addresses stored before it was kept (SQL cannot make it)
   const missing = db.prepare<[], { id: number; email: string }>(
     "SELECT id, email FROM members WHERE email_key IS NULL",
