@@ -5,7 +5,7 @@
  */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Frame, FrameLocator, Page } from "playwright-core";
+import type { Frame, FrameLocator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   expectView,
@@ -151,6 +151,23 @@ describe("the registration form", () => {
     // the answer's own scripts run: the way back and the copy button
     await page.locator(".band-top .back").waitFor();
     await page.locator("#copyMemberCode:not([hidden])").waitFor();
+  });
+
+  it("posts the form as it is when its fetch fails", async () => {
+    const { page } = w;
+    await openForm(page);
+    await fillValid(page, EMAIL);
+    const route = (r: Route) => (r.request().resourceType() === "fetch" ? r.abort() : r.continue());
+    await page.route("**/Register/IndexFree", route);
+    try {
+      await page.locator("#frmRegister button[type=submit]").click();
+      await page.waitForURL((u) => u.pathname === "/Register/IndexFree" && u.search === "");
+      await page.locator("#errorSummary").waitFor();
+      expect(await page.locator("#fld-email").inputValue()).toBe(EMAIL);
+      expect(await page.locator("#fld-password").inputValue()).toBe("");
+    } finally {
+      await page.unroute("**/Register/IndexFree", route);
+    }
   });
 
   it("without its script, posts the form and gets it back refused with all but the passwords", async () => {
