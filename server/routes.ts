@@ -320,7 +320,10 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
   if (Object.keys(errors).length) {
     // the passwords are never written back into the page: the page's script keeps them in the
     // form it sent, and without it the member types them again
-    return { status: 400, body: registerFormPage(formOfRegistration(ctx, r, variant, code, values, errors, token)) };
+    return {
+      status: 400,
+      body: registerFormPage(formOfRegistration(ctx, r, variant, code, values, errors, token)),
+    };
   }
   let passwordHash: string;
   try {
