@@ -46,8 +46,8 @@ it("a double tap makes one member; the bonus comes with the welcome mail's link"
   await page.touchscreen.tap(x, y);
   const code = (await page.locator("#newMemberCode").innerText({ timeout: 10_000 })).trim();
   expect(code).toMatch(/^\d{11}$/);
-  // both taps reached the service, which made one member and answered both with it
-  expect(posts).toHaveLength(2);
+  // the second tap came while the form was on its way: it sent nothing, and one member was made
+  expect(posts).toHaveLength(1);
   expect(server.store.memberCount()).toBe(2);
   expect(server.store.memberByCode(code)?.points).toBe(0);
 

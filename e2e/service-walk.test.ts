@@ -5,7 +5,7 @@
  */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Frame, FrameLocator, Page } from "playwright-core";
+import type { Frame, FrameLocator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   expectView,
@@ -118,17 +118,85 @@ describe("the registration form", () => {
     const { page } = w;
     await openForm(page);
     await fillValid(page, EMAIL);
+    // the refusal changes the page in place: the same page, still holding what was typed
+    await page.evaluate(() => {
+      (window as { stayed?: boolean }).stayed = true;
+    });
     await page.locator("#frmRegister button[type=submit]").click();
     await page.locator("#errorSummary").waitFor();
+    expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
     expect(await page.title()).toMatch(/^ข้อผิดพลาด: /);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("errorSummary");
     const box = await page.locator("#errorSummary").boundingBox();
     expect(box?.width ?? 0).toBeGreaterThan(100);
+    expect(box?.y ?? -1).toBeGreaterThanOrEqual(0);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
+    expect(await page.locator("#fld-email").getAttribute("aria-invalid")).toBe("true");
+    expect(await page.locator("#fld-email").getAttribute("aria-describedby")).toBe("fld-email-err");
+    expect(await page.locator("#fld-email-err").textContent()).toContain("ใช้อีเมลนี้สมัครสมาชิกใหม่ไม่ได้");
+    expect(await page.locator("#fld-name").inputValue()).toBe("สมใจ ใจดี");
     expect(await page.locator("#fld-password").inputValue()).toBe("pass-1234");
     expect(await page.locator("#fld-password2").inputValue()).toBe("pass-1234");
     await page.screenshot({ path: join(dir, "register-refused.png") });
     await page.locator("#errorSummary a[href='#fld-email']").click();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("fld-email");
+
+    // mended, the same form goes through and ends on the page a plain post shows, at its address
+    await page.locator("#fld-email").fill("kept.passwords@redor.example");
+    await page.locator("#frmRegister button[type=submit]").click();
+    const code = (await page.locator("#newMemberCode").innerText({ timeout: 10_000 })).trim();
+    expect(w.server.store.memberByCode(code)?.email).toBe("kept.passwords@redor.example");
+    expect(await page.title()).toMatch(/^สมัครสมาชิกสำเร็จ/);
+    expect(new URL(page.url()).pathname).toBe("/Register/IndexFree");
+    // the answer's own scripts run: the way back and the copy button
+    await page.locator(".band-top .back").waitFor();
+    await page.locator("#copyMemberCode:not([hidden])").waitFor();
+  });
+
+  it("posts the form as it is when its fetch fails", async () => {
+    const { page } = w;
+    await openForm(page);
+    await fillValid(page, EMAIL);
+    const route = (r: Route) => (r.request().resourceType() === "fetch" ? r.abort() : r.continue());
+    await page.route("**/Register/IndexFree", route);
+    try {
+      await page.locator("#frmRegister button[type=submit]").click();
+      await page.waitForURL((u) => u.pathname === "/Register/IndexFree" && u.search === "");
+      await page.locator("#errorSummary").waitFor();
+      expect(await page.locator("#fld-email").inputValue()).toBe(EMAIL);
+      expect(await page.locator("#fld-password").inputValue()).toBe("");
+    } finally {
+      await page.unroute("**/Register/IndexFree", route);
+    }
+  });
+
+  it("without its script, posts the form and gets it back refused with all but the passwords", async () => {
+    const context = await w.browser.newContext({
+      javaScriptEnabled: false,
+      viewport: { width: 390, height: 844 },
+      locale: "th-TH",
+    });
+    try {
+      const page = await context.newPage();
+      await openForm(page);
+      await fillValid(page, EMAIL);
+      await page.locator("#fld-phone").fill("0812345678");
+      await page.locator("#frmRegister button[type=submit]").click();
+      await page.waitForURL((u) => u.pathname === "/Register/IndexFree" && u.search === "");
+      await page.locator("#errorSummary").waitFor();
+      expect(await page.title()).toMatch(/^ข้อผิดพลาด: /);
+      expect(await page.locator("#errorSummary a[href='#fld-email']").count()).toBe(1);
+      expect(await page.locator("#fld-email").getAttribute("aria-invalid")).toBe("true");
+      expect(await page.locator("#fld-name").inputValue()).toBe("สมใจ ใจดี");
+      expect(await page.locator("#fld-email").inputValue()).toBe(EMAIL);
+      expect(await page.locator("#fld-phone").inputValue()).toBe("0812345678");
+      expect(await page.locator("#fld-accept").isChecked()).toBe(true);
+      expect(await page.locator("#fld-password").inputValue()).toBe("");
+      expect(await page.locator("#fld-password2").inputValue()).toBe("");
+      expect(await page.content()).not.toContain("pass-1234");
+    } finally {
+      await context.close();
+    }
   });
 
   it("takes a Thai mobile number written with +66", async () => {

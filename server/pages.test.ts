@@ -164,25 +164,30 @@ describe("registration", () => {
   });
 
   it.each([
-    // [case, fields, message, the passwords stay in the form]
-    ["no name", { name: "" }, "ชื่อ", true],
-    ["a name with ;", { name: "a;b" }, ";", true],
-    ["a bad e-mail", { email: "somjai@mail" }, "อีเมล", true],
-    ["an over-long e-mail", { email: `${"a".repeat(245)}@mail.test` }, "254", true],
-    ["a short password", { password: "short", password2: "short" }, "รหัสผ่าน", false],
-    ["passwords that differ", { password2: "pass-12345" }, "ไม่ตรงกัน", false],
-    ["no acceptance", { accept: "" }, "เงื่อนไข", true],
-    ["a bad phone", { phone: "12345" }, "เบอร์", true],
-    ["an impossible birth date", { birth: "31/02/2535" }, "วันเกิด", true],
-    ["an unknown inviter", { inviter: "19999999999" }, "ผู้แนะนำ", true],
-  ])("refuses %s and keeps what was typed", async (_name, fields, message, keepsPasswords) => {
+    ["no name", { name: "" }, "ชื่อ"],
+    ["a name with ;", { name: "a;b" }, ";"],
+    ["a bad e-mail", { email: "somjai@mail" }, "อีเมล"],
+    ["an over-long e-mail", { email: `${"a".repeat(245)}@mail.test` }, "254"],
+    ["a short password", { password: "short", password2: "short" }, "รหัสผ่าน"],
+    ["passwords that differ", { password2: "pass-12345" }, "ไม่ตรงกัน"],
+    ["no acceptance", { accept: "" }, "เงื่อนไข"],
+    ["a bad phone", { phone: "12345" }, "เบอร์"],
+    ["an impossible birth date", { birth: "31/02/2535" }, "วันเกิด"],
+    ["an unknown inviter", { inviter: "19999999999" }, "ผู้แนะนำ"],
+    ["a taken e-mail", { email: DEMO.email }, "ใช้อีเมลนี้สมัครสมาชิกใหม่ไม่ได้"],
+  ])("refuses %s and keeps what was typed, except the passwords", async (_name, fields, message) => {
+    const typed = { name: "สมใจ ใจดี", email: "somjai@mail.test", ...fields };
     const r = await register(browser(s), "/Register/IndexFree?kvlmembercode", fields);
     expect(r.status).toBe(400);
     const page = await r.text();
     expect(page).toContain(message);
     expect(s.store.memberCount()).toBe(1);
-    // a refusal about the passwords empties them; any other keeps them, in a page that is never stored
-    expect(page.includes('value="pass-1234"')).toBe(keepsPasswords);
+    expect(inputValue(page, "name")).toBe(typed.name);
+    // a password is never sent back in a page, whatever the refusal is about
+    expect(page).not.toContain("pass-123");
+    expect(page).not.toContain('value="short"');
+    expect(inputValue(page, "password")).toBe("");
+    expect(inputValue(page, "password2")).toBe("");
     expect(r.headers.get("cache-control")).toBe("no-store");
     // the summary first, each entry leading to its field, and the title says it is a refusal
     expect(page).toMatch(/<title>ข้อผิดพลาด: /);

@@ -325,15 +325,11 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
   if (!values.accept) errors.accept = "กรุณายอมรับเงื่อนไขการเป็นสมาชิก";
   if (owner) await tellOwner(ctx, owner);
   if (Object.keys(errors).length) {
-    // a refusal that is not about the passwords keeps them in the form
-    const keep = !pw;
-    const shown = keep ? { ...values, password: v("password"), password2: v("password2") } : values;
+    // the passwords are never written back into the page: the page's script keeps them in the
+    // form it sent, and without it the member types them again
     return {
       status: 400,
-      body: registerFormPage({
-        ...formOfRegistration(ctx, r, variant, code, shown, errors, token),
-        keepPasswords: keep,
-      }),
+      body: registerFormPage(formOfRegistration(ctx, r, variant, code, values, errors, token)),
     };
   }
   let passwordHash: string;

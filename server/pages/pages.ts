@@ -88,8 +88,6 @@ export interface RegisterForm {
   csrf: string;
   /** The one-time token of this form: sent twice, it gives the first result. */
   form: string;
-  /** A refusal that was not about the passwords: the form keeps them (in `values`). */
-  keepPasswords?: boolean;
   toolkit: Toolkit | null;
 }
 
@@ -112,9 +110,8 @@ function field(
 ): Markup {
   const id = `fld-${o.name}`;
   const err = f.errors[o.name];
-  // passwords come back only after a refusal that was not about them (the page is never stored)
-  const value =
-    o.type === "password" ? (f.keepPasswords ? (f.values[o.name] ?? "") : "") : (f.values[o.name] ?? "");
+  // a password is never written into a page
+  const value = o.type === "password" ? "" : (f.values[o.name] ?? "");
   const described = [o.hint ? `${id}-hint` : "", err ? `${id}-err` : ""].filter(Boolean).join(" ");
   return html`<div class="field">
   <label for="${id}">${o.label}${o.required ? html` <span class="star" aria-hidden="true">*</span>` : ""}</label>

@@ -18,8 +18,7 @@
   }
 
   // After a refusal: the summary takes the focus; each of its links takes the member to the field.
-  var summary = document.getElementById("errorSummary");
-  if (summary) {
+  function leadWith(summary) {
     summary.focus();
     summary.addEventListener("click", (e) => {
       var a = e.target.closest ? e.target.closest("a[href^='#']") : null;
@@ -30,6 +29,8 @@
       showField(target);
     });
   }
+  var summary = document.getElementById("errorSummary");
+  if (summary) leadWith(summary);
   /** The field's whole block, label first, in view below any bar over the page's top. */
   function showField(input) {
     var block = input.closest(".field") || input;
@@ -184,9 +185,92 @@
       if (toolkitOk) first.focus();
       const focused = document.activeElement;
       if (focused && form.contains(focused)) showField(focused);
-    }
-    // a second tap sends the form again: the server takes it once and answers with the first result
+    } else send(e);
   });
+
+  // The form goes by fetch, so that a refusal changes only the page's messages and the form keeps
+  // all that was typed, the passwords too: the service never writes a password into a page. Any
+  // other answer becomes the page, as after a plain post. Without this script, or when the fetch
+  // itself fails, the form posts as it is.
+  var sending = false;
+  function send(e) {
+    if (typeof fetch !== "function" || typeof DOMParser !== "function") return;
+    e.preventDefault();
+    // a second tap while the first is on its way is the same form: it waits for the first answer
+    if (sending) return;
+    sending = true;
+    var button = form.querySelector("button[type=submit]");
+    if (button) button.setAttribute("aria-busy", "true");
+    var done = () => {
+      sending = false;
+      if (button) button.removeAttribute("aria-busy");
+    };
+    var body = new URLSearchParams(new FormData(form));
+    // an answer that does not come within the minute gives way to the plain post
+    var signal =
+      typeof AbortSignal === "function" && typeof AbortSignal.timeout === "function"
+        ? AbortSignal.timeout(60_000)
+        : undefined;
+    fetch(form.action, { method: "POST", body, credentials: "same-origin", cache: "no-store", signal })
+      .then((r) => {
+        var type = r.headers.get("content-type") || "";
+        if (type.indexOf("text/html") !== 0) throw new Error("not a page");
+        return r.text().then((text) => ({ r, text }));
+      })
+      .then(({ r, text }) => {
+        var doc = new DOMParser().parseFromString(text, "text/html");
+        var refused = doc.getElementById("frmRegister");
+        if (r.status === 400 && refused) {
+          done();
+          showRefusal(doc, refused);
+          return;
+        }
+        // the answer is the next page, at the address a plain post would show
+        history.replaceState(null, "", r.url);
+        document.open();
+        document.write(text);
+        document.close();
+      })
+      .catch(() => {
+        done();
+        form.submit();
+      });
+  }
+
+  /** The refusal's summary, title, marks and messages in place of this page's; the fields keep their values. */
+  function showRefusal(doc, refused) {
+    document.title = doc.title;
+    var old = document.getElementById("errorSummary");
+    if (old) old.remove();
+    // the form's hidden values (its token) come from the answer, what the member typed stays
+    for (const hidden of refused.querySelectorAll("input[type=hidden]")) {
+      const mine = field(hidden.name);
+      if (mine && mine.type === "hidden") mine.value = hidden.value;
+    }
+    for (const input of form.querySelectorAll("input[id]")) {
+      const theirs = doc.getElementById(input.id);
+      const block = input.closest(".field");
+      if (!theirs || !block) continue;
+      unmark(input);
+      for (const span of block.querySelectorAll(".field-error")) span.remove();
+      for (const name of ["aria-invalid", "aria-describedby"]) {
+        if (theirs.hasAttribute(name)) input.setAttribute(name, theirs.getAttribute(name));
+        else input.removeAttribute(name);
+      }
+      const theirBlock = theirs.closest(".field");
+      if (theirBlock)
+        for (const span of theirBlock.querySelectorAll(".field-error"))
+          block.appendChild(document.importNode(span, true));
+    }
+    var fresh = doc.getElementById("errorSummary");
+    if (fresh) {
+      fresh = document.importNode(fresh, true);
+      form.parentNode.insertBefore(fresh, form);
+      // from the page's top, as a refused page comes: the title, then the summary
+      scrollTo(0, 0);
+      leadWith(fresh);
+    }
+  }
   form.addEventListener("input", (e) => {
     changed.add(e.target);
     if (e.target.getAttribute && e.target.getAttribute("aria-invalid") === "true") clearError(e.target);
