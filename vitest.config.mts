@@ -6,7 +6,17 @@ import { iconPlugin } from "./tools/icons.ts";
 const ENGINES = ["chromium", "firefox", "webkit"] as const;
 
 /** The browser tests that run in every engine; the others need Chromium's own protocol throughout. */
-const EVERY_ENGINE = ["e2e/toolkit.test.ts"];
+const EVERY_ENGINE = [
+  "e2e/account.test.ts",
+  "e2e/editor-payloads.test.ts",
+  "e2e/qr.test.ts",
+  "e2e/scanner.test.ts",
+  "e2e/signin.test.ts",
+  "e2e/toolkit-dates.test.ts",
+  "e2e/toolkit-older.test.ts",
+  "e2e/toolkit.test.ts",
+  "e2e/window.test.ts",
+];
 
 export default defineConfig({
   plugins: [iconPlugin()],
@@ -30,7 +40,7 @@ export default defineConfig({
       },
       ...ENGINES.map((engine) => ({
         // browser tests import page fixtures that draw icons
-        extends: true,
+        extends: true as const,
         test: {
           name: engine === "chromium" ? "e2e" : `e2e-${engine}`,
           include: engine === "chromium" ? ["e2e/**/*.test.ts"] : EVERY_ENGINE,

@@ -8,8 +8,9 @@
  * The engine comes from `E2E_ENGINE` (chromium, firefox or webkit; chromium when unset).
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
@@ -114,6 +115,13 @@ export function describeNeeds(...needs: Need[]): typeof describe {
 export class NotInEngine extends Error {
   constructor(what: string) {
     super(`${what} is not available in ${engine} in these tests`);
+  }
+}
+
+/** A locator's frame is not (or no longer) there: the locator finds nothing in it yet. */
+class FrameMissing extends Error {
+  constructor(steps: Step[]) {
+    super(`no frame for ${JSON.stringify(steps)}`);
   }
 }
 
@@ -260,7 +268,8 @@ const RUNTIME_FN = String(function runtime() {
           "has" in t
             ? (el: Element) =>
                 (el.textContent ?? "").replace(/\s+/g, " ").toLowerCase().includes(t.has.toLowerCase())
-            : (el: Element) => new RegExp(t.source, t.flags).test((el.textContent ?? "").replace(/\s+/g, " ").trim());
+            : (el: Element) =>
+                new RegExp(t.source, t.flags).test((el.textContent ?? "").replace(/\s+/g, " ").trim());
         found = found.filter(ok);
       }
     }
@@ -323,6 +332,8 @@ interface Driver {
   close(): Promise<void>;
   on(event: "pageerror" | "console" | "dialog", fn: (x: unknown) => void): void;
   addInitScript?(source: string): Promise<void>;
+  /** Puts the files on the file input found by `steps` in the frame reached through `frames`. */
+  upload(frames: Step[][], steps: Step[], paths: string[]): Promise<void>;
 }
 
 /** The page answers a run as JSON text, so that undefined, nulls and nesting come back as they were. */
@@ -379,7 +390,7 @@ class FirefoxDriver implements Driver {
       );
       const el = handle.asElement() as Puppeteer.ElementHandle<Element> | null;
       const inner = el ? await el.contentFrame() : null;
-      if (!inner) throw new Error(`no frame for ${JSON.stringify(steps)}`);
+      if (!inner) throw new FrameMissing(steps);
       f = inner;
     }
     return f;
@@ -426,6 +437,15 @@ class FirefoxDriver implements Driver {
   }
   async addInitScript(source: string) {
     await this.page.evaluateOnNewDocument(source);
+  }
+  async upload(frames: Step[][], steps: Step[], paths: string[]) {
+    const f = await this.frame(frames);
+    const handle = await f.evaluateHandle(
+      `(${RUNTIME})(), globalThis.__e2eFind(${JSON.stringify(steps)})[0] ?? null`,
+    );
+    const el = handle.asElement() as Puppeteer.ElementHandle<HTMLInputElement> | null;
+    if (!el) throw new Error(`no file input ${JSON.stringify(steps)}`);
+    await el.uploadFile(...paths);
   }
 }
 
@@ -531,8 +551,15 @@ class WebKitDriver implements Driver {
         `(${RUNTIME})(); return globalThis.__e2eFind(arguments[0])[0] ?? null`,
         steps,
       );
-      if (!el) throw new Error(`no frame for ${JSON.stringify(steps)}`);
-      await d.switchTo().frame(el as import("selenium-webdriver").WebElement);
+      if (!el) throw new FrameMissing(steps);
+      try {
+        await d.switchTo().frame(el as import("selenium-webdriver").WebElement);
+      } catch (e) {
+        // the frame went between finding it and entering it
+        if ((e as Error).name === "StaleElementReferenceError" || (e as Error).name === "NoSuchFrameError")
+          throw new FrameMissing(steps);
+        throw e;
+      }
     }
   }
 
@@ -615,8 +642,24 @@ class WebKitDriver implements Driver {
       this.release();
     });
   }
+  upload(frames: Step[][], steps: Step[], paths: string[]) {
+    return this.session.with(this.handle, async (d) => {
+      await this.enter(d, frames);
+      try {
+        const el = await d.executeScript(
+          `(${RUNTIME})(); return globalThis.__e2eFind(arguments[0])[0] ?? null`,
+          steps,
+        );
+        if (!el) throw new Error(`no file input ${JSON.stringify(steps)}`);
+        await (el as import("selenium-webdriver").WebElement).sendKeys(paths.join("\n"));
+      } finally {
+        if (frames.length) await d.switchTo().defaultContent();
+      }
+    });
+  }
   on(event: "pageerror" | "console" | "dialog", fn: (x: unknown) => void) {
-    if (event === "dialog") throw new NotInEngine('page.on("dialog")');
+    // the session accepts every alert itself; their texts do not reach the test (a need of "dialogs")
+    if (event === "dialog") return;
     // uncaught errors and console errors arrive as MiniBrowser's console lines, one list for both
     if (event === "pageerror") this.listeners.push((line) => /JS ERROR/.test(String(line)) && fn(line));
     else this.listeners.push((line) => fn({ type: () => "error", text: () => String(line) }));
@@ -637,12 +680,15 @@ class NeutralLocator {
     private readonly steps: Step[],
   ) {}
 
-  private in(fn: string, ...args: unknown[]): Promise<unknown> {
-    return this.page.driver.run(
-      `(steps, ...rest) => (${fn})(globalThis.__e2eFind(steps), ...rest)`,
-      [this.steps, ...args],
-      this.frames,
-    );
+  /** Answers `fn(elements, ...args)` in the locator's frame; a frame not there yet holds no elements. */
+  private async in(fn: string, ...args: unknown[]): Promise<unknown> {
+    const call = `(steps, ...rest) => (${fn})(steps === null ? [] : globalThis.__e2eFind(steps), ...rest)`;
+    try {
+      return await this.page.driver.run(call, [this.steps, ...args], this.frames);
+    } catch (e) {
+      if (!(e instanceof FrameMissing)) throw e;
+      return this.page.driver.run(call, [null, ...args], []);
+    }
   }
 
   /** Waits until the first element exists and answers `fn(el, ...args)`. */
@@ -802,6 +848,25 @@ class NeutralLocator {
       await sleep(50);
     }
   }
+  /** Files as paths, or as contents written to a folder of their own first. */
+  async setInputFiles(
+    files:
+      | string
+      | { name: string; mimeType: string; buffer: Buffer }
+      | (string | { name: string; mimeType: string; buffer: Buffer })[],
+  ) {
+    const list = Array.isArray(files) ? files : [files];
+    const dir = mkdtempSync(join(tmpdir(), "e2e-upload-"));
+    const paths = list.map((f) => {
+      if (typeof f === "string") return f;
+      const p = join(dir, f.name);
+      writeFileSync(p, f.buffer);
+      return p;
+    });
+    await this.waitFor({ state: "attached" });
+    await this.page.driver.upload(this.frames, this.steps, paths);
+  }
+
   /** The element's part of the window, as a picture (the element is scrolled into view first). */
   async screenshot(_opts?: unknown): Promise<Buffer> {
     await this.one("(el) => el.scrollIntoView({ block: 'start' })");
@@ -1145,6 +1210,8 @@ export async function launchOther(which: Exclude<Engine, "chromium">): Promise<B
               "--automation",
               "--full-screen",
               "--enable-write-console-messages-to-stdout=true",
+              // the page may write the clipboard that a paste then reads, as Chromium's granted permission lets it
+              "--javascript-can-access-clipboard=true",
               // the scrollbars of WebKit's own tests: drawn alike every time, never flashed after a change
               "--features=+MockScrollbars",
             ],

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectView, mobilePanelText, navigateTo, openApp, until } from "./app.ts";
+import { itNeeds } from "./engines.ts";
 import { screenshot, type World, world } from "./harness.ts";
 
 const CODE = "10000000001";
@@ -23,12 +24,9 @@ const frameCount = () => w.page.locator("body > div > iframe").count();
 describe("the road of a sign-in", () => {
   it("signs the demo member in, works in the member area, signs out and clears the traces", async () => {
     const { page } = w;
-    await page.addInitScript((code) => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem("userid", code);
-        sessionStorage.setItem("seeded", "1");
-      }
-    }, CODE);
+    // a member code kept from an earlier visit
+    await page.goto(`${w.server.url}/`);
+    await page.evaluate((code) => localStorage.setItem("userid", code), CODE);
     await openApp(page, w.server.url);
 
     await page.locator(".start-login").tap();
@@ -78,7 +76,7 @@ describe("the road of a sign-in", () => {
 });
 
 describe("server pages in the window", () => {
-  it.each([
+  itNeeds("early scripts").each([
     [".start-news", "/news/news1?ismobile=true"],
     [".start-dad", "/DAD/index?ismobile=true"],
   ])(
@@ -131,27 +129,30 @@ describe("refusals and an unreachable server", () => {
     }
   });
 
-  it("shows errServer 10000 ms after a request that gets no answer", async () => {
-    const { page } = w;
-    await openApp(page, w.server.url);
-    await page.route("**/Mobile/MobileCheckVersionB*", (route) => route.abort("connectionrefused"));
-    const refused = page.waitForEvent("requestfailed", (q) =>
-      q.url().includes("/Mobile/MobileCheckVersionB"),
-    );
-    await page.locator(".start-qr").tap();
-    // the refusal has reached the page; its handlers run before the clock moves on
-    await refused;
-    await page.clock.runFor(10);
-    await page.clock.runFor(9_000);
-    expect(await mobilePanelText(page)).toBeNull();
-    await page.clock.runFor(1_000);
-    expect(
-      await until(
-        () => mobilePanelText(page),
-        (t) => t !== null,
-      ),
-    ).toBe("ไม่สามารถติดต่อ Server ได้");
-    await expectView(page, "#viewStart");
-    await page.unroute("**/Mobile/MobileCheckVersionB*");
-  });
+  itNeeds("interception", "clock")(
+    "shows errServer 10000 ms after a request that gets no answer",
+    async () => {
+      const { page } = w;
+      await openApp(page, w.server.url);
+      await page.route("**/Mobile/MobileCheckVersionB*", (route) => route.abort("connectionrefused"));
+      const refused = page.waitForEvent("requestfailed", (q) =>
+        q.url().includes("/Mobile/MobileCheckVersionB"),
+      );
+      await page.locator(".start-qr").tap();
+      // the refusal has reached the page; its handlers run before the clock moves on
+      await refused;
+      await page.clock.runFor(10);
+      await page.clock.runFor(9_000);
+      expect(await mobilePanelText(page)).toBeNull();
+      await page.clock.runFor(1_000);
+      expect(
+        await until(
+          () => mobilePanelText(page),
+          (t) => t !== null,
+        ),
+      ).toBe("ไม่สามารถติดต่อ Server ได้");
+      await expectView(page, "#viewStart");
+      await page.unroute("**/Mobile/MobileCheckVersionB*");
+    },
+  );
 });

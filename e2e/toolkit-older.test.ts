@@ -10,6 +10,7 @@ import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describeNeeds } from "./engines.ts";
 import { launch, phone, screenshot } from "./harness.ts";
 
 const fixtures = fileURLToPath(new URL("./fixtures/older/", import.meta.url));
@@ -246,7 +247,7 @@ describe("cookies", () => {
   });
 });
 
-describe("requests", () => {
+describeNeeds("clock")("requests", () => {
   /** Runs a request operation in the page, logging its callbacks into window.log. */
   const start = (op: string, url: string, post: string, xtime?: number | null) =>
     page.evaluate(
