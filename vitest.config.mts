@@ -21,6 +21,7 @@ const EVERY_ENGINE = [
 export default defineConfig({
   plugins: [iconPlugin()],
   test: {
+    reporters: ["default", "./e2e/skips-reporter.ts"],
     projects: [
       {
         // the unit tier builds the typed modules as the app's build does (icons from the icon package)
