@@ -8,12 +8,16 @@ const ENGINES = ["chromium", "firefox", "webkit"] as const;
 /** The browser tests that run in every engine; the others need Chromium's own protocol throughout. */
 const EVERY_ENGINE = [
   "e2e/account.test.ts",
+  "e2e/app-shell.test.ts",
   "e2e/editor-payloads.test.ts",
+  "e2e/fields.test.ts",
   "e2e/qr.test.ts",
   "e2e/scanner.test.ts",
   "e2e/signin.test.ts",
+  "e2e/sizes.test.ts",
   "e2e/toolkit-dates.test.ts",
   "e2e/toolkit-older.test.ts",
+  "e2e/toolkit-sets.test.ts",
   "e2e/toolkit.test.ts",
   "e2e/window.test.ts",
 ];

@@ -930,9 +930,17 @@ class NeutralPage {
     },
     down: (key: string) => this.driver.keys([key], []),
     up: (key: string) => this.driver.keys([], [key]),
+    /** Text as a keyboard's suggestion or a paste gives it: beforeinput first, which may refuse it. */
     insertText: (text: string) =>
       this.evaluate((t: string) => {
-        document.execCommand("insertText", false, t);
+        const target = document.activeElement ?? document.body;
+        const e = new InputEvent("beforeinput", {
+          inputType: "insertText",
+          data: t,
+          bubbles: true,
+          cancelable: true,
+        });
+        if (target.dispatchEvent(e)) document.execCommand("insertText", false, t);
       }, text),
   };
 
@@ -963,6 +971,9 @@ class NeutralPage {
   }
   context() {
     return this.ctx.wrapped;
+  }
+  title() {
+    return this.evaluate(() => document.title);
   }
   viewportSize() {
     return this.viewport;
