@@ -8,7 +8,7 @@
  * The engine comes from `E2E_ENGINE` (chromium, firefox or webkit; chromium when unset).
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -454,6 +454,24 @@ class FirefoxDriver implements Driver {
 type Selenium = typeof import("selenium-webdriver");
 type WebDriver = import("selenium-webdriver").WebDriver;
 
+/** Drivers still running, stopped when the test process ends however it ends. */
+const running = new Set<ChildProcess>();
+process.once("exit", () => {
+  for (const p of running) {
+    try {
+      if (p.pid) process.kill(-p.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+  }
+});
+
+/** Folders of files handed to file inputs, removed when the test process ends. */
+const uploads: string[] = [];
+process.once("exit", () => {
+  for (const d of uploads) rmSync(d, { recursive: true, force: true });
+});
+
 /** One WebKitWebDriver under its own virtual display; a session per browser context. */
 class WebKitService {
   private constructor(
@@ -471,6 +489,8 @@ class WebKitService {
       ? [xvfb, ["-a", "-s", "-screen 0 1600x1200x24", driver, `--port=${port}`]]
       : [driver, [`--port=${port}`]];
     const proc = spawn(cmd, args as string[], { stdio: ["ignore", "pipe", "pipe"], detached: true });
+    running.add(proc);
+    proc.once("exit", () => running.delete(proc));
     const errors: ((line: string) => void)[] = [];
     // MiniBrowser writes the page's console here (it was started with console messages to stdout)
     let buffered = "";
@@ -857,6 +877,7 @@ class NeutralLocator {
   ) {
     const list = Array.isArray(files) ? files : [files];
     const dir = mkdtempSync(join(tmpdir(), "e2e-upload-"));
+    uploads.push(dir);
     const paths = list.map((f) => {
       if (typeof f === "string") return f;
       const p = join(dir, f.name);
