@@ -336,6 +336,25 @@ interface Driver {
   upload(frames: Step[][], steps: Step[], paths: string[]): Promise<void>;
 }
 
+/**
+ * Runs `fn` again when a navigation ended the document it ran in (the next document answers), a few
+ * times at most.
+ */
+async function acrossNavigation<T>(fn: () => Promise<T>): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await fn();
+    } catch (e) {
+      const err = e as Error;
+      const gone =
+        err.name === "NoSuchWindowError" ||
+        /execution context was destroyed|navigated|no such frame|discarded|unloaded/i.test(err.message);
+      if (!gone || i >= 5) throw e;
+      await sleep(100);
+    }
+  }
+}
+
 /** The page answers a run as JSON text, so that undefined, nulls and nesting come back as they were. */
 function wrap(fnSource: string, argCount: number): string {
   const params = Array.from({ length: argCount }, (_, i) => `a${i}`).join(", ");
@@ -397,9 +416,8 @@ class FirefoxDriver implements Driver {
   }
 
   async run(fnSource: string, args: unknown[], frames: Step[][]): Promise<unknown> {
-    const f = await this.frame(frames);
     const call = `(${wrap(fnSource, args.length)})(${args.map((a) => JSON.stringify(a ?? null)).join(", ")})`;
-    return unwrap(await f.evaluate(call));
+    return acrossNavigation(async () => unwrap(await (await this.frame(frames)).evaluate(call)));
   }
   async goto(url: string) {
     await this.page.goto(url, { waitUntil: "load" });
@@ -532,7 +550,8 @@ class WebKitService {
 /** A WebDriver session shared by the pages (windows) of one context: commands go one at a time. */
 class WebKitSession {
   private queue: Promise<unknown> = Promise.resolve();
-  private current = "";
+  /** The window the driver's commands go to now. */
+  current = "";
   constructor(
     readonly driver: WebDriver,
     readonly selenium: Selenium,
@@ -584,6 +603,10 @@ class WebKitDriver implements Driver {
   }
 
   run(fnSource: string, args: unknown[], frames: Step[][]): Promise<unknown> {
+    return acrossNavigation(() => this.runOnce(fnSource, args, frames));
+  }
+
+  private runOnce(fnSource: string, args: unknown[], frames: Step[][]): Promise<unknown> {
     return this.session.with(this.handle, async (d) => {
       await this.enter(d, frames);
       try {
@@ -1262,7 +1285,8 @@ export async function launchOther(which: Exclude<Engine, "chromium">): Promise<B
             reused ??
             (await session.with("", async (d) => {
               await d.switchTo().newWindow("window");
-              return d.getWindowHandle();
+              session.current = await d.getWindowHandle();
+              return session.current;
             }));
           return new WebKitDriver(session, handle, service, () => free.unshift(handle));
         },
