@@ -58,7 +58,7 @@ const WHY: Record<Need, string> = {
 
 const HAS: Record<Engine, ReadonlySet<Need>> = {
   chromium: new Set(Object.keys(WHY) as Need[]),
-  firefox: new Set<Need>(["early scripts", "dialogs", "touch events"]),
+  firefox: new Set<Need>(["early scripts", "dialogs", "touch events", "network events"]),
   webkit: new Set<Need>(),
 };
 
@@ -320,7 +320,8 @@ const RUNTIME = `(() => { globalThis.__name ??= (f) => f; return (${RUNTIME_FN})
 interface Driver {
   /** Runs `(fn)(...args)` in the frame reached through `frames` (each a locator in the frame before). */
   run(fnSource: string, args: unknown[], frames: Step[][]): Promise<unknown>;
-  goto(url: string): Promise<void>;
+  /** Loads the address; answers the response where the driver reports it (its status, headers). */
+  goto(url: string): Promise<unknown>;
   url(): Promise<string>;
   click(x: number, y: number): Promise<void>;
   type(text: string): Promise<void>;
@@ -330,7 +331,8 @@ interface Driver {
   cookies(): Promise<{ name: string; value: string; expires: number }[]>;
   addCookie(c: { name: string; value: string; url?: string; path?: string }): Promise<void>;
   close(): Promise<void>;
-  on(event: "pageerror" | "console" | "dialog", fn: (x: unknown) => void): void;
+  on(event: PageEvent, fn: (x: unknown) => void): void;
+  off(event: PageEvent, fn: (x: unknown) => void): void;
   addInitScript?(source: string): Promise<void>;
   /** Puts the files on the file input found by `steps` in the frame reached through `frames`. */
   upload(frames: Step[][], steps: Step[], paths: string[]): Promise<void>;
@@ -354,6 +356,8 @@ async function acrossNavigation<T>(fn: () => Promise<T>): Promise<T> {
     }
   }
 }
+
+type PageEvent = "pageerror" | "console" | "dialog" | "request" | "response" | "requestfailed";
 
 /** The page answers a run as JSON text, so that undefined, nulls and nesting come back as they were. */
 function wrap(fnSource: string, argCount: number): string {
@@ -419,8 +423,8 @@ class FirefoxDriver implements Driver {
     const call = `(${wrap(fnSource, args.length)})(${args.map((a) => JSON.stringify(a ?? null)).join(", ")})`;
     return acrossNavigation(async () => unwrap(await (await this.frame(frames)).evaluate(call)));
   }
-  async goto(url: string) {
-    await this.page.goto(url, { waitUntil: "load" });
+  goto(url: string) {
+    return this.page.goto(url, { waitUntil: "load" });
   }
   async url() {
     return this.page.url();
@@ -450,8 +454,12 @@ class FirefoxDriver implements Driver {
   async close() {
     await this.page.close();
   }
-  on(event: "pageerror" | "console" | "dialog", fn: (x: unknown) => void) {
+  // puppeteer's requests, responses, messages and dialogs answer the calls the tests make of Playwright's
+  on(event: PageEvent, fn: (x: unknown) => void) {
     this.page.on(event, fn as never);
+  }
+  off(event: PageEvent, fn: (x: unknown) => void) {
+    this.page.off(event, fn as never);
   }
   async addInitScript(source: string) {
     await this.page.evaluateOnNewDocument(source);
@@ -571,7 +579,7 @@ class WebKitSession {
 }
 
 class WebKitDriver implements Driver {
-  private listeners: ((x: unknown) => void)[] = [];
+  private listeners: { fn: (x: unknown) => void; call: (line: string) => void }[] = [];
   constructor(
     private readonly session: WebKitSession,
     private readonly handle: string,
@@ -579,7 +587,7 @@ class WebKitDriver implements Driver {
     private readonly release: () => void,
   ) {
     service.errors.push((line) => {
-      for (const l of this.listeners) l(line);
+      for (const l of this.listeners) l.call(line);
     });
   }
 
@@ -700,12 +708,16 @@ class WebKitDriver implements Driver {
       }
     });
   }
-  on(event: "pageerror" | "console" | "dialog", fn: (x: unknown) => void) {
+  off(_event: PageEvent, fn: (x: unknown) => void) {
+    this.listeners = this.listeners.filter((l) => l.fn !== fn);
+  }
+  on(event: PageEvent, fn: (x: unknown) => void) {
     // the session accepts every alert itself; their texts do not reach the test (a need of "dialogs")
     if (event === "dialog") return;
+    if (event !== "pageerror" && event !== "console") throw new NotInEngine(`page.on("${event}")`);
     // uncaught errors and console errors arrive as MiniBrowser's console lines, one list for both
-    if (event === "pageerror") this.listeners.push((line) => /JS ERROR/.test(String(line)) && fn(line));
-    else this.listeners.push((line) => fn({ type: () => "error", text: () => String(line) }));
+    if (event === "pageerror") this.listeners.push({ fn, call: (line) => /JS ERROR/.test(line) && fn(line) });
+    else this.listeners.push({ fn, call: (line) => fn({ type: () => "error", text: () => line }) });
   }
 }
 
@@ -1006,9 +1018,9 @@ class NeutralPage {
   );
 
   async goto(url: string) {
-    await this.driver.goto(url);
+    const response = await this.driver.goto(url);
     this.lastUrl = await this.driver.url();
-    return null;
+    return response ?? null;
   }
   url() {
     return this.lastUrl;
@@ -1150,15 +1162,20 @@ class NeutralPage {
     await this.driver.addInitScript(`(${source(fn)})(${JSON.stringify(arg ?? null)})`);
   }
   on(event: string, fn: (x: never) => void) {
-    if (event !== "pageerror" && event !== "console" && event !== "dialog")
-      throw new NotInEngine(`page.on("${event}")`);
-    this.driver.on(event, fn as (x: unknown) => void);
+    const known: string[] = ["pageerror", "console", "dialog", "request", "response", "requestfailed"];
+    if (!known.includes(event)) throw new NotInEngine(`page.on("${event}")`);
+    this.driver.on(event as PageEvent, fn as (x: unknown) => void);
     return this.wrapped;
   }
   once(event: string, fn: (x: never) => void) {
-    return this.on(event, fn);
+    const once = (x: never) => {
+      this.driver.off(event as PageEvent, once as (x: unknown) => void);
+      fn(x);
+    };
+    return this.on(event, once);
   }
-  off() {
+  off(event: string, fn: (x: never) => void) {
+    this.driver.off(event as PageEvent, fn as (x: unknown) => void);
     return this.wrapped;
   }
   async close() {
