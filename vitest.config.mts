@@ -12,6 +12,7 @@ const EVERY_ENGINE = [
   "e2e/editor-payloads.test.ts",
   "e2e/fields.test.ts",
   "e2e/qr.test.ts",
+  "e2e/registration.test.ts",
   "e2e/scanner.test.ts",
   "e2e/signin.test.ts",
   "e2e/sizes.test.ts",

@@ -358,6 +358,7 @@ async function acrossNavigation<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 type PageEvent = "pageerror" | "console" | "dialog" | "request" | "response" | "requestfailed";
+type Matcher = string | RegExp | ((x: never) => boolean | Promise<boolean>);
 
 /** The page answers a run as JSON text, so that undefined, nulls and nesting come back as they were. */
 function wrap(fnSource: string, argCount: number): string {
@@ -1178,6 +1179,45 @@ class NeutralPage {
     this.driver.off(event as PageEvent, fn as (x: unknown) => void);
     return this.wrapped;
   }
+  /** The next event that passes the test (a function, or a text or pattern of the request's address). */
+  waitForEvent(
+    event: string,
+    test?: Matcher | { predicate?: Matcher; timeout?: number },
+    opts?: { timeout?: number },
+  ): Promise<unknown> {
+    const o = test && typeof test === "object" && !(test instanceof RegExp) ? test : { predicate: test };
+    const timeout = o.timeout ?? opts?.timeout ?? DEFAULT_TIMEOUT;
+    const predicate = o.predicate;
+    const ok = async (x: { url(): string }) =>
+      predicate === undefined
+        ? true
+        : typeof predicate === "function"
+          ? await predicate(x as never)
+          : typeof predicate === "string"
+            ? x.url() === predicate
+            : predicate.test(x.url());
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.off(event, listener);
+        reject(new Error(`timed out after ${timeout} ms waiting for the page's ${event}`));
+      }, timeout);
+      const listener = (x: never) => {
+        void Promise.resolve(ok(x)).then((yes) => {
+          if (!yes) return;
+          clearTimeout(timer);
+          this.off(event, listener);
+          resolve(x);
+        }, reject);
+      };
+      this.on(event, listener);
+    });
+  }
+  waitForRequest(test: Matcher, opts?: { timeout?: number }) {
+    return this.waitForEvent("request", test, opts);
+  }
+  waitForResponse(test: Matcher, opts?: { timeout?: number }) {
+    return this.waitForEvent("response", test, opts);
+  }
   async close() {
     if (this.closed) return;
     this.closed = true;
@@ -1215,9 +1255,13 @@ class NeutralContext {
     this.initScripts.push([fn, arg]);
     for (const p of this.pages) await p.addInitScript(fn, arg);
   }
-  /** Neither engine is asked for permissions by these pages' fixtures: there is nothing to grant. */
-  async grantPermissions() {
-    throw new NotInEngine("grantPermissions");
+  /**
+   * The clipboard is open to the pages in these engines as started here, so there is nothing to grant
+   * for it; any other permission (the camera) is Chromium's.
+   */
+  async grantPermissions(permissions: string[]) {
+    const other = permissions.filter((p) => !p.startsWith("clipboard-"));
+    if (other.length) throw new NotInEngine(`grantPermissions(${other.join(", ")})`);
   }
   async cookies() {
     const page = this.pages.find((p) => !p.isClosed());
