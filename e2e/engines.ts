@@ -245,6 +245,22 @@ const RUNTIME_FN = String(function runtime() {
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== "hidden";
   };
   g.__e2eVisible = visible;
+  // What the page reports from here on, for drivers that hear nothing of it themselves (WebDriver classic)
+  const seen: { kind: "pageerror" | "console"; text: string }[] = [];
+  g.__e2eTakeReports = () => seen.splice(0);
+  addEventListener("error", (e) => seen.push({ kind: "pageerror", text: String(e.error ?? e.message) }));
+  addEventListener("unhandledrejection", (e) => seen.push({ kind: "pageerror", text: String(e.reason) }));
+  addEventListener("securitypolicyviolation", (e) =>
+    seen.push({
+      kind: "console",
+      text: `Content Security Policy: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`,
+    }),
+  );
+  const error = console.error.bind(console);
+  console.error = (...a: unknown[]) => {
+    seen.push({ kind: "console", text: a.map(String).join(" ") });
+    error(...a);
+  };
   g.__e2eFind = (steps: Step[]) => {
     let found: Element[] = [document.documentElement];
     let first = true;
@@ -368,15 +384,19 @@ function wrap(fnSource: string, argCount: number): string {
     (${RUNTIME})();
     try {
       const v = await (${fnSource})(${params});
-      return JSON.stringify({ v: v === undefined ? null : v, u: v === undefined });
+      return JSON.stringify({ v: v === undefined ? null : v, u: v === undefined, r: globalThis.__e2eTakeReports() });
     } catch (e) {
-      return JSON.stringify({ e: String(e && e.stack || e) });
+      return JSON.stringify({ e: String(e && e.stack || e), r: globalThis.__e2eTakeReports() });
     }
   }`;
 }
 
-function unwrap(text: unknown): unknown {
-  const r = JSON.parse(String(text)) as { v?: unknown; u?: boolean; e?: string };
+type Report = { kind: "pageerror" | "console"; text: string };
+
+/** The value of a run; what the page reported meanwhile goes to `reports` first. */
+function unwrap(text: unknown, reports?: (r: Report[]) => void): unknown {
+  const r = JSON.parse(String(text)) as { v?: unknown; u?: boolean; e?: string; r?: Report[] };
+  if (r.r?.length) reports?.(r.r);
   if (r.e !== undefined) throw new Error(r.e);
   return r.u ? undefined : r.v;
 }
@@ -504,7 +524,6 @@ class WebKitService {
   private constructor(
     readonly url: string,
     private readonly proc: ChildProcess,
-    readonly errors: ((line: string) => void)[],
   ) {}
 
   static async start(): Promise<WebKitService> {
@@ -515,19 +534,9 @@ class WebKitService {
     const [cmd, args] = xvfb
       ? [xvfb, ["-a", "-s", "-screen 0 1600x1200x24", driver, `--port=${port}`]]
       : [driver, [`--port=${port}`]];
-    const proc = spawn(cmd, args as string[], { stdio: ["ignore", "pipe", "pipe"], detached: true });
+    const proc = spawn(cmd, args as string[], { stdio: "ignore", detached: true });
     running.add(proc);
     proc.once("exit", () => running.delete(proc));
-    const errors: ((line: string) => void)[] = [];
-    // MiniBrowser writes the page's console here (it was started with console messages to stdout)
-    let buffered = "";
-    proc.stdout?.on("data", (d: Buffer) => {
-      buffered += d.toString();
-      const lines = buffered.split("\n");
-      buffered = lines.pop() ?? "";
-      for (const line of lines) if (/^CONSOLE .*ERROR/.test(line)) for (const e of errors) e(line);
-    });
-    proc.stderr?.resume();
     const url = `http://127.0.0.1:${port}`;
     const end = Date.now() + 20_000;
     for (;;) {
@@ -540,7 +549,7 @@ class WebKitService {
       if (Date.now() > end || proc.exitCode !== null) throw new Error("WebKitWebDriver did not start");
       await sleep(50);
     }
-    return new WebKitService(url, proc, errors);
+    return new WebKitService(url, proc);
   }
 
   async stop(): Promise<void> {
@@ -580,17 +589,12 @@ class WebKitSession {
 }
 
 class WebKitDriver implements Driver {
-  private listeners: { fn: (x: unknown) => void; call: (line: string) => void }[] = [];
+  private listeners: { fn: (x: unknown) => void; call: (r: Report) => void }[] = [];
   constructor(
     private readonly session: WebKitSession,
     private readonly handle: string,
-    service: WebKitService,
     private readonly release: () => void,
-  ) {
-    service.errors.push((line) => {
-      for (const l of this.listeners) l.call(line);
-    });
-  }
+  ) {}
 
   private async enter(d: WebDriver, frames: Step[][]): Promise<void> {
     await d.switchTo().defaultContent();
@@ -621,7 +625,9 @@ class WebKitDriver implements Driver {
       try {
         const script = `const done = arguments[arguments.length - 1];
           (${wrap(fnSource, args.length)})(...Array.prototype.slice.call(arguments, 0, -1)).then(done, (e) => done(JSON.stringify({ e: String(e) })));`;
-        return unwrap(await d.executeAsyncScript(script, ...args.map((a) => a ?? null)));
+        return unwrap(await d.executeAsyncScript(script, ...args.map((a) => a ?? null)), (reports) => {
+          for (const rep of reports) for (const l of this.listeners) l.call(rep);
+        });
       } finally {
         if (frames.length) await d.switchTo().defaultContent();
       }
@@ -717,8 +723,13 @@ class WebKitDriver implements Driver {
     if (event === "dialog") return;
     if (event !== "pageerror" && event !== "console") throw new NotInEngine(`page.on("${event}")`);
     // uncaught errors and console errors arrive as MiniBrowser's console lines, one list for both
-    if (event === "pageerror") this.listeners.push({ fn, call: (line) => /JS ERROR/.test(line) && fn(line) });
-    else this.listeners.push({ fn, call: (line) => fn({ type: () => "error", text: () => line }) });
+    // what the page reported reaches the test with the next call into the page (from its first on)
+    if (event === "pageerror") this.listeners.push({ fn, call: (r) => r.kind === "pageerror" && fn(r.text) });
+    else
+      this.listeners.push({
+        fn,
+        call: (r) => r.kind === "console" && fn({ type: () => "error", text: () => r.text }),
+      });
   }
 }
 
@@ -1325,7 +1336,6 @@ export async function launchOther(which: Exclude<Engine, "chromium">): Promise<B
             args: [
               "--automation",
               "--full-screen",
-              "--enable-write-console-messages-to-stdout=true",
               // the page may write the clipboard that a paste then reads, as Chromium's granted permission lets it
               "--javascript-can-access-clipboard=true",
               // the scrollbars of WebKit's own tests: drawn alike every time, never flashed after a change
@@ -1349,7 +1359,7 @@ export async function launchOther(which: Exclude<Engine, "chromium">): Promise<B
               session.current = await d.getWindowHandle();
               return session.current;
             }));
-          return new WebKitDriver(session, handle, service, () => free.unshift(handle));
+          return new WebKitDriver(session, handle, () => free.unshift(handle));
         },
         viewport,
         async () => {
