@@ -1,10 +1,32 @@
 import { defineConfig } from "vitest/config";
 import { iconPlugin } from "./tools/icons.ts";
 
-// Three tiers: DOM units (happy-dom), the reference service in Node, and browser tests in Chromium.
+// Three tiers: DOM units (happy-dom), the reference service in Node, and browser tests in Chromium, Firefox
+// and WebKit (one project per engine; e2e/engines.ts drives the two that are not Chromium).
+const ENGINES = ["chromium", "firefox", "webkit"] as const;
+
+/** The browser tests that run in every engine; the others need Chromium's own protocol throughout. */
+const EVERY_ENGINE = [
+  "e2e/account.test.ts",
+  "e2e/app-shell.test.ts",
+  "e2e/editor-payloads.test.ts",
+  "e2e/fields.test.ts",
+  "e2e/qr.test.ts",
+  "e2e/registration.test.ts",
+  "e2e/scanner.test.ts",
+  "e2e/signin.test.ts",
+  "e2e/sizes.test.ts",
+  "e2e/toolkit-dates.test.ts",
+  "e2e/toolkit-older.test.ts",
+  "e2e/toolkit-sets.test.ts",
+  "e2e/toolkit.test.ts",
+  "e2e/window.test.ts",
+];
+
 export default defineConfig({
   plugins: [iconPlugin()],
   test: {
+    reporters: ["default", "./e2e/skips-reporter.ts"],
     projects: [
       {
         // the unit tier builds the typed modules as the app's build does (icons from the icon package)
@@ -22,21 +44,22 @@ export default defineConfig({
           environment: "node",
         },
       },
-      {
+      ...ENGINES.map((engine) => ({
         // browser tests import page fixtures that draw icons
-        extends: true,
+        extends: true as const,
         test: {
-          name: "e2e",
-          include: ["e2e/**/*.test.ts"],
+          name: engine === "chromium" ? "e2e" : `e2e-${engine}`,
+          include: engine === "chromium" ? ["e2e/**/*.test.ts"] : EVERY_ENGINE,
           environment: "node",
+          env: { E2E_ENGINE: engine },
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
-          // browser tests run after the fast tiers, four files at a time
+          // browser tests run after the fast tiers, the engines side by side, a few files at a time each
           sequence: { groupOrder: 1 },
         },
-      },
+      })),
     ],
   },
 });

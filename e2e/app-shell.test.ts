@@ -9,6 +9,7 @@ import {
   resize,
   until,
 } from "./app.ts";
+import { itNeeds } from "./engines.ts";
 import { screenshot, type World, world } from "./harness.ts";
 
 let w: World;
@@ -20,7 +21,7 @@ afterAll(async () => {
 });
 
 describe("start-up", () => {
-  it("shows the splash for 3000 ms after page ready, then the start screen", async () => {
+  itNeeds("clock")("shows the splash for 3000 ms after page ready, then the start screen", async () => {
     const { page } = w;
     await openApp(page, w.server.url, { skipSplash: false });
     expect(await currentView(page)).toBe("#pageSplash");
@@ -47,25 +48,29 @@ describe("start-up", () => {
     await expectView(page, "#viewStart");
   });
 
-  it("loads none of the plug-ins' modules: the app's own browser code serves them, the others wait for first use", async () => {
-    const { page } = w;
-    const asked: string[] = [];
-    const record = (r: { url(): string }) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith("/plugins/") || path.startsWith("/cordova_plugins_on_first_use")) asked.push(path);
-    };
-    page.on("request", record);
-    try {
-      await openApp(page, w.server.url);
-      await page.clock.runFor(1000);
-      expect(asked).toEqual([]);
-      expect(
-        await page.evaluate(() => typeof (window as { cordova?: { exec?: unknown } }).cordova?.exec),
-      ).toBe("function");
-    } finally {
-      page.off("request", record);
-    }
-  });
+  itNeeds("network events")(
+    "loads none of the plug-ins' modules: the app's own browser code serves them, the others wait for first use",
+    async () => {
+      const { page } = w;
+      const asked: string[] = [];
+      const record = (r: { url(): string }) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith("/plugins/") || path.startsWith("/cordova_plugins_on_first_use"))
+          asked.push(path);
+      };
+      page.on("request", record);
+      try {
+        await openApp(page, w.server.url);
+        await page.clock.runFor(1000);
+        expect(asked).toEqual([]);
+        expect(
+          await page.evaluate(() => typeof (window as { cordova?: { exec?: unknown } }).cordova?.exec),
+        ).toBe("function");
+      } finally {
+        page.off("request", record);
+      }
+    },
+  );
 
   it("pre-opens the DAD page hidden once the device is ready", async () => {
     const { page } = w;
@@ -83,7 +88,7 @@ describe("start-up", () => {
 describe("code of the screens after the start screen", () => {
   const SCREENS = /\/assets\/(signin|qr)-screens-[\w-]+\.js$/;
 
-  it.each([
+  itNeeds("interception").each([
     { button: ".start-login", view: "#viewIntro" },
     { button: ".start-qr", view: "#view1" },
   ])(

@@ -1,5 +1,6 @@
 /** Helpers for browser tests of the start page. */
 import type { Page } from "playwright-core";
+import { has } from "./engines.ts";
 
 /** The id of the view being shown, as the application names it ("#viewStart"). */
 export function currentView(page: Page): Promise<string> {
@@ -21,10 +22,11 @@ export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, m
 }
 
 /** Waits until the application shows the view. */
-export async function expectView(page: Page, id: string): Promise<void> {
+export async function expectView(page: Page, id: string, ms = 10_000): Promise<void> {
   const seen = await until(
     () => page.evaluate(() => window.app?.currentId()),
     (v) => v === id,
+    ms,
   );
   if (seen !== id) throw new Error(`expected view ${id}, saw ${seen}`);
 }
@@ -37,6 +39,16 @@ export const PAGE_READY = Date.parse("2026-01-15T09:00:00+07:00");
  * the bridge reports from timers of its own) and leaves the splash screen.
  */
 export async function openApp(page: Page, url: string, opts: { skipSplash?: boolean } = {}): Promise<void> {
+  if (!has("clock")) {
+    // no test clock in this engine: the page runs on real time, the splash included
+    await page.goto(`${url}/`);
+    await until(
+      () => page.evaluate(() => "app" in globalThis),
+      (v) => v,
+    );
+    if (opts.skipSplash !== false) await expectView(page, "#viewStart", 20_000);
+    return;
+  }
   await page.addInitScript(() => {
     document.addEventListener("deviceready", () => {
       (globalThis as { __deviceReady?: boolean }).__deviceReady = true;

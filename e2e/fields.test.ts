@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectView, mobilePanelText, navigateTo, openApp, until } from "./app.ts";
+import { has } from "./engines.ts";
 import { type World, world } from "./harness.ts";
 
 const CODE = "10000000001";
@@ -14,7 +15,8 @@ const EMAIL = "demo@redor.example";
 let w: World;
 beforeAll(async () => {
   w = await world({ env: { DEMO_PASSWORD: PASSWORD, DEMO_EMAIL: EMAIL } });
-  await w.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: w.server.url });
+  if (has("permissions"))
+    await w.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: w.server.url });
 });
 afterAll(async () => {
   await w?.close();

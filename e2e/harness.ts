@@ -1,6 +1,7 @@
 /**
  * Browser-test harness: the reference service on an ephemeral loopback port, serving the Cordova
- * browser build, and Debian's Chromium driven by playwright-core in a phone-sized touch context.
+ * browser build, and the run's engine (`E2E_ENGINE`, see engines.ts) in a phone-sized context: Debian's
+ * Chromium driven by playwright-core with touch, or Firefox or WebKit through the engine-neutral page.
  */
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
@@ -9,8 +10,12 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from "playwright-core";
 import { type RunningServer, type ServerOptions, startServer } from "../server/app.ts";
 import { keepRealTimers } from "./axe.ts";
+import { engine, has, launchOther } from "./engines.ts";
 
-export const screenshotDir = fileURLToPath(new URL("./screenshots/", import.meta.url));
+/** Chromium's screenshots; the other engines' go to a folder of the engine's name inside. */
+export const screenshotDir = fileURLToPath(
+  new URL(engine === "chromium" ? "./screenshots/" : `./screenshots/${engine}/`, import.meta.url),
+);
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -24,7 +29,12 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+/**
+ * Starts the run's engine. The arguments and options are Chromium's (fake camera and the like): tests
+ * that need them say so with `itNeeds`, and the other engines start without them.
+ */
 export async function launch(extraArgs: string[] = [], opts: LaunchOptions = {}): Promise<Browser> {
+  if (engine !== "chromium") return launchOther(engine);
   const args = [
     "--disable-background-networking",
     "--disable-component-update",
@@ -53,6 +63,8 @@ export async function phone(browser: Browser): Promise<BrowserContext> {
  */
 export async function watchPolicy(context: BrowserContext): Promise<string[]> {
   const seen: string[] = [];
+  // elsewhere the engines' own console lines about the policy reach `pageErrors` (see `world`)
+  if (engine !== "chromium") return seen;
   await context.exposeBinding("__redorPolicyViolation", (source, text: string) => {
     seen.push(`${source.frame.url()}: ${text}`);
   });
@@ -63,6 +75,17 @@ export async function watchPolicy(context: BrowserContext): Promise<string[]> {
     });
   });
   return seen;
+}
+
+/** Where no binding carries a policy violation out of the page, the page's console does. */
+async function reportPolicyInConsole(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    addEventListener("securitypolicyviolation", (e) => {
+      console.error(
+        `Content Security Policy: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`,
+      );
+    });
+  });
 }
 
 export interface World {
@@ -86,13 +109,17 @@ export async function world(serverOpts: ServerOptions = {}, chromiumArgs: string
   });
   const browser = await launch(chromiumArgs);
   const context = await phone(browser);
-  await keepRealTimers(context);
+  if (has("clock")) await keepRealTimers(context);
   const policyViolations = await watchPolicy(context);
+  if (engine === "firefox") await reportPolicyInConsole(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on("pageerror", (e) => pageErrors.push(String(e)));
   page.on("console", (m) => {
-    if (m.type() === "error" && /Content Security Policy/i.test(m.text())) pageErrors.push(m.text());
+    if (m.type() === "error" && /Content[- ]Security[- ]Policy/i.test(m.text())) {
+      pageErrors.push(m.text());
+      if (engine !== "chromium") policyViolations.push(m.text());
+    }
   });
   return {
     server,

@@ -7,7 +7,8 @@ import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/app.ts";
 import { expectView, mobilePanelText, navigateTo, openApp, qrSignIn, until, untilTicking } from "./app.ts";
-import { writeQrVideo } from "./fixtures/scanner/serve.ts";
+import { has, itNeeds } from "./engines.ts";
+import { qrPhoto, writeQrVideo } from "./fixtures/scanner/serve.ts";
 import { launch, phone, screenshot, watchPolicy } from "./harness.ts";
 
 const CODE = "10000000001";
@@ -42,7 +43,7 @@ beforeAll(async () => {
   ]);
   context = await phone(browser);
   violations = await watchPolicy(context);
-  await context.grantPermissions(["camera"], { origin: server.url });
+  if (has("camera")) await context.grantPermissions(["camera"], { origin: server.url });
   page = await context.newPage();
   page.on("pageerror", (e) => errors.push(String(e)));
 });
@@ -81,7 +82,7 @@ describe("member QR code", () => {
     await screenshot(page, "qr-member-code");
   });
 
-  it("mails the code after the confirmation, and Cancel sends nothing", async () => {
+  itNeeds("network events")("mails the code after the confirmation, and Cancel sends nothing", async () => {
     await createQr();
     await page.locator("#view2 [data-tap=sendviewemail]").tap();
     await expectView(page, "#viewemail");
@@ -142,7 +143,7 @@ describe("member QR code", () => {
     );
   });
 
-  it("opens the share page with the picture's address and the share text", async () => {
+  itNeeds("interception")("opens the share page with the picture's address and the share text", async () => {
     await page.route("https://www.facebook.com/**", (route) =>
       route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>share</title>" }),
     );
@@ -175,49 +176,52 @@ function panelText(p: Page): Promise<string | null> {
 }
 
 describe("scanning", () => {
-  it("iOS builds: the status bar's plug-in loads at device ready, the scanner's with the first scan", async () => {
-    const ios = await startServer({ env: { REDOR_IOS: "1" } });
-    const ctx = await phone(browser);
-    try {
-      const p = await ctx.newPage();
-      const asked: string[] = [];
-      p.on("request", (r) => {
-        const path = new URL(r.url()).pathname;
-        if (/^\/plugins\/(phonegap-plugin-barcodescanner|cordova-plugin-statusbar)\//.test(path))
-          asked.push(path);
-      });
-      await openApp(p, ios.url);
-      await p.clock.runFor(1000);
-      // the plug-in's files arrive over the network, in real time
-      await expect
-        .poll(() => p.evaluate(() => typeof (window as { StatusBar?: unknown }).StatusBar))
-        .toBe("object");
-      expect(asked.sort()).toEqual([
-        "/plugins/cordova-plugin-statusbar/src/browser/StatusBarProxy.js",
-        "/plugins/cordova-plugin-statusbar/www/statusbar.js",
-      ]);
-      asked.length = 0;
-      // the plug-in's own browser code asks for the code; no answer is a failed scan
-      const prompt = new Promise<string>((resolve) => {
-        p.once("dialog", (d) => {
-          resolve(d.message());
-          void d.dismiss();
+  itNeeds("network events", "dialogs")(
+    "iOS builds: the status bar's plug-in loads at device ready, the scanner's with the first scan",
+    async () => {
+      const ios = await startServer({ env: { REDOR_IOS: "1" } });
+      const ctx = await phone(browser);
+      try {
+        const p = await ctx.newPage();
+        const asked: string[] = [];
+        p.on("request", (r) => {
+          const path = new URL(r.url()).pathname;
+          if (/^\/plugins\/(phonegap-plugin-barcodescanner|cordova-plugin-statusbar)\//.test(path))
+            asked.push(path);
         });
-      });
-      await startScan(p);
-      expect(await prompt).toMatch(/barcode/i);
-      expect(asked.sort()).toEqual([
-        "/plugins/phonegap-plugin-barcodescanner/src/browser/BarcodeScannerProxy.js",
-        "/plugins/phonegap-plugin-barcodescanner/www/barcodescanner.js",
-      ]);
-      expect(await panelText(p)).toBe("Failed: Cannot scan barcode");
-    } finally {
-      await ctx.close();
-      await ios.close();
-    }
-  });
+        await openApp(p, ios.url);
+        await p.clock.runFor(1000);
+        // the plug-in's files arrive over the network, in real time
+        await expect
+          .poll(() => p.evaluate(() => typeof (window as { StatusBar?: unknown }).StatusBar))
+          .toBe("object");
+        expect(asked.sort()).toEqual([
+          "/plugins/cordova-plugin-statusbar/src/browser/StatusBarProxy.js",
+          "/plugins/cordova-plugin-statusbar/www/statusbar.js",
+        ]);
+        asked.length = 0;
+        // the plug-in's own browser code asks for the code; no answer is a failed scan
+        const prompt = new Promise<string>((resolve) => {
+          p.once("dialog", (d) => {
+            resolve(d.message());
+            void d.dismiss();
+          });
+        });
+        await startScan(p);
+        expect(await prompt).toMatch(/barcode/i);
+        expect(asked.sort()).toEqual([
+          "/plugins/phonegap-plugin-barcodescanner/src/browser/BarcodeScannerProxy.js",
+          "/plugins/phonegap-plugin-barcodescanner/www/barcodescanner.js",
+        ]);
+        expect(await panelText(p)).toBe("Failed: Cannot scan barcode");
+      } finally {
+        await ctx.close();
+        await ios.close();
+      }
+    },
+  );
 
-  it("opens the registration page of a scanned invitation", async () => {
+  itNeeds("camera")("opens the registration page of a scanned invitation", async () => {
     await openApp(page, server.url);
     await startScan(page);
     await screenshot(page, "scan-camera");
@@ -230,7 +234,29 @@ describe("scanning", () => {
     expect(errors).toEqual([]);
   });
 
-  it('says in Thai, after the "Failed: " prefix, that a scan was cancelled', async () => {
+  it("without a camera, opens the registration page of an invitation in a photo", async () => {
+    const other = await launch();
+    try {
+      const ctx = await phone(other);
+      const p = await ctx.newPage();
+      await openApp(p, server.url);
+      await startScan(p);
+      await p.locator(".rd-scan__photo").waitFor();
+      await p
+        .locator(".rd-scan__file")
+        .setInputFiles({ name: "invitation.png", mimeType: "image/png", buffer: await qrPhoto(invitation) });
+      const opened = await untilTicking(
+        p,
+        () => p.locator(lastFrame).getAttribute("src"),
+        (s) => s === `${invitation}&ismobile=true`,
+      );
+      expect(opened).toBe(`${invitation}&ismobile=true`);
+    } finally {
+      await other.close();
+    }
+  });
+
+  itNeeds("camera")('says in Thai, after the "Failed: " prefix, that a scan was cancelled', async () => {
     const other = await launch(["--use-fake-device-for-media-stream"]);
     try {
       const ctx = await phone(other);
@@ -246,25 +272,28 @@ describe("scanning", () => {
     }
   });
 
-  it("says so when the scanner's files cannot be loaded (service gone after the start page)", async () => {
-    const ctx = await phone(browser);
-    try {
-      const p = await ctx.newPage();
-      const pageErrors: string[] = [];
-      p.on("pageerror", (e) => pageErrors.push(String(e)));
-      await openApp(p, server.url);
-      // the scanner's chunk and its styles load with the first scan
-      await ctx.route(/\/assets\/browser-[^/]*\.(css|js)$/, (r) => r.abort("connectionrefused"));
-      await startScan(p);
-      const text = await panelText(p);
-      expect(text).toBe("Failed: ยังอ่าน QR Code ไม่ได้ในขณะนี้");
-      expect(pageErrors).toEqual([]);
-    } finally {
-      await ctx.close();
-    }
-  });
+  itNeeds("interception")(
+    "says so when the scanner's files cannot be loaded (service gone after the start page)",
+    async () => {
+      const ctx = await phone(browser);
+      try {
+        const p = await ctx.newPage();
+        const pageErrors: string[] = [];
+        p.on("pageerror", (e) => pageErrors.push(String(e)));
+        await openApp(p, server.url);
+        // the scanner's chunk and its styles load with the first scan
+        await ctx.route(/\/assets\/browser-[^/]*\.(css|js)$/, (r) => r.abort("connectionrefused"));
+        await startScan(p);
+        const text = await panelText(p);
+        expect(text).toBe("Failed: ยังอ่าน QR Code ไม่ได้ในขณะนี้");
+        expect(pageErrors).toEqual([]);
+      } finally {
+        await ctx.close();
+      }
+    },
+  );
 
-  it("refuses a code of another service with the production text", async () => {
+  itNeeds("camera")("refuses a code of another service with the production text", async () => {
     const video = join(tmp, "foreign.y4m");
     await writeQrVideo(video, "https://shop.example/Register/IndexFree?kvlmembercode=1");
     const other = await launch([

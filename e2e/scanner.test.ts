@@ -14,6 +14,7 @@ import {
   SCAN_NO_CAMERA,
   SCAN_PERMISSION_DENIED,
 } from "../src/platform/scanner/index.ts";
+import { describeNeeds, has } from "./engines.ts";
 import { buildFixture, qrPhoto, type Served, serveFixture, writeQrVideo } from "./fixtures/scanner/serve.ts";
 import { launch, phone, screenshot } from "./harness.ts";
 
@@ -43,20 +44,24 @@ async function open(
   camera: boolean,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[]; requests: string[] }> {
   const context = await phone(browser);
-  if (camera) await context.grantPermissions(["camera"], { origin: new URL(served.url).origin });
+  if (camera && has("camera"))
+    await context.grantPermissions(["camera"], { origin: new URL(served.url).origin });
   const page = await context.newPage();
   const errors: string[] = [];
   const requests: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  // The decoder and its wasm come from the page's own origin, never from a CDN.
-  page.on("request", (r) => {
-    requests.push(r.url());
-    if (!/^(data|blob):/.test(r.url()) && !r.url().startsWith(served.url))
-      errors.push(`request to ${r.url()}`);
-  });
-  page.on("response", (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
-  });
+  // The decoder and its wasm come from the page's own origin, never from a CDN (seen where the engine
+  // reports the page's requests).
+  if (has("network events")) {
+    page.on("request", (r) => {
+      requests.push(r.url());
+      if (!/^(data|blob):/.test(r.url()) && !r.url().startsWith(served.url))
+        errors.push(`request to ${r.url()}`);
+    });
+    page.on("response", (r) => {
+      if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
+    });
+  }
   page.on("console", (m) => {
     if (m.type() === "error" || /Content Security Policy/i.test(m.text())) errors.push(m.text());
   });
@@ -82,7 +87,7 @@ async function nextOutcome(page: Page, count: number): Promise<Outcome> {
 const camerasStopped = (page: Page) =>
   page.evaluate(() => window.scanStreams.every((s) => s.getTracks().every((t) => t.readyState === "ended")));
 
-describe("with a camera that shows a QR code", () => {
+describeNeeds("camera")("with a camera that shows a QR code", () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launch([
@@ -107,7 +112,7 @@ describe("with a camera that shows a QR code", () => {
   });
 });
 
-describe("with Chromium's test picture (no code)", () => {
+describeNeeds("camera")("with Chromium's test picture (no code)", () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launch(["--use-fake-device-for-media-stream"]);
@@ -185,6 +190,25 @@ describe("without any camera", () => {
       await page.locator(".rd-scan__photo").waitFor();
       await page.locator(".rd-scan__cancel").tap();
       expect(await nextOutcome(page, 1)).toEqual({ fail: SCAN_NO_CAMERA });
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("reads the code from a photo instead", async () => {
+    const browser = await launch();
+    try {
+      const { page, errors } = await open(browser, true);
+      await page.tap("#vendor");
+      await page.locator(".rd-scan__photo").waitFor();
+      expect(await page.locator(".rd-scan__hint").isVisible()).toBe(false);
+      await settledScreenshot(page, "scanner-photo");
+      await page
+        .locator(".rd-scan__file")
+        .setInputFiles({ name: "qr.png", mimeType: "image/png", buffer: await qrPhoto(invitation) });
+      expect(await nextOutcome(page, 1)).toEqual({ ok: [invitation] });
+      expect(await page.locator(".rd-scan").count()).toBe(0);
+      expect(errors).toEqual([]);
     } finally {
       await browser.close();
     }

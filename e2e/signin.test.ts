@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectView, mobilePanelText, navigateTo, openApp, until } from "./app.ts";
+import { engine, itNeeds } from "./engines.ts";
 import { screenshot, type World, world } from "./harness.ts";
 
 const CODE = "10000000001";
@@ -23,17 +24,15 @@ const frameCount = () => w.page.locator("body > div > iframe").count();
 describe("the road of a sign-in", () => {
   it("signs the demo member in, works in the member area, signs out and clears the traces", async () => {
     const { page } = w;
-    await page.addInitScript((code) => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem("userid", code);
-        sessionStorage.setItem("seeded", "1");
-      }
-    }, CODE);
+    // a member code kept from an earlier visit
+    await page.goto(`${w.server.url}/`);
+    await page.evaluate((code) => localStorage.setItem("userid", code), CODE);
     // what the app's request helper really sends: the service counts sign-ins marked so only
     const sent: Promise<Record<string, string>>[] = [];
-    page.on("request", (r) => {
-      if (r.url().includes("/Mobile/MOBILELogin?")) sent.push(r.allHeaders());
-    });
+    if (engine === "chromium")
+      page.on("request", (r) => {
+        if (r.url().includes("/Mobile/MOBILELogin?")) sent.push(r.allHeaders());
+      });
     await openApp(page, w.server.url);
 
     await page.locator(".start-login").tap();
@@ -48,7 +47,10 @@ describe("the road of a sign-in", () => {
     const member = page.frameLocator(frameSel).locator("#memberCode");
     await member.waitFor({ timeout: 10_000 });
     expect(await member.innerText()).toBe(CODE);
-    expect(await Promise.all(sent)).toMatchObject([{ "sec-fetch-dest": "empty", "sec-fetch-mode": "cors" }]);
+    if (engine === "chromium")
+      expect(await Promise.all(sent)).toMatchObject([
+        { "sec-fetch-dest": "empty", "sec-fetch-mode": "cors" },
+      ]);
     await expectView(page, "#viewStart");
     const stored = await storeKeys();
     expect(stored).toMatchObject({ userid: CODE, email: "demo@redor.example" });
@@ -84,7 +86,7 @@ describe("the road of a sign-in", () => {
 });
 
 describe("server pages in the window", () => {
-  it.each([
+  itNeeds("early scripts").each([
     [".start-news", "/news/news1?ismobile=true"],
     [".start-dad", "/DAD/index?ismobile=true"],
   ])(
@@ -137,27 +139,30 @@ describe("refusals and an unreachable server", () => {
     }
   });
 
-  it("shows errServer 10000 ms after a request that gets no answer", async () => {
-    const { page } = w;
-    await openApp(page, w.server.url);
-    await page.route("**/Mobile/MobileCheckVersionB*", (route) => route.abort("connectionrefused"));
-    const refused = page.waitForEvent("requestfailed", (q) =>
-      q.url().includes("/Mobile/MobileCheckVersionB"),
-    );
-    await page.locator(".start-qr").tap();
-    // the refusal has reached the page; its handlers run before the clock moves on
-    await refused;
-    await page.clock.runFor(10);
-    await page.clock.runFor(9_000);
-    expect(await mobilePanelText(page)).toBeNull();
-    await page.clock.runFor(1_000);
-    expect(
-      await until(
-        () => mobilePanelText(page),
-        (t) => t !== null,
-      ),
-    ).toBe("ไม่สามารถติดต่อ Server ได้");
-    await expectView(page, "#viewStart");
-    await page.unroute("**/Mobile/MobileCheckVersionB*");
-  });
+  itNeeds("interception", "clock")(
+    "shows errServer 10000 ms after a request that gets no answer",
+    async () => {
+      const { page } = w;
+      await openApp(page, w.server.url);
+      await page.route("**/Mobile/MobileCheckVersionB*", (route) => route.abort("connectionrefused"));
+      const refused = page.waitForEvent("requestfailed", (q) =>
+        q.url().includes("/Mobile/MobileCheckVersionB"),
+      );
+      await page.locator(".start-qr").tap();
+      // the refusal has reached the page; its handlers run before the clock moves on
+      await refused;
+      await page.clock.runFor(10);
+      await page.clock.runFor(9_000);
+      expect(await mobilePanelText(page)).toBeNull();
+      await page.clock.runFor(1_000);
+      expect(
+        await until(
+          () => mobilePanelText(page),
+          (t) => t !== null,
+        ),
+      ).toBe("ไม่สามารถติดต่อ Server ได้");
+      await expectView(page, "#viewStart");
+      await page.unroute("**/Mobile/MobileCheckVersionB*");
+    },
+  );
 });

@@ -4,6 +4,7 @@
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { has } from "./engines.ts";
 import { type Site, startSite } from "./fixtures/toolkit/site.ts";
 import { launch, phone } from "./harness.ts";
 
@@ -17,7 +18,8 @@ beforeAll(async () => {
   site = await startSite();
   browser = await launch();
   context = await phone(browser);
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: site.url });
+  if (has("permissions"))
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: site.url });
 });
 
 afterAll(async () => {

@@ -10,6 +10,7 @@ import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { has, itNeeds } from "./engines.ts";
 import { launch, phone, screenshot } from "./harness.ts";
 
 const fixtures = fileURLToPath(new URL("./fixtures/older/", import.meta.url));
@@ -271,40 +272,46 @@ describe("requests", () => {
   const failure = "ไม่สามารถติดต่อเครือข่ายได้";
 
   beforeEach(async () => {
-    await page.clock.install();
+    if (has("clock")) await page.clock.install();
     await page.goto(`${site.url}/older/page.html`);
     // Time stands still from here: only runFor moves it.
-    await page.clock.pauseAt(Date.now() + 60_000);
+    if (has("clock")) await page.clock.pauseAt(Date.now() + 60_000);
   });
 
-  it("an accepted reply calls lastClickA, oncomplete and onfinish, with the cache-busting keys", async () => {
-    const reply = page.waitForResponse((r) => r.url().includes("/api/echo"));
-    await start("xmlAsyncA", "/api/echo?x=1", "a=%E0%B8%81");
-    await reply;
-    await expect.poll(log).toHaveLength(2);
-    const [complete, finish] = await log();
-    expect(complete).toMatch(
-      /^complete 200 POST application\/x-www-form-urlencoded a=%E0%B8%81 \/api\/echo\?x=1&radomXYZ=0\.\d+&randomDateXYZ=\d{17}$/,
-    );
-    expect(finish).toBe("finish");
-    expect(await clicks()).toBe(1);
-    await page.clock.runFor(10_000);
-    expect(dialogs).toEqual([]);
-  });
+  itNeeds("clock")(
+    "an accepted reply calls lastClickA, oncomplete and onfinish, with the cache-busting keys",
+    async () => {
+      const reply = page.waitForResponse((r) => r.url().includes("/api/echo"));
+      await start("xmlAsyncA", "/api/echo?x=1", "a=%E0%B8%81");
+      await reply;
+      await expect.poll(log).toHaveLength(2);
+      const [complete, finish] = await log();
+      expect(complete).toMatch(
+        /^complete 200 POST application\/x-www-form-urlencoded a=%E0%B8%81 \/api\/echo\?x=1&radomXYZ=0\.\d+&randomDateXYZ=\d{17}$/,
+      );
+      expect(finish).toBe("finish");
+      expect(await clicks()).toBe(1);
+      await page.clock.runFor(10_000);
+      expect(dialogs).toEqual([]);
+    },
+  );
 
-  it("a 500 reply waits for the time-out, then aborts, reports and shows the message", async () => {
-    const reply = page.waitForResponse((r) => r.url().includes("/api/500"));
-    await start("xmlAsyncA", "/api/500", "", 3000);
-    await reply;
-    await page.clock.runFor(2999);
-    expect(await log()).toEqual([]);
-    await page.clock.runFor(1);
-    await expect.poll(() => dialogs).toEqual([failure]);
-    expect(await log()).toEqual(["error", "finish"]);
-    expect(await clicks()).toBe(0);
-  });
+  itNeeds("clock")(
+    "a 500 reply waits for the time-out, then aborts, reports and shows the message",
+    async () => {
+      const reply = page.waitForResponse((r) => r.url().includes("/api/500"));
+      await start("xmlAsyncA", "/api/500", "", 3000);
+      await reply;
+      await page.clock.runFor(2999);
+      expect(await log()).toEqual([]);
+      await page.clock.runFor(1);
+      await expect.poll(() => dialogs).toEqual([failure]);
+      expect(await log()).toEqual(["error", "finish"]);
+      expect(await clicks()).toBe(0);
+    },
+  );
 
-  it.each([
+  itNeeds("clock").each([
     ["xmlAsyncA", undefined, 7000, [failure]],
     ["xmlAsyncA", 0, 0, [failure]],
     ["xmlAsyncA2", undefined, 20_000, []],

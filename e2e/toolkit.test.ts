@@ -4,6 +4,7 @@
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { itNeeds } from "./engines.ts";
 import { type Site, startSite } from "./fixtures/toolkit/site.ts";
 import { launch, phone, screenshot } from "./harness.ts";
 
@@ -496,7 +497,7 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
       };
     });
 
-  it("slides in from just outside the left edge, loads once, and a swipe to the left closes it", async () => {
+  it("slides in from just outside the left edge, loads once, and opens again without a request", async () => {
     await p.locator("#drawer").tap();
     const start = await p.evaluate(() => {
       const m = document.getElementById("divMenu") as HTMLElement;
@@ -516,16 +517,7 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     expect(site.menuRequests[0]).toMatch(/^\/User\/MenuMember\?RefeshData=\d+$/);
     await screenshot(p, "toolkit-menu");
 
-    await p.evaluate(() => {
-      const m = document.getElementById("divMenu") as HTMLElement;
-      const touch = (x: number) => new Touch({ identifier: 1, target: m, clientX: x, clientY: 300 });
-      m.dispatchEvent(
-        new TouchEvent("touchstart", { touches: [touch(300)], changedTouches: [touch(300)], bubbles: true }),
-      );
-      m.dispatchEvent(
-        new TouchEvent("touchend", { touches: [], changedTouches: [touch(120)], bubbles: true }),
-      );
-    });
+    await p.evaluate(() => window.menuHide());
     await p.waitForFunction(
       () => getComputedStyle(document.getElementById("divMenu") as HTMLElement).display === "none",
     );
@@ -544,6 +536,26 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     });
     expect(list.list).toBe(list.want);
     expect(site.menuRequests).toHaveLength(1);
+  });
+
+  itNeeds("touch events")("a swipe to the left closes it", async () => {
+    await p.locator("#drawer").tap();
+    await p.waitForFunction(
+      () => (document.getElementById("divMenu") as HTMLElement).getAnimations().length === 0,
+    );
+    await p.evaluate(() => {
+      const m = document.getElementById("divMenu") as HTMLElement;
+      const touch = (x: number) => new Touch({ identifier: 1, target: m, clientX: x, clientY: 300 });
+      m.dispatchEvent(
+        new TouchEvent("touchstart", { touches: [touch(300)], changedTouches: [touch(300)], bubbles: true }),
+      );
+      m.dispatchEvent(
+        new TouchEvent("touchend", { touches: [], changedTouches: [touch(120)], bubbles: true }),
+      );
+    });
+    await p.waitForFunction(
+      () => getComputedStyle(document.getElementById("divMenu") as HTMLElement).display === "none",
+    );
   });
 
   it("with GModel B the menu starts at the top edge and is as high as the window", async () => {

@@ -65,6 +65,18 @@ describe("fldBlur and fldFocus", () => {
     fldFocus($(".num"));
     expect([$(".int").value, $(".num").value]).toEqual(["1234567", "1,2"]);
   });
+
+  it("keeps the selection through the press that focused the field, and only that press", () => {
+    document.body.innerHTML = `<input class="int" value="12">`;
+    const up = () => $("input").dispatchEvent(new MouseEvent("mouseup", { bubbles: true, cancelable: true }));
+    fldFocus($("input"));
+    expect(up()).toBe(false);
+    expect(up()).toBe(true);
+    // entered by the keyboard and left again: a later press places the caret as usual
+    fldFocus($("input"));
+    $("input").dispatchEvent(new FocusEvent("blur"));
+    expect(up()).toBe(true);
+  });
 });
 
 describe("boxInit", () => {

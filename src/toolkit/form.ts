@@ -143,7 +143,12 @@ export function fldFocus(field: ElementArg): void {
   const el = htmlElement(field);
   if (!el) return;
   if (hasAny(el, COMMA_CLASSES) && hasValue(el)) el.value = el.value.replace(/,/g, "");
-  if (hasValue(el)) el.select?.();
+  if (!hasValue(el)) return;
+  el.select?.();
+  // WebKit puts the caret where the press that focused the field ends, undoing the selection
+  const keep = (e: Event) => e.preventDefault();
+  el.addEventListener("mouseup", keep, { once: true });
+  el.addEventListener("blur", () => el.removeEventListener("mouseup", keep), { once: true });
 }
 
 /**

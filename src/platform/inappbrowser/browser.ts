@@ -192,15 +192,18 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
     fire({ type: "loaderror", url: at, code: -1, message: "net::ERR_CONNECTION_FAILED" });
   }
 
-  /** A load begins: report it and check its server while the frame loads. */
-  function starting(to: string | null): void {
+  /**
+   * A load begins: report it and check its server while the frame loads (`probe`, the page being left,
+   * when the browser does not say where the load goes).
+   */
+  function starting(to: string | null, probe: string | null = to): void {
     pending = to;
     failed = false;
     fire({ type: "loadstart", url: to });
-    if (to) {
-      showAddress(to);
-      void serverAnswers(to).then((ok) => {
-        if (ok === false && pending === to) fail(to);
+    if (to) showAddress(to);
+    if (probe) {
+      void serverAnswers(probe).then((ok) => {
+        if (ok === false && pending === to) fail(to ?? probe);
       });
     }
   }
@@ -252,7 +255,16 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
         starting(n.destination.url);
       });
     } else {
-      win.addEventListener("pagehide", () => starting(null));
+      // Without the Navigation API the page being left tells; WebKit fires no pagehide (nor a load) when
+      // the next page cannot be had, only beforeunload.
+      let left = false;
+      const leaving = () => {
+        if (left) return;
+        left = true;
+        starting(null, shownPage);
+      };
+      win.addEventListener("beforeunload", leaving);
+      win.addEventListener("pagehide", leaving);
     }
   }
 
