@@ -794,8 +794,11 @@ class NeutralLocator {
     return this.page.wrapLocator(this.frames, [...this.steps, ...parseSelector("", opts).slice(1)]);
   }
 
-  /** Waits until the element takes a click and answers where, in the top window. */
-  private async target(opts: { timeout?: number } = {}): Promise<{ x: number; y: number }> {
+  /**
+   * Waits until the element takes a click and answers where, in the top window; with `force`, only
+   * until it is there and steady (as Playwright's forced click skips its other checks).
+   */
+  private async target(opts: { timeout?: number; force?: boolean } = {}): Promise<{ x: number; y: number }> {
     const timeout = opts.timeout ?? DEFAULT_TIMEOUT;
     const end = Date.now() + timeout;
     let last = "";
@@ -805,7 +808,7 @@ class NeutralLocator {
         `(els) => {
           const el = els[0];
           if (!el) return { why: "no element" };
-          const why = globalThis.__e2eReady(el, true);
+          const why = ${opts.force ? '"ok"' : "globalThis.__e2eReady(el, true)"};
           return why === "ok" ? { box: globalThis.__e2eBox(el) } : { why };
         }`,
       )) as { why?: string; box?: { x: number; y: number; width: number; height: number } | null };
@@ -825,12 +828,12 @@ class NeutralLocator {
     }
   }
 
-  async click(opts?: { timeout?: number }) {
+  async click(opts?: { timeout?: number; force?: boolean }) {
     const at = await this.target(opts);
     await this.page.driver.click(at.x, at.y);
   }
   /** A tap is a press and release of the pointer: neither engine has a touch screen here. */
-  tap(opts?: { timeout?: number }) {
+  tap(opts?: { timeout?: number; force?: boolean }) {
     return this.click(opts);
   }
   async check() {

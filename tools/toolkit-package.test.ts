@@ -118,7 +118,8 @@ console.log(JSON.stringify({ added, comma: redor.numberComma("1234567.5"), citiz
     writeFileSync(join(scratch, "page.ts"), WRONG);
     expect(tsc(scratch)).toMatch(/TS2322: Type 'boolean' is not assignable to type 'number'/);
     writeFileSync(join(scratch, "page.ts"), PAGE);
-  });
+    // two runs of the compiler: seconds on a busy machine
+  }, 60_000);
 
   it("bundles with Vite: only what the page uses, without the classic scripts' install steps", async () => {
     writeFileSync(join(scratch, "page.ts"), PAGE);
