@@ -11,7 +11,14 @@ import {
   SCAN_PERMISSION_DENIED,
   vendorScan,
 } from "../platform/scanner/index.ts";
-import { invitationPrefix, scannedPageUrl, settings, showServerText, state } from "../service/index.ts";
+import {
+  invitationPrefix,
+  resetFlags,
+  scannedPageUrl,
+  settings,
+  showServerText,
+  state,
+} from "../service/index.ts";
 import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 
 export const MSG_NO_DATA = "ไม่พบข้อมูล";
@@ -21,8 +28,7 @@ export const IOS_SCAN_ERROR = "Cannot scan barcode";
 
 /** Receives the scan result list; its first text is the scanned code. */
 export function success(resultArray: unknown): void {
-  state.GClearLocal = "0";
-  state.GFaceBook = "0";
+  resetFlags();
   state.ref = null;
   const first = Array.isArray(resultArray) ? resultArray[0] : undefined;
   const text = typeof first === "string" ? first : first == null ? "" : String(first);

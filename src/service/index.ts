@@ -8,9 +8,12 @@ export { encodeValue, wellFormed } from "../common/index.ts";
 export {
   queryOf,
   REQUEST_TIMEOUT_MS,
+  recoveryDone,
   replyField,
   replyIs,
   type ServerReply,
+  signInFields,
+  signInOutcome,
   splitReply,
   validateEmail,
 } from "../contract/index.ts";
@@ -43,12 +46,21 @@ export {
   showSignInRefusal,
   typedSignIn,
 } from "./entries.ts";
-export {
-  checkVersion,
-  checkVersionThen,
-  requestBusy,
-  showReplyOutcome,
-  showServerText,
-} from "./gate.ts";
+export { checkVersion, checkVersionThen, showReplyOutcome, showServerText } from "./gate.ts";
+export { type AskOptions, askServer, requestBusy } from "./request.ts";
 export { settings } from "./settings.ts";
-export { initialState, keepMember, resetState, type StartPageState, state } from "./state.ts";
+export {
+  type Flag,
+  forgetQrMember,
+  initialState,
+  keepMember,
+  keepQrMember,
+  markSharing,
+  markSignedIn,
+  resetFlags,
+  resetState,
+  type StartPageState,
+  sharing,
+  signOutPending,
+  state,
+} from "./state.ts";
