@@ -28,6 +28,8 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
+          // says when the build under test is older than its sources
+          globalSetup: ["tools/e2e-setup.ts"],
           environment: "node",
           testTimeout: 60_000,
           hookTimeout: 60_000,
