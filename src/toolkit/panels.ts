@@ -3,7 +3,17 @@
  * panel ("boxMessageB") and the page panel ("boxMessage"); of each kind one is on the page at a time.
  */
 
-import { type ElementArg, escapeHtml, firstElement, nullA, reducedMotion, valA } from "../common/index.ts";
+import {
+  type ElementArg,
+  escapeHtml,
+  eventElement,
+  firstElement,
+  isHtmlElement,
+  isNode,
+  nullA,
+  reducedMotion,
+  valA,
+} from "../common/index.ts";
 import { hookFunction } from "../ui/registry/index.ts";
 import { iconElement } from "./icons.ts";
 import { closeOverlay, focusOrigin, openModal, rememberFocus } from "./modal.ts";
@@ -142,17 +152,17 @@ function makeFocusable(a: HTMLAnchorElement): void {
 
 function keyActivates(zone: HTMLElement): void {
   zone.addEventListener("keydown", (e) => {
-    const a = (e.target as Element | null)?.closest?.("a[role=button]");
-    if (a && (e.key === "Enter" || e.key === " ")) {
+    const a = eventElement(e)?.closest("a[role=button]");
+    if (isHtmlElement(a) && (e.key === "Enter" || e.key === " ")) {
       e.preventDefault();
-      (a as HTMLElement).click();
+      a.click();
     }
   });
 }
 
 /** Links to "#" would change the page's address (and so its screen): keep them in place. */
 function holdEmptyLink(e: Event): void {
-  const a = (e.target as Element | null)?.closest?.("a");
+  const a = eventElement(e)?.closest("a");
   if (a && a.getAttribute("href") === "#") e.preventDefault();
 }
 
@@ -212,7 +222,7 @@ function startAutoHide(panel: HTMLElement, secHide: unknown): void {
   });
   panel.addEventListener("focusin", stop);
   panel.addEventListener("focusout", (e) => {
-    if (!panel.contains(e.relatedTarget as Node | null) && !hovered) start();
+    if (!(isNode(e.relatedTarget) && panel.contains(e.relatedTarget)) && !hovered) start();
   });
   if (!held()) start();
 }
@@ -291,7 +301,7 @@ function showWithButtons(
     if (ok) zone.appendChild(ok);
     zone.addEventListener("click", (e) => {
       holdEmptyLink(e);
-      const hit = (e.target as Element | null)?.closest?.("a");
+      const hit = eventElement(e)?.closest("a");
       try {
         if (ok && hit === ok) runOk(okscript);
       } finally {

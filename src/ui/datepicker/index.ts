@@ -4,7 +4,7 @@
  */
 
 import calendar from "virtual:icon/calendar";
-import { reducedMotion, svgIcon } from "../../common/index.ts";
+import { eventElement, isNode, reducedMotion, svgIcon } from "../../common/index.ts";
 import "./datepicker.css";
 
 export interface DatePickerOptions {
@@ -285,7 +285,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
   }
 
   function onGridKey(e: KeyboardEvent, root: HTMLElement): void {
-    const b = (e.target as Element).closest<HTMLButtonElement>(".dpDay");
+    const b = eventElement(e)?.closest<HTMLButtonElement>(".dpDay");
     if (!b) return;
     const day = Number(b.dataset.day);
     const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
@@ -348,7 +348,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
         root.querySelector<HTMLButtonElement>(".dpDay[tabindex='0']") ?? root.querySelector("button")
       )?.focus();
       onOutside = (e: Event) => {
-        const t = e.target as Node;
+        const t = isNode(e.target) ? e.target : null;
         // A tap elsewhere closes without pulling the focus back from where the user went.
         if (!root.contains(t) && t !== button && !button.contains(t) && t !== input) picker.close(false);
       };

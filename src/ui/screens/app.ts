@@ -5,7 +5,7 @@
  * title's language when it is not the page's (English words in a Thai title are marked by themselves).
  */
 import chevronLeft from "virtual:icon/chevron-left";
-import { reducedMotion, svgIcon } from "../../common/index.ts";
+import { eventElement, reducedMotion, svgIcon } from "../../common/index.ts";
 import { runHook } from "../registry/index.ts";
 import type { Application, AppOptions, View } from "./types.ts";
 
@@ -162,7 +162,7 @@ export function createApplication(root: HTMLElement, options: AppOptions = {}): 
 
   // Links inside the app navigate between views instead of loading a page.
   root.addEventListener("click", (ev) => {
-    const link = (ev.target as Element | null)?.closest?.("a[href^='#']");
+    const link = eventElement(ev)?.closest("a[href^='#']");
     if (!link) return;
     const href = link.getAttribute("href") ?? "";
     ev.preventDefault();
