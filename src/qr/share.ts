@@ -73,8 +73,8 @@ export function urlShare(): void {
     '<button type="button" id="copy-button2" class="copy-button" data-tap="copytoclipbord">ไปที่ลิงค์ <span lang="en">URL</span> ของฉัน</button>';
   messageShowMobile(box, "info");
   // The link goes in as a value, never as markup: the code in it comes from the server.
-  const field = document.getElementById("txtinputAT") as HTMLInputElement | null;
-  if (field) {
+  const field = document.getElementById("txtinputAT");
+  if (field instanceof HTMLInputElement) {
     field.value = state.GurlShare;
     field.focus();
     field.select();

@@ -78,7 +78,7 @@ function removeNow(panel: Element): void {
   if (t !== undefined) clearTimeout(t);
   timers.delete(panel);
   panel.remove();
-  closeOverlay(panel as HTMLElement);
+  if (isHtmlElement(panel)) closeOverlay(panel);
 }
 
 function removeKind(kind: Kind): void {
@@ -311,7 +311,8 @@ function showWithButtons(
   }
   const links = Array.from(zone.querySelectorAll("a"));
   shareWidths(links.length).forEach((w, i) => {
-    (links[i] as HTMLElement).style.width = `${w}%`;
+    const link = links[i];
+    if (link) link.style.width = `${w}%`;
   });
   panel.appendChild(zone);
   show(panel, from, buttons !== "");
@@ -389,7 +390,7 @@ export function confirmB(x: unknown, okscript?: OkScript): void {
 function hideKind(kind: Kind, xobj: ElementArg): void {
   const el = firstElement(xobj);
   const panel = el?.closest?.(`.${kind.cls}`);
-  if (panel) slideClosed(panel as HTMLElement);
+  if (isHtmlElement(panel)) slideClosed(panel);
 }
 
 /** Hides the mobile panel that holds the element (or id); elsewhere it does nothing. */

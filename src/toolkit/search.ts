@@ -125,8 +125,7 @@ function snapshot(root: Element, way: Way): Snapshot {
   const items: HTMLElement[] = new Array(list.length);
   const texts: (string | string[])[] = new Array(list.length);
   const hidden: boolean[] = new Array(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const item = list[i] as HTMLElement;
+  for (const [i, item] of Array.from(list).entries()) {
     items[i] = item;
     texts[i] = way.text(item);
     hidden[i] = isHidden(item);
@@ -220,7 +219,8 @@ function apply(root: Element, way: Way, needle: string): void {
   const parents = new Set<Node>();
   for (let i = 0; i < n; i++) {
     if (show[i] !== hidden[i]) continue;
-    const item = items[i] as HTMLElement;
+    const item = items[i];
+    if (!item) continue;
     if (item.parentNode) parents.add(item.parentNode);
     if (show[i]) {
       item.classList.remove(HIDE);

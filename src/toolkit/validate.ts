@@ -160,7 +160,8 @@ function writeFailures(old: Element[], oldMarked: Element[], failures: Failure[]
   }
   const present = new Map<Element, Element[]>();
   for (const span of old) {
-    const host = span.parentElement as Element;
+    const host = span.parentElement;
+    if (!host) continue;
     const list = present.get(host);
     if (list) list.push(span);
     else present.set(host, [span]);

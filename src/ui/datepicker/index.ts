@@ -4,7 +4,7 @@
  */
 
 import calendar from "virtual:icon/calendar";
-import { eventElement, isNode, reducedMotion, svgIcon } from "../../common/index.ts";
+import { eventElement, htmlElement, isNode, reducedMotion, svgIcon } from "../../common/index.ts";
 import "./datepicker.css";
 
 export interface DatePickerOptions {
@@ -182,7 +182,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     month.addEventListener("change", () => {
       view = new Date(view.getFullYear(), Number(month.value), 1);
       render(root, null);
-      (root.querySelector(".dpMonth") as HTMLElement | null)?.focus();
+      htmlElement(root.querySelector(".dpMonth"))?.focus();
     });
     const year = document.createElement("select");
     year.className = "dpYear";
@@ -197,7 +197,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     year.addEventListener("change", () => {
       view = new Date(Number(year.value), view.getMonth(), 1);
       render(root, null);
-      (root.querySelector(".dpYear") as HTMLElement | null)?.focus();
+      htmlElement(root.querySelector(".dpYear"))?.focus();
     });
     head.append(prev, month, year, next);
     root.appendChild(head);

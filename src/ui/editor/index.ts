@@ -2,7 +2,7 @@
  * A small rich-text editor over a text area: a tool bar and an editable area whose markup goes back into
  * the text area as it is (plain markup, not encoded), so the form posts it like any other field.
  */
-import { svgIcon } from "../../common/index.ts";
+import { isElement, svgIcon } from "../../common/index.ts";
 import { cleanMarkup, safeLink } from "./clean.ts";
 import { toolIcons } from "./icons.ts";
 import "./editor.css";
@@ -59,12 +59,18 @@ function exec(command: string, value?: string): void {
   document.execCommand(command, false, value);
 }
 
+/** The table row a cell sits in. */
+function rowOf(cell: HTMLTableCellElement | null): HTMLTableRowElement | undefined {
+  const row = cell?.parentElement;
+  return row instanceof HTMLTableRowElement ? row : undefined;
+}
+
 function cellAtSelection(area: HTMLElement): HTMLTableCellElement | null {
   const sel = document.getSelection();
   const node = sel?.anchorNode ?? null;
-  const el = node ? (node.nodeType === 1 ? (node as Element) : node.parentElement) : null;
-  const cell = el?.closest("td, th") as HTMLTableCellElement | null;
-  return cell && area.contains(cell) ? cell : null;
+  const el = isElement(node) ? node : (node?.parentElement ?? null);
+  const cell = el?.closest("td, th");
+  return cell instanceof HTMLTableCellElement && area.contains(cell) ? cell : null;
 }
 
 function emptyCell(doc: Document): HTMLTableCellElement {
@@ -82,7 +88,7 @@ const tableTools = new Map<string, (area: HTMLElement) => void>(
     },
     addRowAbove(area) {
       const cell = cellAtSelection(area);
-      const row = cell?.parentElement as HTMLTableRowElement | undefined;
+      const row = rowOf(cell);
       if (!row) return;
       const fresh = document.createElement("tr");
       for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
@@ -90,7 +96,7 @@ const tableTools = new Map<string, (area: HTMLElement) => void>(
     },
     addRowBelow(area) {
       const cell = cellAtSelection(area);
-      const row = cell?.parentElement as HTMLTableRowElement | undefined;
+      const row = rowOf(cell);
       if (!row) return;
       const fresh = document.createElement("tr");
       for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
@@ -104,7 +110,7 @@ const tableTools = new Map<string, (area: HTMLElement) => void>(
     },
     deleteRow(area) {
       const cell = cellAtSelection(area);
-      const row = cell?.parentElement as HTMLTableRowElement | undefined;
+      const row = rowOf(cell);
       const table = cell?.closest("table");
       if (!row || !table) return;
       row.remove();

@@ -7,7 +7,7 @@ export function wireTabLists(root: HTMLElement): void {
     const tabs = [...list.querySelectorAll<HTMLElement>("[role=tab]")];
     for (const t of tabs) t.tabIndex = t.getAttribute("aria-selected") === "true" ? 0 : -1;
     list.addEventListener("keydown", (e) => {
-      const at = tabs.findIndex((t) => t === e.target);
+      const at = tabs.findIndex((t) => t === e.target); // the target is any node: no indexOf on a list of tabs
       if (at < 0 || e.altKey || e.ctrlKey || e.metaKey) return;
       const n = tabs.length;
       const to =
