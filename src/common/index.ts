@@ -35,5 +35,6 @@ export {
 } from "./helpers.ts";
 export { reducedMotion } from "./motion.ts";
 export { type OnDemand, onDemand } from "./on-demand.ts";
+export { isRecord, pageScope } from "./page-scope.ts";
 export { svgIcon } from "./svg.ts";
 export { callSite, warnOnce } from "./warn.ts";

@@ -11,6 +11,7 @@ import {
   hasValue,
   htmlElement,
   keyA,
+  pageScope,
   targetA,
   trimA,
   valA,
@@ -110,9 +111,7 @@ export { hasAttrA, hasClasses };
  * such a library (a `jQuery` or `$` with a set prototype `fn`) and its sets have no methods of those names.
  * True when the library was found.
  */
-export function installSetMethods(
-  target: Record<string, unknown> = globalThis as Record<string, unknown>,
-): boolean {
+export function installSetMethods(target: Record<string, unknown> = pageScope): boolean {
   const lib = (target["jQuery"] ?? target["$"]) as { fn?: unknown } | undefined;
   const fn = lib && (typeof lib === "function" || typeof lib === "object") ? lib.fn : undefined;
   if (!fn || typeof fn !== "object") return false;
@@ -125,7 +124,7 @@ export function installSetMethods(
     },
   };
   for (const [name, method] of Object.entries(methods)) {
-    if (typeof (fn as Record<string, unknown>)[name] !== "function") {
+    if (typeof Reflect.get(fn, name) !== "function") {
       Object.defineProperty(fn, name, { value: method, configurable: true, writable: true });
     }
   }

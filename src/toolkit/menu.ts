@@ -1,6 +1,13 @@
 /** The member side menu: slides in from the left, loads its content once, closes by a swipe to the left. */
 
-import { browserHeight, browserWidth, eventElement, isNode, reducedMotion } from "../common/index.ts";
+import {
+  browserHeight,
+  browserWidth,
+  eventElement,
+  isNode,
+  pageScope,
+  reducedMotion,
+} from "../common/index.ts";
 import { onSwipe } from "../ui/swipe/index.ts";
 import { closeOverlay, focusables, isModalOpen, openModal } from "./modal.ts";
 import { ajaxA } from "./request.ts";
@@ -153,7 +160,7 @@ export function menuShow(): void {
   } else menuMemberLoad();
   slide(el, g.closedLeft, 0, OPEN_MS);
   openAsDialog(el);
-  const searchHide = (globalThis as Record<string, unknown>)["searchHide"];
+  const searchHide = pageScope.searchHide;
   if (typeof searchHide === "function") searchHide();
 }
 

@@ -2,6 +2,7 @@
  * The toolkit's own settings and the values that the page hosting it supplies (`GModel`, `GPlatform`,
  * `GBrowserName`). The app's own files define none of the host values; they are read when due.
  */
+import { pageScope } from "../common/index.ts";
 
 /** Prefix of the toolkit's own names. */
 export const GPrefix = "daz";
@@ -42,11 +43,9 @@ export interface RedorHostValues {
   searchHide?: () => void;
 }
 
-type Page = Record<string, unknown>;
-
 /** A host value as text ("" when the page defines none). */
 export function hostValue(name: "GModel" | "GPlatform" | "GBrowserName" | string): string {
-  const v = (globalThis as Page)[name];
+  const v = pageScope[name];
   return v === undefined || v === null ? "" : String(v);
 }
 

@@ -2,6 +2,7 @@
  * The toolkit's table of fixed texts. Operations read it by key when they show a text, so a table that a
  * later script puts in place (the English one, say) decides the wording from then on.
  */
+import { pageScope } from "../common/index.ts";
 
 export type TextTable = Readonly<Record<string, string>>;
 
@@ -67,11 +68,9 @@ export const RedorMainEnUS: TextTable = /* @__PURE__ */ Object.freeze({
   errServer: "Cannot connect to server",
 });
 
-type TextsHolder = { RedorMain?: unknown };
-
 /** The table in force: the page-wide `RedorMain` when a script has defined one, else the Thai table. */
 export function textTable(): TextTable {
-  const table = (globalThis as TextsHolder).RedorMain;
+  const table = pageScope.RedorMain;
   return table && typeof table === "object" ? (table as TextTable) : RedorMain;
 }
 
@@ -97,5 +96,5 @@ export function tableOver(texts: Record<string, string>): Record<string, string>
 
 /** Puts a table in force as a whole (its keys are not merged with the old ones; lacking keys read Thai). */
 export function useTexts(table: Record<string, string>): void {
-  (globalThis as TextsHolder).RedorMain = tableOver(table);
+  pageScope.RedorMain = tableOver(table);
 }

@@ -1,4 +1,5 @@
 /** Page-wide values this toolkit reads when due, and the small conversions its operations share. */
+import { pageScope } from "../common/index.ts";
 
 /**
  * Values that the page hosting `scripts/VAZMain.js` defines page-wide; the toolkit reads each when due.
@@ -25,7 +26,7 @@ export interface VAZMainValues {
 }
 
 /** The page's global scope, where settings and page-supplied functions live. */
-export const page = globalThis as unknown as Record<string, unknown>;
+export const page = pageScope;
 
 /** The language position from the setting `LangInt`; 1 (Thai) when the page has no such setting. */
 export function langInt(): number {

@@ -2,6 +2,7 @@
  * Plug-in modules that the build set aside for first use: loaded when an adapter first needs them,
  * and put on the page as the bridge puts the others at start.
  */
+import { isRecord, pageScope } from "../../common/index.ts";
 import { bridge, type CordovaGlobal } from "./bridge.ts";
 
 /** A plug-in module as the bridge's plug-in list names it. */
@@ -41,14 +42,17 @@ function injectModule(c: CordovaGlobal, base: string, m: Pick<PluginModule, "id"
 
 /** Puts a loaded module on the page as the bridge does at start: clobbers, merges, runs. */
 function mapModule(c: CordovaGlobal, m: PluginModule): void {
-  const exported = c.require?.(m.id) as Record<string, unknown>;
+  const exported = c.require?.(m.id);
   const place = (path: string, merge: boolean) => {
     const names = path.split(".");
     const last = names.pop() as string;
-    let at = globalThis as unknown as Record<string, unknown>;
+    let at = pageScope;
     for (const n of names) {
       at[n] ??= {};
-      at = at[n] as Record<string, unknown>;
+      const next = at[n];
+      // a plain value under that name cannot hold the module
+      if (!isRecord(next)) return;
+      at = next;
     }
     const target = at[last];
     if (merge && target && typeof target === "object") Object.assign(target, exported);

@@ -4,7 +4,7 @@
  * function that the page defines globally. Text is never evaluated.
  */
 
-import { warnOnce } from "../../common/index.ts";
+import { pageScope, warnOnce } from "../../common/index.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: page functions take whatever their markup hands them
 export type PageFunction = (...args: any[]) => unknown;
@@ -26,7 +26,7 @@ export function resolvePageFunction(hook: unknown): PageFunction | undefined {
   const m = /^\s*([A-Za-z_$][\w$]*)\s*(?:\(\s*\))?\s*;?\s*$/.exec(hook);
   if (!m) return undefined;
   const name = m[1] as string;
-  const fn = named.get(name) ?? (globalThis as Record<string, unknown>)[name];
+  const fn = named.get(name) ?? pageScope[name];
   return typeof fn === "function" ? (fn as PageFunction) : undefined;
 }
 
