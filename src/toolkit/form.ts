@@ -10,6 +10,7 @@ import {
   hasClasses,
   hasValue,
   htmlElement,
+  isRecord,
   keyA,
   pageScope,
   targetA,
@@ -245,7 +246,7 @@ export function fldEnter(field: ElementArg, e: Event): boolean {
     const at = options.indexOf(el);
     if (group && at >= 0) {
       const n = options.length;
-      const to = options[pressed === 37 || pressed === 38 ? (at - 1 + n) % n : (at + 1) % n] as HTMLElement;
+      const to = options[pressed === 37 || pressed === 38 ? (at - 1 + n) % n : (at + 1) % n] ?? el;
       to.focus();
       if (!isReadonly(group)) {
         choose(group, to);
@@ -318,9 +319,14 @@ export function radioBoxClick(groupArg: ElementArg, e: Event): false {
 }
 
 function pressX(e: Event): number | null {
-  const t = (e as TouchEvent).touches?.[0] ?? (e as TouchEvent).changedTouches?.[0];
-  if (t) return t.clientX;
-  const x = (e as MouseEvent).clientX;
+  // a touch event carries its points in lists, a mouse or pointer event its own position
+  const first = (name: "touches" | "changedTouches"): unknown => {
+    const list: unknown = Reflect.get(e, name);
+    return isRecord(list) ? list[0] : undefined;
+  };
+  const t = first("touches") ?? first("changedTouches");
+  if (isRecord(t)) return typeof t.clientX === "number" ? t.clientX : null;
+  const x: unknown = Reflect.get(e, "clientX");
   return typeof x === "number" ? x : null;
 }
 

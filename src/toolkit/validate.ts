@@ -3,6 +3,7 @@ import {
   citizenNumberOk,
   type ElementArg,
   firstElement,
+  isHtmlElement,
   monthLength,
   trimA,
   type ValueElement,
@@ -451,9 +452,9 @@ function validateBox(box: ElementArg, focusFirst: boolean): boolean {
   tieMessages(root, failures);
   if (focusFirst && failures.length > 0 && root.querySelectorAll(FIELDS).length > 1) {
     const first = failures
-      .map((f) => f.control as HTMLElement)
+      .map((f) => f.control)
       .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))[0];
-    first?.focus?.();
+    if (isHtmlElement(first)) first.focus();
   }
   return required && format && limits;
 }

@@ -1,5 +1,5 @@
 /** The cookie helper: write, delete (null value) and read a cookie; numeric lifetimes count minutes. */
-import { encodeValue, warnOnce } from "../common/index.ts";
+import { encodeValue, isRecord, warnOnce } from "../common/index.ts";
 import { page } from "./page-values.ts";
 
 /** The options of a write; all optional. */
@@ -139,8 +139,8 @@ export function cookie(name: string, ...rest: [unknown?, CookieOptions?]): strin
  */
 export function installCookie(target: Record<string, unknown> = page): void {
   const ns = target["jQuery"] ?? target["$"];
-  if (typeof ns === "function" || (typeof ns === "object" && ns !== null)) {
-    (ns as Record<string, unknown>)["cookie"] = cookie;
+  if (isRecord(ns)) {
+    ns.cookie = cookie;
   } else {
     target["cookie"] = cookie;
   }

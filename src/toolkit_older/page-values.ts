@@ -1,5 +1,5 @@
 /** Page-wide values this toolkit reads when due, and the small conversions its operations share. */
-import { pageScope } from "../common/index.ts";
+import { isElement, pageScope } from "../common/index.ts";
 
 /**
  * Values that the page hosting `scripts/VAZMain.js` defines page-wide; the toolkit reads each when due.
@@ -43,7 +43,8 @@ export function textSetting(name: string, fallback: string): string {
 /** An element given as itself or by its id. */
 export function el<E extends Element = HTMLElement>(x: unknown): E | null {
   if (typeof x === "string") return (document.getElementById(x) as E | null) ?? null;
-  if (typeof x === "object" && x !== null && (x as Node).nodeType === 1) return x as E;
+  // the caller names the kind of element it passes or whose id it gives
+  if (isElement(x)) return x as E;
   return null;
 }
 

@@ -2,6 +2,7 @@
  * The phone bridge (cordova.js): device ready, exec, the browser platform's exec proxy, and the one
  * place where the plug-ins' page globals are read. Every adapter reaches the phone through here.
  */
+import { pageScope } from "../../common/index.ts";
 
 export type ExecSuccess = (result?: unknown) => void;
 export type ExecFailure = (error?: unknown) => void;
@@ -29,7 +30,7 @@ export function pagePlugin<T>(name: string): T | undefined {
 
 /** A plug-in that installs itself as a page global (StatusBar), when it has loaded. */
 export function pluginGlobal<T>(name: string): T | undefined {
-  return (globalThis as Record<string, unknown>)[name] as T | undefined;
+  return pageScope[name] as T | undefined;
 }
 
 /** True on Cordova's browser platform, where plug-ins without browser code need our proxies. */

@@ -2,6 +2,7 @@
  * Our own barcode scanner for browsers, where the vendor kit does not exist: the rear camera in a
  * dialog, decoded frame by frame, with a photo to read from when no camera can be opened.
  */
+import { htmlElement, isRecord } from "../../common/index.ts";
 import { loadDetector, scanFormats } from "./decoder.ts";
 import {
   type Detector,
@@ -94,7 +95,7 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
       busy = true;
       const doc = env.document;
       const ui = buildOverlay(doc);
-      const previousFocus = doc.activeElement as HTMLElement | null;
+      const previousFocus = htmlElement(doc.activeElement);
       const detector = env.loadDetector(options.formats ?? scanFormats());
       // Kept handled so that a failed load is reported when it is needed, not as an unhandled rejection.
       detector.catch(() => undefined);
@@ -276,7 +277,7 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
         } else if (e.key === "Tab") {
           // Keep focus inside the dialog.
           const list = ui.focusables();
-          const at = list.indexOf(doc.activeElement as HTMLElement);
+          const at = list.findIndex((el) => el === doc.activeElement);
           const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : (at + 1) % list.length;
           e.preventDefault();
           list[next]?.focus();
@@ -300,8 +301,8 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
 export const browserScanner: BrowserScanner = createBrowserScanner(defaultEnv);
 
 function vendorOptions(args: unknown): BrowserScanOptions {
-  const raw = Array.isArray(args) && args[1] !== null && typeof args[1] === "object" ? args[1] : {};
-  const o = raw as Record<string, unknown>;
+  const raw: unknown = Array.isArray(args) ? args[1] : undefined;
+  const o = isRecord(raw) && typeof raw !== "function" ? raw : {};
   return { formats: scanFormats(o), beep: o.beep === true };
 }
 
