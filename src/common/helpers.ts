@@ -82,6 +82,8 @@ export function jObject(value: ElementArg): ElementSet<Element> {
     return setOf(el ? [el] : []);
   }
   if (isElement(value)) return setOf([value]);
+  // a number or another plain value names no element
+  if (typeof value !== "object" && typeof value !== "function") return setOf([]);
   if ((Symbol.iterator in value && typeof value[Symbol.iterator] === "function") || "length" in value) {
     return setOf(value);
   }
@@ -174,6 +176,7 @@ const namedKeys = new Map<string, number>(
 /** The key code an event carries: in key-press events the character code. */
 export function keyA(e: Event | null | undefined): number {
   if (!e) return 0;
+  // key events and the plain key records of the field filters share these fields; one that is absent reads as undefined
   const k = e as KeyboardEvent;
   const code = e.type === "keypress" ? k.charCode || k.keyCode || k.which : k.keyCode || k.which;
   if (code) return code;

@@ -71,6 +71,7 @@ export const RedorMainEnUS: TextTable = /* @__PURE__ */ Object.freeze({
 /** The table in force: the page-wide `RedorMain` when a script has defined one, else the Thai table. */
 export function textTable(): TextTable {
   const table = pageScope.RedorMain;
+  // a page's own table is taken as given: a key it lacks reads through to the Thai one (tableOver)
   return table && typeof table === "object" ? (table as TextTable) : RedorMain;
 }
 
@@ -91,6 +92,7 @@ export function textA(key: string): string {
  */
 export function tableOver(texts: Record<string, string>): Record<string, string> {
   // Over a copy: the frozen table's keys could not be shadowed by plain assignment.
+  // Object.create answers any; the new object's prototype is the copy of the table
   return Object.assign(Object.create({ ...RedorMain }) as Record<string, string>, texts);
 }
 

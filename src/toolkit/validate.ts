@@ -93,6 +93,7 @@ export function dateValidate(value: unknown): Date | null {
   let text: string;
   if (typeof value === "string") text = value;
   else {
+    // jObject gives an empty set for anything that is no element, id or set of elements
     field = valueElement(value as ElementArg);
     text = field ? field.value : "";
   }

@@ -42,8 +42,9 @@ export function textSetting(name: string, fallback: string): string {
 
 /** An element given as itself or by its id. */
 export function el<E extends Element = HTMLElement>(x: unknown): E | null {
+  // the caller names the kind of element whose id it gives
   if (typeof x === "string") return (document.getElementById(x) as E | null) ?? null;
-  // the caller names the kind of element it passes or whose id it gives
+  // the caller names the kind of element it passes
   if (isElement(x)) return x as E;
   return null;
 }

@@ -25,11 +25,13 @@ export function bridge(): CordovaGlobal | undefined {
 /** A plug-in that installs itself under window.plugins (the busy indicator), when it has loaded. */
 export function pagePlugin<T>(name: string): T | undefined {
   const plugins = (globalThis as { plugins?: Record<string, unknown> }).plugins;
+  // the plug-in named puts this object there; its type is the one its adapter declares
   return plugins?.[name] as T | undefined;
 }
 
 /** A plug-in that installs itself as a page global (StatusBar), when it has loaded. */
 export function pluginGlobal<T>(name: string): T | undefined {
+  // the plug-in named puts this object there; its type is the one its adapter declares
   return pageScope[name] as T | undefined;
 }
 
@@ -57,6 +59,7 @@ export function addExecProxy(service: string, actions: Record<string, ProxyActio
   if (c?.platformId !== "browser" || typeof c.require !== "function") return false;
   let proxy: ExecProxy | undefined;
   try {
+    // the browser platform's own module of that name, whose face ExecProxy declares
     proxy = c.require("cordova/exec/proxy") as ExecProxy | undefined;
   } catch {
     return false;

@@ -25,6 +25,7 @@ export function vendorScan(key: string, ok: ScanSuccess, fail: ScanFailure): voi
   const args = [key, { ...vendorScanOptions }];
   const exec = bridge()?.exec;
   if (typeof exec === "function")
+    // the vendor kit answers its success with the result list and its failure with a text
     exec(ok as ExecSuccess, fail as ExecFailure, VENDOR_SERVICE, VENDOR_ACTION, args);
   else
     camera().then(
@@ -42,6 +43,7 @@ export const GENERIC_PLUGIN = "phonegap-plugin-barcodescanner";
  */
 export function genericScan(ok: GenericScanSuccess, fail: ScanFailure): void {
   const scan = () => {
+    // the generic scanner plug-in's object, whose one method is checked before the call
     const scanner = bridge()?.plugins?.barcodeScanner as GenericScanner | undefined;
     if (typeof scanner?.scan === "function") scanner.scan(ok, fail);
     else

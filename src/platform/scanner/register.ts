@@ -20,6 +20,7 @@ export function registerBrowserScanner(): boolean {
   return addExecProxy(VENDOR_SERVICE, {
     [VENDOR_ACTION]: (ok, fail, args) => {
       camera().then(
+        // the bridge hands the callbacks of a vendorScan call, which take the result list and a text
         (m) => m.browserVendorScan(ok as ScanSuccess, fail as ScanFailure, args),
         () => (fail as ScanFailure)(SCAN_DECODER_UNAVAILABLE),
       );
