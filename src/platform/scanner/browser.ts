@@ -277,6 +277,7 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
         } else if (e.key === "Tab") {
           // Keep focus inside the dialog.
           const list = ui.focusables();
+          // biome-ignore lint/complexity/useIndexOf: the focused element is any element, which indexOf on this list does not take
           const at = list.findIndex((el) => el === doc.activeElement);
           const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : (at + 1) % list.length;
           e.preventDefault();
