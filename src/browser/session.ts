@@ -14,9 +14,9 @@ import { clearFields } from "../ui/screens/start.ts";
 
 export { CLOSE_MARKER };
 export const LOAD_ERROR_TEXT = "Error: Please Check your Internet Connection. ";
-export const BUSY_TITLE = "Please Wait";
-export const BUSY_TEXT = "Loading....";
-export const BUSY_HIDE_AFTER_ERROR_MS = 1500;
+const BUSY_TITLE = "Please Wait";
+const BUSY_TEXT = "Loading....";
+const BUSY_HIDE_AFTER_ERROR_MS = 1500;
 
 const IOS_FIELDS = ["txtPassword", "txtUserCode2", "txtEmail2"];
 const OTHER_FIELDS = [...IOS_FIELDS, "txtRedorID", "txtRedorPassword"];
@@ -24,7 +24,7 @@ const OTHER_FIELDS = [...IOS_FIELDS, "txtRedorID", "txtRedorPassword"];
 const isClose = (e: BrowserEvent | undefined): boolean => typeof e?.url === "string" && isCloseAddress(e.url);
 
 /** Clears the member's traces: the stored password and e-mail, and the given fields. */
-export const SIGNED_OUT_TEXT = "ออกจากระบบแล้ว";
+const SIGNED_OUT_TEXT = "ออกจากระบบแล้ว";
 
 /** Clears the member's traces: the stored password and e-mail, and the given fields; says so politely. */
 export function signOutCleanUp(fields: readonly string[]): void {

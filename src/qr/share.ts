@@ -19,9 +19,9 @@ import { escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
 import { startedBy } from "../ui/busy/index.ts";
 import { fieldValue } from "../ui/screens/index.ts";
 
-export const MSG_NO_MEMBER = "ไม่พบรหัสสมาชิก";
-export const SHARE_TEXT = "Redor Member QR โค้ด : ";
-export const MSG_CONFIRM_MAIL = "ยืนยันการส่งอีเมลล์";
+const MSG_NO_MEMBER = "ไม่พบรหัสสมาชิก";
+const SHARE_TEXT = "Redor Member QR โค้ด : ";
+const MSG_CONFIRM_MAIL = "ยืนยันการส่งอีเมลล์";
 
 /** QR screen "Facebook". */
 export function fbShare(): void {

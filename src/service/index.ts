@@ -4,31 +4,22 @@
  * shared state.
  */
 
-export { encodeValue, wellFormed } from "../common/index.ts";
 export {
-  queryOf,
   REQUEST_TIMEOUT_MS,
   recoveryDone,
   replyField,
-  replyIs,
-  type ServerReply,
   signInFields,
   signInOutcome,
-  splitReply,
   validateEmail,
 } from "../contract/index.ts";
-export { ajaxA, newUrl, type RequestComplete } from "../toolkit/index.ts";
+export { newUrl } from "../toolkit/index.ts";
 export {
-  dadUrl,
   forgetPasswordUrl,
   invitationLink,
-  invitationPath,
   invitationPrefix,
   loginQrUrl,
   loginUrl,
   memberAreaUrl,
-  mobileType,
-  newsUrl,
   qrImageUrl,
   registerMenuUrl,
   scannedPageUrl,
@@ -40,19 +31,14 @@ export {
   closeAttemptText,
   MSG_BAD_EMAIL,
   MSG_NO_CODE,
-  MSG_NO_PASSWORD,
-  showAttemptText,
   showFieldError,
   showSignInRefusal,
   typedSignIn,
 } from "./entries.ts";
-export { checkVersion, checkVersionThen, showReplyOutcome, showServerText } from "./gate.ts";
-export { type AskOptions, askServer, requestBusy } from "./request.ts";
+export { checkVersion, showReplyOutcome, showServerText } from "./gate.ts";
+export { askServer } from "./request.ts";
 export { settings } from "./settings.ts";
 export {
-  type Flag,
-  forgetQrMember,
-  initialState,
   keepMember,
   keepQrMember,
   markSharing,
@@ -60,7 +46,5 @@ export {
   resetFlags,
   resetState,
   type StartPageState,
-  sharing,
-  signOutPending,
   state,
 } from "./state.ts";

@@ -8,7 +8,7 @@ import { type ServerReply, splitReply } from "../contract/index.ts";
 import { ajaxA } from "../toolkit/index.ts";
 import { markBusy, startedBy } from "../ui/busy/index.ts";
 
-export interface AskOptions {
+interface AskOptions {
   /** The time the app waits; without it, the request helper's own default. */
   readonly timeoutMs?: number;
   /** A control that locks against a second request while this one runs. */
@@ -22,7 +22,7 @@ export interface AskOptions {
  * answers the end of that mark, for the request's finish. A control whose "lockajax" holds a request
  * already is left as it is: the request helper drops the new call.
  */
-export function requestBusy(control?: ElementArg | null): () => void {
+function requestBusy(control?: ElementArg | null): () => void {
   const el = (control == null ? null : firstElement(control)) ?? startedBy();
   if (!el || el.getAttribute("lockajax") === "1") return () => {};
   return markBusy(el);

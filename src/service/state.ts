@@ -7,7 +7,7 @@ import { qrFields, replyField, type ServerReply, signInFields } from "../contrac
 import type { BrowserWindow } from "../platform/inappbrowser/index.ts";
 
 /** A two-valued state flag. */
-export type Flag = "0" | "1";
+type Flag = "0" | "1";
 
 export interface StartPageState {
   /** The member code of the last sign-in or QR creation (the same field as `GMemberCode`). */
@@ -31,7 +31,7 @@ export interface StartPageState {
   GurlShare: string | undefined;
 }
 
-export function initialState(): StartPageState {
+function initialState(): StartPageState {
   return {
     GUserID: "",
     GPassword: "",

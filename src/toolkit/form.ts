@@ -41,7 +41,7 @@ type KeyFilter = (field: ElementArg, e: Event) => boolean;
 const BUTTON_CLASSES = ["search", "date", "closeX", "dot", "arrowD"];
 const COMMA_CLASSES = ["int", "int2", "double", "double2", "date"];
 /** Tools of the rich-text editor, in the order of its bar. */
-export const EDITOR_TOOLS = [
+const EDITOR_TOOLS = [
   "bold",
   "italic",
   "underline",
@@ -70,7 +70,6 @@ export const EDITOR_TOOLS = [
 ] as const;
 
 const wired = new WeakMap<Element, Set<string>>();
-const pending = new Set<Promise<unknown>>();
 
 /** Runs `fn` once per element and purpose, so a second `boxInit` does not double the handlers. */
 function once(el: Element, what: string, fn: () => void): void {
@@ -86,15 +85,7 @@ function once(el: Element, what: string, fn: () => void): void {
 
 /** Loads a widget module only when a form uses it. */
 function lazy<M>(load: () => Promise<M>, use: (m: M) => void): void {
-  const p = load()
-    .then(use)
-    .finally(() => pending.delete(p));
-  pending.add(p);
-}
-
-/** Settles when every widget that `boxInit` started to load is attached. */
-export async function widgetsReady(): Promise<void> {
-  while (pending.size > 0) await Promise.allSettled([...pending]);
+  void load().then(use);
 }
 
 const has = (el: Element, cls: string): boolean => el.classList.contains(cls);

@@ -90,7 +90,7 @@ export function textA(key: string): string {
  * exactly the keys supplied, while a page that reads a key the table lacks (`RedorMain.OK` under the
  * English table) gets the Thai text, not undefined.
  */
-export function tableOver(texts: Record<string, string>): Record<string, string> {
+function tableOver(texts: Record<string, string>): Record<string, string> {
   // Over a copy: the frozen table's keys could not be shadowed by plain assignment.
   // Object.create answers any; the new object's prototype is the copy of the table
   return Object.assign(Object.create({ ...RedorMain }) as Record<string, string>, texts);

@@ -6,7 +6,7 @@ import { pageScope } from "../../common/index.ts";
 
 export type ExecSuccess = (result?: unknown) => void;
 export type ExecFailure = (error?: unknown) => void;
-export type ProxyAction = (success: ExecSuccess, failure: ExecFailure, args: unknown[]) => void;
+type ProxyAction = (success: ExecSuccess, failure: ExecFailure, args: unknown[]) => void;
 
 export interface CordovaGlobal {
   platformId?: string;

@@ -2,12 +2,8 @@
 export {
   addExecProxy,
   bridge,
-  type CordovaGlobal,
-  type ExecFailure,
-  type ExecSuccess,
   isBrowserPlatform,
   onDeviceReady,
-  type ProxyAction,
   pagePlugin,
   pluginGlobal,
 } from "./bridge.ts";

@@ -10,13 +10,7 @@ export { nameWindow } from "./browser.ts";
 import type { BrowserWindow, OpenBrowser } from "./definitions.ts";
 import { hasPhoneBrowser, openPhoneBrowser } from "./native.ts";
 
-export type {
-  BrowserEvent,
-  BrowserEventType,
-  BrowserListener,
-  BrowserWindow,
-  OpenBrowser,
-} from "./definitions.ts";
+export type { BrowserEvent, BrowserEventType, BrowserListener, BrowserWindow } from "./definitions.ts";
 
 let chosen: OpenBrowser | undefined;
 

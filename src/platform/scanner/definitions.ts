@@ -8,7 +8,7 @@ export const VENDOR_SERVICE = "ScanditSDK";
 export const VENDOR_ACTION = "scan";
 
 /** Options the vendor kit takes after its licence key. */
-export interface VendorScanOptions {
+interface VendorScanOptions {
   beep: boolean;
   "1DScanning": boolean;
   "2DScanning": boolean;

@@ -7,7 +7,6 @@ import type { BusyIndicator } from "./definitions.ts";
 import { phoneSpinner } from "./native.ts";
 
 export { registerBrowserSpinner } from "./browser.ts";
-export type { BusyIndicator } from "./definitions.ts";
 
 // The plug-in appears with the bridge, so the overlay answers until then; once found it is kept.
 let phone: BusyIndicator | undefined;

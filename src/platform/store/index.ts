@@ -4,8 +4,6 @@
  */
 import { localStore } from "./local.ts";
 
-export type { TextStore } from "./definitions.ts";
-
 export const storeGet = (key: string): string | null => localStore.get(key);
 export const storeSet = (key: string, value: string): void => localStore.set(key, value);
 export const storeRemove = (key: string): void => localStore.remove(key);
