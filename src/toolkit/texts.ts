@@ -4,6 +4,7 @@
  */
 import { pageScope } from "../common/index.ts";
 
+/** A table of fixed texts by key: the Thai one, the English one, or a page's own. */
 export type TextTable = Readonly<Record<string, string>>;
 
 /** The Thai table, in force unless a page replaces it. */
