@@ -211,76 +211,90 @@ export function fldEnter(field: ElementArg, e: Event): boolean {
   const el = htmlElement(field);
   if (!el) return true;
   const pressed = keyA(e);
-  let code = pressed;
-  const record = el.closest(".record");
   const desktop = isDesktop();
-  // Space acts on check controls and radio options on every device, as it does on the browser's own.
-  if (pressed === 32) {
-    if (has(el, "radioA")) {
-      const group = el.closest(".radioBox");
-      if (group && !isReadonly(group)) {
-        const wasChosen = has(el, "active");
-        choose(group, wasChosen && desktop ? null : el);
-        runNamedHook("radioBox valuechanged", group.getAttribute("valuechanged"), group);
-      }
-      return false;
-    }
-    if (has(el, "checkA")) {
-      if (!isReadonly(el)) toggleCheck(el);
-      return false;
-    }
-  }
-  // Away from a desktop the arrows go round the options of a radio group and choose the one reached.
-  if (!desktop && has(el, "radioA") && pressed >= 37 && pressed <= 40) {
+  if (pressed === 32 && spaceActs(el, desktop)) return false;
+  if (!desktop && pressed >= 37 && pressed <= 40 && arrowChooses(el, pressed)) return false;
+  if (el instanceof HTMLInputElement && fieldButtonKey(el, pressed)) return false;
+  return desktop ? recordMove(el, pressed, e) : true;
+}
+
+/** Space on a check control or a radio option, as on the browser's own; true when it acted. */
+function spaceActs(el: HTMLElement, desktop: boolean): boolean {
+  if (has(el, "radioA")) {
     const group = el.closest(".radioBox");
-    const options = group ? Array.from(group.querySelectorAll<HTMLElement>(".radioA")).filter(isVisible) : [];
-    const at = options.indexOf(el);
-    if (group && at >= 0) {
-      const n = options.length;
-      const to = options[pressed === 37 || pressed === 38 ? (at - 1 + n) % n : (at + 1) % n] ?? el;
-      to.focus();
-      if (!isReadonly(group)) {
-        choose(group, to);
-        runNamedHook("radioBox valuechanged", group.getAttribute("valuechanged"), group);
-      }
-      return false;
+    if (group && !isReadonly(group)) {
+      const wasChosen = has(el, "active");
+      choose(group, wasChosen && desktop ? null : el);
+      runNamedHook("radioBox valuechanged", group.getAttribute("valuechanged"), group);
     }
+    return true;
   }
-  // The buttons drawn inside a field have their keys: Enter runs a search field's, Escape empties a clearable one.
-  if (el instanceof HTMLInputElement && (pressed === 13 || pressed === 27)) {
-    const hook = el.getAttribute("onbutton");
-    if (pressed === 13 && has(el, "search")) {
-      if (hook && trimA(hook) !== "") hookFunction("fldEnter onbutton", cleanHook(hook))?.(el);
-      return false;
-    }
-    if (pressed === 27 && has(el, "closeX") && el.value !== "") {
-      el.value = "";
-      if (hook && trimA(hook) !== "") hookFunction("fldEnter onbutton", cleanHook(hook))?.(el);
-      return false;
-    }
+  if (has(el, "checkA")) {
+    if (!isReadonly(el)) toggleCheck(el);
+    return true;
   }
+  return false;
+}
+
+/** Away from a desktop the arrows go round the options of a radio group and choose the one reached. */
+function arrowChooses(el: HTMLElement, pressed: number): boolean {
+  if (!has(el, "radioA")) return false;
+  const group = el.closest(".radioBox");
+  const options = group ? Array.from(group.querySelectorAll<HTMLElement>(".radioA")).filter(isVisible) : [];
+  const at = options.indexOf(el);
+  if (!group || at < 0) return false;
+  const n = options.length;
+  const to = options[pressed === 37 || pressed === 38 ? (at - 1 + n) % n : (at + 1) % n] ?? el;
+  to.focus();
+  if (!isReadonly(group)) {
+    choose(group, to);
+    runNamedHook("radioBox valuechanged", group.getAttribute("valuechanged"), group);
+  }
+  return true;
+}
+
+/** The buttons drawn inside a field have their keys: Enter runs a search field's, Escape empties a clearable one. */
+function fieldButtonKey(el: HTMLInputElement, pressed: number): boolean {
+  const hook = el.getAttribute("onbutton");
+  const runHook = () => {
+    if (hook && trimA(hook) !== "") hookFunction("fldEnter onbutton", cleanHook(hook))?.(el);
+  };
+  if (pressed === 13 && has(el, "search")) {
+    runHook();
+    return true;
+  }
+  if (pressed === 27 && has(el, "closeX") && el.value !== "") {
+    el.value = "";
+    runHook();
+    return true;
+  }
+  return false;
+}
+
+/** On a desktop, Enter and the arrows move through the record's fields; false when it moved (or tried). */
+function recordMove(el: HTMLElement, pressed: number, e: Event): boolean {
+  const record = el.closest(".record");
+  let code = pressed;
   if (el instanceof HTMLSelectElement || has(el, "radioA") || has(el, "checkA")) {
     if (code === 37) code = 38;
     else if (code === 39) code = 40;
   }
-  if ((code === 13 || code === 40 || code === 38) && desktop && record) {
-    if (
-      (pressed === 40 || pressed === 38) &&
-      (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement)
-    ) {
-      return true;
-    }
-    const fields = movableFields(record);
-    const at = fields.indexOf(el);
-    if (at >= 0) {
-      const n = fields.length;
-      const next = code === 38 ? (at - 1 + n) % n : (at + 1) % n;
-      fields[next]?.focus();
-    }
-    noDefaultA(e);
-    return false;
+  if (!((code === 13 || code === 40 || code === 38) && record)) return true;
+  if (
+    (pressed === 40 || pressed === 38) &&
+    (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement)
+  ) {
+    return true;
   }
-  return true;
+  const fields = movableFields(record);
+  const at = fields.indexOf(el);
+  if (at >= 0) {
+    const n = fields.length;
+    const next = code === 38 ? (at - 1 + n) % n : (at + 1) % n;
+    fields[next]?.focus();
+  }
+  noDefaultA(e);
+  return false;
 }
 
 /** A tap on a check control ticks or clears it, unless it is read-only. */
