@@ -135,6 +135,107 @@ function holdFocus(root: HTMLElement, close: () => void): () => void {
   };
 }
 
+/** A button of the picker's head or foot. */
+function navButton(text: string, label: string, act: () => void): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = "dpNav";
+  b.textContent = text;
+  b.setAttribute("aria-label", label);
+  b.addEventListener("click", act);
+  return b;
+}
+
+/** Puts the picker under the field, or over it when there is no room below; a sheet on narrow screens. */
+function place(root: HTMLElement, input: HTMLInputElement, mode: DatePickerOptions["mode"]): boolean {
+  const sheet = mode === "sheet" || window.innerWidth < 520;
+  root.classList.toggle("dpSheet", sheet);
+  if (sheet) return true;
+  const r = input.getBoundingClientRect();
+  const below = window.innerHeight - r.bottom;
+  root.style.left = `${Math.max(4, Math.min(r.left, window.innerWidth - root.offsetWidth - 4))}px`;
+  root.style.top =
+    below >= root.offsetHeight + 8 ? `${r.bottom + 4}px` : `${Math.max(4, r.top - root.offsetHeight - 4)}px`;
+  return false;
+}
+
+/** The month list of the head, the shown month chosen. */
+function monthSelect(view: Date): HTMLSelectElement {
+  const month = document.createElement("select");
+  month.className = "dpMonth";
+  month.setAttribute("aria-label", "เดือน");
+  monthNames().forEach((name, i) => {
+    month.add(new Option(name, String(i), false, i === view.getMonth()));
+  });
+  return month;
+}
+
+/** The year list of the head, latest first, within the limits (else a century back and 20 years on). */
+function yearSelect(view: Date, min: Date | null, max: Date | null, buddhist: boolean): HTMLSelectElement {
+  const year = document.createElement("select");
+  year.className = "dpYear";
+  year.setAttribute("aria-label", "ปี");
+  const now = new Date().getFullYear();
+  const from = min ? min.getFullYear() : Math.min(now - 100, view.getFullYear());
+  const to = max ? max.getFullYear() : Math.max(now + 20, view.getFullYear());
+  for (let y = to; y >= from; y--) {
+    const label = buddhist ? `${y + 543}` : String(y);
+    year.add(new Option(label, String(y), false, y === view.getFullYear()));
+  }
+  return year;
+}
+
+interface GridOf {
+  /** The first day of the month shown. */
+  view: Date;
+  selected: Date | null;
+  /** The day that takes the focus, if any. */
+  focusDay: Date | null;
+  inRange: (d: Date) => boolean;
+  choose: (d: Date) => void;
+}
+
+/** The days of the month shown, as a named group of buttons that the arrows move between. */
+function dayGrid({ view, selected, focusDay, inRange, choose }: GridOf) {
+  const grid = document.createElement("div");
+  grid.className = "dpGrid";
+  grid.setAttribute("role", "group");
+  const monthShown = `${monthNames()[view.getMonth()]} ${view.getFullYear()}`;
+  grid.setAttribute("aria-label", monthShown);
+  for (const w of weekdayNames()) {
+    const c = document.createElement("span");
+    c.className = "dpWeekday";
+    c.textContent = w;
+    grid.appendChild(c);
+  }
+  const first = new Date(view.getFullYear(), view.getMonth(), 1);
+  for (let i = 0; i < first.getDay(); i++) grid.appendChild(document.createElement("span"));
+  const days = new Date(view.getFullYear(), view.getMonth() + 1, 0).getDate();
+  const today = dayOnly(new Date());
+  let toFocus: HTMLButtonElement | null = null;
+  for (let d = 1; d <= days; d++) {
+    const date = new Date(view.getFullYear(), view.getMonth(), d);
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = "dpDay";
+    b.textContent = String(d);
+    b.dataset.day = String(d);
+    // Named by its shown number first ("5 มิถุนายน 2026"), so speech and sight agree.
+    b.setAttribute("aria-label", `${d} ${monthShown}`);
+    if (dayOnly(date) === today) b.classList.add("dpToday");
+    if (selected && dayOnly(selected) === dayOnly(date)) {
+      b.classList.add("dpSelected");
+      b.setAttribute("aria-pressed", "true");
+    }
+    if (!inRange(date)) b.disabled = true;
+    else b.addEventListener("click", () => choose(date));
+    b.tabIndex = -1;
+    grid.appendChild(b);
+    if (focusDay && dayOnly(focusDay) === dayOnly(date)) toFocus = b;
+  }
+  return { grid, toFocus };
+}
+
 /** Attaches a picker to a field (once; a second call gives the same picker). */
 export function attachDatePicker(input: HTMLInputElement, options: DatePickerOptions = {}): DatePicker {
   const known = pickers.get(input);
@@ -173,27 +274,13 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     head.className = "dpHead";
     const prev = navButton("‹", "เดือนก่อน", () => shift(-1));
     const next = navButton("›", "เดือนถัดไป", () => shift(1));
-    const month = document.createElement("select");
-    month.className = "dpMonth";
-    month.setAttribute("aria-label", "เดือน");
-    monthNames().forEach((name, i) => {
-      month.add(new Option(name, String(i), false, i === view.getMonth()));
-    });
+    const month = monthSelect(view);
     month.addEventListener("change", () => {
       view = new Date(view.getFullYear(), Number(month.value), 1);
       render(root, null);
       htmlElement(root.querySelector(".dpMonth"))?.focus();
     });
-    const year = document.createElement("select");
-    year.className = "dpYear";
-    year.setAttribute("aria-label", "ปี");
-    const now = new Date().getFullYear();
-    const from = min ? min.getFullYear() : Math.min(now - 100, view.getFullYear());
-    const to = max ? max.getFullYear() : Math.max(now + 20, view.getFullYear());
-    for (let y = to; y >= from; y--) {
-      const label = options.buddhistYears ? `${y + 543}` : String(y);
-      year.add(new Option(label, String(y), false, y === view.getFullYear()));
-    }
+    const year = yearSelect(view, min, max, options.buddhistYears === true);
     year.addEventListener("change", () => {
       view = new Date(Number(year.value), view.getMonth(), 1);
       render(root, null);
@@ -202,44 +289,13 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     head.append(prev, month, year, next);
     root.appendChild(head);
 
-    const grid = document.createElement("div");
-    grid.className = "dpGrid";
-    // The days of the month shown, as a named group of buttons that the arrows move between.
-    grid.setAttribute("role", "group");
-    const monthShown = `${monthNames()[view.getMonth()]} ${view.getFullYear()}`;
-    grid.setAttribute("aria-label", monthShown);
-    for (const w of weekdayNames()) {
-      const c = document.createElement("span");
-      c.className = "dpWeekday";
-      c.textContent = w;
-      grid.appendChild(c);
-    }
-    const first = new Date(view.getFullYear(), view.getMonth(), 1);
-    for (let i = 0; i < first.getDay(); i++) grid.appendChild(document.createElement("span"));
-    const days = new Date(view.getFullYear(), view.getMonth() + 1, 0).getDate();
-    const selected = parseDate(input.value, format);
-    const today = dayOnly(new Date());
-    let toFocus: HTMLButtonElement | null = null;
-    for (let d = 1; d <= days; d++) {
-      const date = new Date(view.getFullYear(), view.getMonth(), d);
-      const b = document.createElement("button");
-      b.type = "button";
-      b.className = "dpDay";
-      b.textContent = String(d);
-      b.dataset.day = String(d);
-      // Named by its shown number first ("5 มิถุนายน 2026"), so speech and sight agree.
-      b.setAttribute("aria-label", `${d} ${monthShown}`);
-      if (dayOnly(date) === today) b.classList.add("dpToday");
-      if (selected && dayOnly(selected) === dayOnly(date)) {
-        b.classList.add("dpSelected");
-        b.setAttribute("aria-pressed", "true");
-      }
-      if (!inRange(date)) b.disabled = true;
-      else b.addEventListener("click", () => choose(date));
-      b.tabIndex = -1;
-      grid.appendChild(b);
-      if (focusDay && dayOnly(focusDay) === dayOnly(date)) toFocus = b;
-    }
+    const { grid, toFocus } = dayGrid({
+      view,
+      selected: parseDate(input.value, format),
+      focusDay,
+      inRange,
+      choose,
+    });
     grid.addEventListener("keydown", (e) => onGridKey(e, root));
     root.appendChild(grid);
 
@@ -269,16 +325,6 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     }
   }
 
-  function navButton(text: string, label: string, act: () => void): HTMLButtonElement {
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = "dpNav";
-    b.textContent = text;
-    b.setAttribute("aria-label", label);
-    b.addEventListener("click", act);
-    return b;
-  }
-
   function shift(months: number): void {
     view = new Date(view.getFullYear(), view.getMonth() + months, 1);
     if (shown) render(shown, null);
@@ -295,20 +341,6 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     const next = new Date(view.getFullYear(), view.getMonth(), day + step);
     if (next.getMonth() !== view.getMonth()) view = new Date(next.getFullYear(), next.getMonth(), 1);
     render(root, next);
-  }
-
-  function place(root: HTMLElement): boolean {
-    const sheet = options.mode === "sheet" || window.innerWidth < 520;
-    root.classList.toggle("dpSheet", sheet);
-    if (sheet) return true;
-    const r = input.getBoundingClientRect();
-    const below = window.innerHeight - r.bottom;
-    root.style.left = `${Math.max(4, Math.min(r.left, window.innerWidth - root.offsetWidth - 4))}px`;
-    root.style.top =
-      below >= root.offsetHeight + 8
-        ? `${r.bottom + 4}px`
-        : `${Math.max(4, r.top - root.offsetHeight - 4)}px`;
-    return false;
   }
 
   const picker: DatePicker = {
@@ -336,7 +368,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
       release = holdFocus(root, () => picker.close());
       shown = root;
       render(root, null);
-      const sheet = place(root);
+      const sheet = place(root, input, options.mode);
       if (typeof root.animate === "function" && !reducedMotion()) {
         const frames =
           options.animation === "blind" && !sheet
