@@ -71,6 +71,7 @@ let laterList: Promise<PluginModule[]> | undefined;
 
 function modulesOnFirstUse(c: CordovaGlobal, base: string): Promise<PluginModule[]> {
   laterList ??= injectModule(c, base, LATER_LIST).then(
+    // the list module just injected holds the plug-ins' module records
     () => c.require?.(LATER_LIST.id) as PluginModule[],
     (err: unknown) => {
       laterList = undefined;

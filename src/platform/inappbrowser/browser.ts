@@ -16,7 +16,7 @@ import type {
 } from "./definitions.ts";
 import "./inappbrowser.css";
 import closeX from "virtual:icon/x";
-import { svgIcon } from "../../common/index.ts";
+import { isHtmlElement, svgIcon } from "../../common/index.ts";
 
 const CLOSE_LABEL = "ปิด";
 
@@ -103,9 +103,9 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
 function coverBehind(root: HTMLElement): () => void {
   const made = new Set<HTMLElement>();
   const cover = () => {
-    for (const el of Array.from(document.body.children) as HTMLElement[]) {
+    for (const el of Array.from(document.body.children)) {
       if (el === root) break;
-      if (el.inert) continue;
+      if (!isHtmlElement(el) || el.inert) continue;
       el.inert = true;
       made.add(el);
     }

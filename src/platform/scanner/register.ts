@@ -22,6 +22,7 @@ export function registerBrowserScanner(): boolean {
       camera().then(
         // the bridge hands the callbacks of a vendorScan call, which take the result list and a text
         (m) => m.browserVendorScan(ok as ScanSuccess, fail as ScanFailure, args),
+        // the same failure callback, which takes a text
         () => (fail as ScanFailure)(SCAN_DECODER_UNAVAILABLE),
       );
     },

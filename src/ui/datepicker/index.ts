@@ -4,7 +4,14 @@
  */
 
 import calendar from "virtual:icon/calendar";
-import { eventElement, htmlElement, isNode, reducedMotion, svgIcon } from "../../common/index.ts";
+import {
+  eventElement,
+  htmlElement,
+  isHtmlElement,
+  isNode,
+  reducedMotion,
+  svgIcon,
+} from "../../common/index.ts";
 import "./datepicker.css";
 
 export interface DatePickerOptions {
@@ -100,8 +107,8 @@ const FOCUSABLE = "button:not(:disabled), select:not(:disabled), [tabindex]";
  */
 function holdFocus(root: HTMLElement, close: () => void): () => void {
   const made: HTMLElement[] = [];
-  for (const el of Array.from(document.body.children) as HTMLElement[]) {
-    if (el === root || el.inert || el.tagName === "SCRIPT") continue;
+  for (const el of Array.from(document.body.children)) {
+    if (el === root || !isHtmlElement(el) || el.inert || el.tagName === "SCRIPT") continue;
     el.inert = true;
     made.push(el);
   }

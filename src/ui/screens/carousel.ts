@@ -1,4 +1,4 @@
-import { htmlElement, reducedMotion } from "../../common/index.ts";
+import { htmlElement, isHtmlElement, reducedMotion } from "../../common/index.ts";
 import { announce } from "../busy/index.ts";
 
 /**
@@ -9,7 +9,7 @@ import { announce } from "../busy/index.ts";
  */
 export function createCarousel(el: HTMLElement): { page(): number; go(i: number): void } {
   const track = htmlElement(el.querySelector(".carousel-track")) ?? el;
-  const pages = [...track.children] as HTMLElement[];
+  const pages = [...track.children].filter(isHtmlElement);
   if (!track.hasAttribute("tabindex")) track.tabIndex = 0;
   const dots = document.createElement("div");
   dots.className = "carousel-dots";
