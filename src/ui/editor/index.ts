@@ -138,15 +138,8 @@ function addColumn(area: HTMLElement, offset: 0 | 1): void {
   }
 }
 
-/** Attaches the editor to a text area (once), with the tools in the order given. */
-export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Editor {
-  const known = editors.get(textarea);
-  if (known) return known;
-  const wrap = document.createElement("div");
-  wrap.className = "heEditor";
-  const bar = document.createElement("div");
-  bar.className = "heBar";
-  bar.setAttribute("role", "toolbar");
+/** The editable area, named as the page names its text area, holding its cleaned markup. */
+function editableArea(textarea: HTMLTextAreaElement): HTMLElement {
   const area = document.createElement("div");
   area.className = "heArea";
   area.contentEditable = "true";
@@ -157,15 +150,11 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
     textarea.getAttribute("aria-label") ?? (textarea.title || textarea.labels?.[0]?.textContent?.trim());
   if (label) area.setAttribute("aria-label", label);
   area.innerHTML = cleanMarkup(textarea.value);
+  return area;
+}
 
-  // What goes back into the text area (and so to the server) is cleaned too.
-  const sync = () => {
-    textarea.value = cleanMarkup(area.innerHTML);
-    textarea.dispatchEvent(new Event("input", { bubbles: true }));
-  };
-  area.addEventListener("input", sync);
-  area.addEventListener("blur", sync);
-  // Pasted and dropped markup is cleaned before it enters the live page.
+/** Pasted and dropped markup is cleaned before it enters the live page. */
+function cleanTransfers(area: HTMLElement): void {
   area.addEventListener("paste", (e) => {
     const html = e.clipboardData?.getData("text/html");
     if (!html) return;
@@ -184,7 +173,10 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
     }
     exec("insertHTML", cleanMarkup(html));
   });
+}
 
+/** Keeps the selection in the area while a tool's own control has the focus, and puts it back. */
+function selectionKeeper(area: HTMLElement) {
   let saved: Range | null = null;
   const save = () => {
     const sel = document.getSelection();
@@ -201,95 +193,135 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
   area.addEventListener("keyup", save);
   area.addEventListener("mouseup", save);
   area.addEventListener("focusout", save);
+  return { save, restore };
+}
 
-  const linkBox = document.createElement("div");
-  linkBox.className = "heLink";
-  linkBox.hidden = true;
-  const linkInput = document.createElement("input");
-  linkInput.type = "url";
-  linkInput.placeholder = "https://";
-  linkInput.setAttribute("aria-label", labels.get("createLink") as string);
-  const linkOk = document.createElement("button");
-  linkOk.type = "button";
-  linkOk.textContent = "ตกลง";
-  linkBox.append(linkInput, linkOk);
-  const applyLink = () => {
-    const url = safeLink(linkInput.value);
-    linkBox.hidden = true;
+/** What a tool acts with: the area, its selection, and the write-back to the text area. */
+interface ToolContext {
+  area: HTMLElement;
+  save(): void;
+  restore(): void;
+  sync(): void;
+}
+
+/** The box that asks for a link's address; `open` shows it over the kept selection. */
+function linkAsker({ restore, sync }: ToolContext) {
+  const box = document.createElement("div");
+  box.className = "heLink";
+  box.hidden = true;
+  const input = document.createElement("input");
+  input.type = "url";
+  input.placeholder = "https://";
+  input.setAttribute("aria-label", labels.get("createLink") ?? "createLink");
+  const ok = document.createElement("button");
+  ok.type = "button";
+  ok.textContent = "ตกลง";
+  box.append(input, ok);
+  const apply = () => {
+    const url = safeLink(input.value);
+    box.hidden = true;
     restore();
     if (url) exec("createLink", url);
     sync();
   };
-  linkOk.addEventListener("click", applyLink);
-  linkInput.addEventListener("keydown", (e) => {
+  ok.addEventListener("click", apply);
+  input.addEventListener("keydown", (e) => {
     if (e.key === "Enter") {
       e.preventDefault();
-      applyLink();
+      apply();
     } else if (e.key === "Escape") {
-      linkBox.hidden = true;
+      box.hidden = true;
       restore();
     }
   });
+  const open = () => {
+    box.hidden = false;
+    input.value = "";
+    input.focus();
+  };
+  return { box, open };
+}
 
-  for (const tool of tools) {
-    let slot: HTMLElement | null = null;
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = `heTool he-${tool}`;
-    b.dataset.tool = tool;
-    // The tooltip names the button too: one name, said once.
-    b.title = labels.get(tool) ?? tool;
-    b.appendChild(icon(tool));
-    // Keep the selection in the area when a tool is pressed.
-    b.addEventListener("mousedown", (e) => e.preventDefault());
-    if (tool === "foreColor" || tool === "backColor") {
-      const color = document.createElement("input");
-      color.type = "color";
-      color.className = "heColor";
-      color.tabIndex = -1;
-      color.setAttribute("aria-hidden", "true");
-      // Beside the button, not inside it: a control within a control is lost to screen readers.
-      slot = document.createElement("span");
-      slot.className = "heColorSlot";
-      slot.append(b, color);
-      b.addEventListener("click", () => {
-        save();
-        color.click();
-      });
-      color.addEventListener("click", (e) => e.stopPropagation());
-      color.addEventListener("input", () => {
-        restore();
-        exec(tool === "foreColor" ? "foreColor" : "hiliteColor", color.value);
-        sync();
-      });
-      // The hidden input opens the system's colour chooser only; the focus comes back to its button.
-      color.addEventListener("change", () => {
-        if (document.activeElement === color) b.focus();
-      });
-    } else if (tool === "createLink") {
-      b.addEventListener("click", () => {
-        save();
-        linkBox.hidden = false;
-        linkInput.value = "";
-        linkInput.focus();
-      });
-    } else {
-      b.addEventListener("click", () => {
-        const table = tableTools.get(tool);
-        if (table) {
-          restore();
-          table(area);
-        } else {
-          restore();
-          exec(tool);
-        }
-        sync();
-      });
-    }
-    bar.appendChild(slot ?? b);
+/** A colour tool: its button beside the hidden colour input (a control within a control is lost to screen readers). */
+function colourTool(tool: string, b: HTMLButtonElement, { save, restore, sync }: ToolContext): HTMLElement {
+  const color = document.createElement("input");
+  color.type = "color";
+  color.className = "heColor";
+  color.tabIndex = -1;
+  color.setAttribute("aria-hidden", "true");
+  const slot = document.createElement("span");
+  slot.className = "heColorSlot";
+  slot.append(b, color);
+  b.addEventListener("click", () => {
+    save();
+    color.click();
+  });
+  color.addEventListener("click", (e) => e.stopPropagation());
+  color.addEventListener("input", () => {
+    restore();
+    exec(tool === "foreColor" ? "foreColor" : "hiliteColor", color.value);
+    sync();
+  });
+  // The hidden input opens the system's colour chooser only; the focus comes back to its button.
+  color.addEventListener("change", () => {
+    if (document.activeElement === color) b.focus();
+  });
+  return slot;
+}
+
+/** A tool's control in the bar. */
+function toolControl(tool: string, ctx: ToolContext, openLink: () => void): HTMLElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = `heTool he-${tool}`;
+  b.dataset.tool = tool;
+  // The tooltip names the button too: one name, said once.
+  b.title = labels.get(tool) ?? tool;
+  b.appendChild(icon(tool));
+  // Keep the selection in the area when a tool is pressed.
+  b.addEventListener("mousedown", (e) => e.preventDefault());
+  if (tool === "foreColor" || tool === "backColor") return colourTool(tool, b, ctx);
+  if (tool === "createLink") {
+    b.addEventListener("click", () => {
+      ctx.save();
+      openLink();
+    });
+    return b;
   }
+  b.addEventListener("click", () => {
+    const table = tableTools.get(tool);
+    ctx.restore();
+    if (table) table(ctx.area);
+    else exec(tool);
+    ctx.sync();
+  });
+  return b;
+}
 
-  wrap.append(bar, linkBox, area);
+/** Attaches the editor to a text area (once), with the tools in the order given. */
+export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Editor {
+  const known = editors.get(textarea);
+  if (known) return known;
+  const wrap = document.createElement("div");
+  wrap.className = "heEditor";
+  const bar = document.createElement("div");
+  bar.className = "heBar";
+  bar.setAttribute("role", "toolbar");
+  const area = editableArea(textarea);
+
+  // What goes back into the text area (and so to the server) is cleaned too.
+  const sync = () => {
+    textarea.value = cleanMarkup(area.innerHTML);
+    textarea.dispatchEvent(new Event("input", { bubbles: true }));
+  };
+  area.addEventListener("input", sync);
+  area.addEventListener("blur", sync);
+  cleanTransfers(area);
+  const ctx: ToolContext = { area, ...selectionKeeper(area), sync };
+  const link = linkAsker(ctx);
+  for (const tool of tools) bar.appendChild(toolControl(tool, ctx, link.open));
+
+  wrap.append(bar, link.box, area);
   textarea.insertAdjacentElement("afterend", wrap);
   textarea.classList.add("heHidden");
   textarea.setAttribute("aria-hidden", "true");
