@@ -4,19 +4,15 @@
  */
 import { htmlElement, isHtmlElement, isRecord } from "../../common/index.ts";
 import { loadDetector, scanFormats } from "./decoder.ts";
+import type { Detector, GenericScanSuccess, ScanFailure, ScannedCode, ScanSuccess } from "./definitions.ts";
+import { buildOverlay, overlayTexts } from "./overlay.ts";
 import {
-  type Detector,
-  type GenericScanSuccess,
   SCAN_CANCELLED,
   SCAN_DECODER_UNAVAILABLE,
   SCAN_IN_PROGRESS,
   SCAN_NO_CAMERA,
   SCAN_PERMISSION_DENIED,
-  type ScanFailure,
-  type ScannedCode,
-  type ScanSuccess,
-} from "./definitions.ts";
-import { buildOverlay, overlayTexts } from "./overlay.ts";
+} from "./wire.ts";
 
 /** What one scan may use; tests hand in fakes. */
 export interface ScannerEnv {

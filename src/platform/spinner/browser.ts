@@ -4,8 +4,11 @@
  */
 import { htmlElement } from "../../common/index.ts";
 import { addExecProxy } from "../cordova/start.ts";
-import { type BusyIndicator, SPINNER_SERVICE } from "./definitions.ts";
+import type { BusyIndicator } from "./definitions.ts";
 import "./spinner.css";
+
+/** Service under which the plug-in's script reaches its native code (and our browser stand-in). */
+const SPINNER_SERVICE = "SpinnerDialog";
 
 let overlay: HTMLElement | null = null;
 
