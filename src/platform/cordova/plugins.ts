@@ -27,16 +27,29 @@ function bridgeBase(): string | undefined {
   return undefined;
 }
 
+/** A plug-in module that did not load, or loaded without defining itself. */
+class PluginModuleError extends Error {
+  override name = "PluginModuleError";
+  constructor(
+    message: string,
+    /** The module's id ("cordova-plugin-x.Name"). */
+    readonly moduleId: string,
+  ) {
+    super(message);
+  }
+}
+
 function injectModule(c: CordovaGlobal, base: string, m: Pick<PluginModule, "id" | "file">): Promise<void> {
   if (c.define?.moduleMap && m.id in c.define.moduleMap) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
     const script = document.createElement("script");
     script.onload = () => resolve();
-    script.onerror = () => reject(new Error(`plug-in module ${m.id} did not load`));
+    script.onerror = () => reject(new PluginModuleError(`plug-in module ${m.id} did not load`, m.id));
     script.src = new URL(m.file, base).href;
     document.head.append(script);
   }).then(() => {
-    if (c.define?.moduleMap && !(m.id in c.define.moduleMap)) throw new Error(`no module ${m.id}`);
+    if (c.define?.moduleMap && !(m.id in c.define.moduleMap))
+      throw new PluginModuleError(`no module ${m.id}`, m.id);
   });
 }
 
