@@ -166,6 +166,25 @@ function place(root: HTMLElement, input: HTMLInputElement, mode: DatePickerOptio
   return false;
 }
 
+/** The picker's dialog, named by its field's title. */
+function popupRoot(name: string): HTMLElement {
+  const root = document.createElement("div");
+  root.className = "dpPopup";
+  root.setAttribute("role", "dialog");
+  root.setAttribute("aria-modal", "true");
+  root.setAttribute("aria-label", name);
+  return root;
+}
+
+/** The picker comes in as a blind from its top edge, or as a sheet from below; not at all with reduced motion. */
+function animateIn(root: HTMLElement, blind: boolean): void {
+  if (typeof root.animate !== "function" || reducedMotion()) return;
+  const frames = blind
+    ? [{ clipPath: "inset(0 0 100% 0)" }, { clipPath: "inset(0 0 0 0)" }]
+    : [{ transform: "translateY(100%)" }, { transform: "translateY(0)" }];
+  root.animate(frames, { duration: 250, easing: "ease-out" });
+}
+
 /** The month list of the head, the shown month chosen. */
 function monthSelect(view: Date): HTMLSelectElement {
   const month = document.createElement("select");
@@ -366,23 +385,13 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
       const selected = parseDate(input.value, format);
       const start = selected ?? (max && dayOnly(new Date()) > dayOnly(max) ? max : new Date());
       view = new Date(start.getFullYear(), start.getMonth(), 1);
-      const root = document.createElement("div");
-      root.className = "dpPopup";
-      root.setAttribute("role", "dialog");
-      root.setAttribute("aria-modal", "true");
-      root.setAttribute("aria-label", input.title || "ปฏิทิน");
+      const root = popupRoot(input.title || "ปฏิทิน");
       document.body.appendChild(root);
       release = holdFocus(root, () => picker.close());
       shown = root;
       render(root, null);
       const sheet = place(root, input, options.mode);
-      if (typeof root.animate === "function" && !reducedMotion()) {
-        const frames =
-          options.animation === "blind" && !sheet
-            ? [{ clipPath: "inset(0 0 100% 0)" }, { clipPath: "inset(0 0 0 0)" }]
-            : [{ transform: "translateY(100%)" }, { transform: "translateY(0)" }];
-        root.animate(frames, { duration: 250, easing: "ease-out" });
-      }
+      animateIn(root, options.animation === "blind" && !sheet);
       (
         root.querySelector<HTMLButtonElement>(".dpDay[tabindex='0']") ?? root.querySelector("button")
       )?.focus();
