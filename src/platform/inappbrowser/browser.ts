@@ -140,6 +140,33 @@ export function nameWindow(w: BrowserWindow | null, name: string): void {
 /** The window shown now: a phone shows one at a time, and a new one takes the place of the one before. */
 let current: { remove(): void } | null = null;
 
+/** Reports the next load of a page of ours as it starts, with its address where the browser says it. */
+function followLoads(
+  frame: HTMLIFrameElement,
+  onKey: (e: KeyboardEvent) => void,
+  starting: (to: string | null) => void,
+): void {
+  const win = frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
+  if (!win) return;
+  // Escape closes the window from inside its page too, unless the page used it (to close a menu of its own).
+  win.addEventListener("keydown", (e) => {
+    if (!e.defaultPrevented) onKey(e);
+  });
+  const nav = win.navigation;
+  if (nav) {
+    nav.addEventListener("navigate", (e) => {
+      const n = e as Event & {
+        destination?: { url: string; sameDocument: boolean };
+        downloadRequest?: unknown;
+      };
+      if (!n.destination || n.destination.sameDocument || n.downloadRequest) return;
+      starting(n.destination.url);
+    });
+  } else {
+    win.addEventListener("pagehide", () => starting(null));
+  }
+}
+
 /** The window's listeners by event type; a listener added twice is called once. */
 function listenerTable() {
   const byType = new Map<string, Set<BrowserListener>>();
@@ -252,33 +279,10 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
     if (failed) return;
     if (at) {
       showAddress(at, frame.contentDocument?.title);
-      followLoads();
+      followLoads(frame, onKey, starting);
     }
     fire({ type: "loadstop", url: at ?? expected });
   });
-
-  /** Reports the next load of a page of ours as it starts, with its address where the browser says it. */
-  function followLoads(): void {
-    const win = frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
-    if (!win) return;
-    // Escape closes the window from inside its page too, unless the page used it (to close a menu of its own).
-    win.addEventListener("keydown", (e) => {
-      if (!e.defaultPrevented) onKey(e);
-    });
-    const nav = win.navigation;
-    if (nav) {
-      nav.addEventListener("navigate", (e) => {
-        const n = e as Event & {
-          destination?: { url: string; sameDocument: boolean };
-          downloadRequest?: unknown;
-        };
-        if (!n.destination || n.destination.sameDocument || n.downloadRequest) return;
-        starting(n.destination.url);
-      });
-    } else {
-      win.addEventListener("pagehide", () => starting(null));
-    }
-  }
 
   function onKey(e: KeyboardEvent): void {
     if (e.key === "Escape") {
