@@ -146,6 +146,7 @@ function followLoads(
   onKey: (e: KeyboardEvent) => void,
   starting: (to: string | null) => void,
 ): void {
+  // the Navigation API is newer than the DOM types: it is looked for below, not assumed
   const win = frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
   if (!win) return;
   // Escape closes the window from inside its page too, unless the page used it (to close a menu of its own).
@@ -155,6 +156,7 @@ function followLoads(
   const nav = win.navigation;
   if (nav) {
     nav.addEventListener("navigate", (e) => {
+      // a navigate event of that API; each field is looked at before use
       const n = e as Event & {
         destination?: { url: string; sameDocument: boolean };
         downloadRequest?: unknown;
