@@ -50,6 +50,8 @@ export default defineConfig({
         test: {
           name: engine === "chromium" ? "e2e" : `e2e-${engine}`,
           include: engine === "chromium" ? ["e2e/**/*.test.ts"] : EVERY_ENGINE,
+          // says when the build under test is older than its sources
+          globalSetup: ["tools/e2e-setup.ts"],
           environment: "node",
           env: { E2E_ENGINE: engine },
           testTimeout: 60_000,

@@ -1,27 +1,50 @@
-/** Icons from Tabler Icons (MIT licence, (c) Paweł Kuna): the path data of the outline set. */
-export const iconPaths: Record<string, string> = {
-  x: "M18 6l-12 12|M6 6l12 12",
-  news: "M16 6h3a1 1 0 0 1 1 1v11a2 2 0 0 1 -4 0v-13a1 1 0 0 0 -1 -1h-10a1 1 0 0 0 -1 1v12a3 3 0 0 0 3 3h11|M8 8l4 0|M8 12l4 0|M8 16l4 0",
-  discount:
-    "M9 15l6 -6|M9 9.5a.5 .5 0 1 0 1 0a.5 .5 0 1 0 -1 0|M14 14.5a.5 .5 0 1 0 1 0a.5 .5 0 1 0 -1 0|M3 12a9 9 0 1 0 18 0a9 9 0 1 0 -18 0",
-  user: "M8 7a4 4 0 1 0 8 0a4 4 0 0 0 -8 0|M6 21v-2a4 4 0 0 1 4 -4h4a4 4 0 0 1 4 4v2",
-  logout:
-    "M14 8v-2a2 2 0 0 0 -2 -2h-7a2 2 0 0 0 -2 2v12a2 2 0 0 0 2 2h7a2 2 0 0 0 2 -2v-2|M9 12h12l-3 -3|M18 15l3 -3",
-  qrcode:
-    "M4 5a1 1 0 0 1 1 -1h4a1 1 0 0 1 1 1v4a1 1 0 0 1 -1 1h-4a1 1 0 0 1 -1 -1l0 -4|M7 17l0 .01|M14 5a1 1 0 0 1 1 -1h4a1 1 0 0 1 1 1v4a1 1 0 0 1 -1 1h-4a1 1 0 0 1 -1 -1l0 -4|M7 7l0 .01|M4 15a1 1 0 0 1 1 -1h4a1 1 0 0 1 1 1v4a1 1 0 0 1 -1 1h-4a1 1 0 0 1 -1 -1l0 -4|M17 7l0 .01|M14 14l3 0|M20 14l0 .01|M14 14l0 3|M14 20l3 0|M17 17l3 0|M20 17l0 3",
-  star: "M12 17.75l-6.172 3.245l1.179 -6.873l-5 -4.867l6.9 -1l3.086 -6.253l3.086 6.253l6.9 1l-5 4.867l1.179 6.873l-6.158 -3.245",
-  "chevron-right": "M9 6l6 6l-6 6",
-  "menu-2": "M4 6l16 0|M4 12l16 0|M4 18l16 0",
-  lock: "M5 13a2 2 0 0 1 2 -2h10a2 2 0 0 1 2 2v6a2 2 0 0 1 -2 2h-10a2 2 0 0 1 -2 -2v-6|M11 16a1 1 0 1 0 2 0a1 1 0 0 0 -2 0|M8 11v-4a4 4 0 1 1 8 0v4",
-  mail: "M3 7a2 2 0 0 1 2 -2h14a2 2 0 0 1 2 2v10a2 2 0 0 1 -2 2h-14a2 2 0 0 1 -2 -2v-10|M3 7l9 6l9 -6",
-  "user-plus": "M8 7a4 4 0 1 0 8 0a4 4 0 0 0 -8 0|M16 19h6|M19 16v6|M6 21v-2a4 4 0 0 1 4 -4h4",
-  "building-store":
-    "M3 21l18 0|M3 7v1a3 3 0 0 0 6 0v-1m0 1a3 3 0 0 0 6 0v-1m0 1a3 3 0 0 0 6 0v-1h-18l2 -4h14l2 4|M5 21l0 -10.15|M19 21l0 -10.15|M9 21v-4a2 2 0 0 1 2 -2h2a2 2 0 0 1 2 2v4",
-  coin: "M3 12a9 9 0 1 0 18 0a9 9 0 1 0 -18 0|M14.8 9a2 2 0 0 0 -1.8 -1h-2a2 2 0 1 0 0 4h2a2 2 0 1 1 0 4h-2a2 2 0 0 1 -1.8 -1|M12 7v10",
-  home: "M5 12l-2 0l9 -9l9 9l-2 0|M5 12v7a2 2 0 0 0 2 2h10a2 2 0 0 0 2 -2v-7|M9 21v-6a2 2 0 0 1 2 -2h2a2 2 0 0 1 2 2v6",
-  gift: "M3 9a1 1 0 0 1 1 -1h16a1 1 0 0 1 1 1v2a1 1 0 0 1 -1 1h-16a1 1 0 0 1 -1 -1l0 -2|M12 8l0 13|M19 12v7a2 2 0 0 1 -2 2h-10a2 2 0 0 1 -2 -2v-7|M7.5 8a2.5 2.5 0 0 1 0 -5a4.8 8 0 0 1 4.5 5a4.8 8 0 0 1 4.5 -5a2.5 2.5 0 0 1 0 5",
-  copy: "M7 9.667a2.667 2.667 0 0 1 2.667 -2.667h8.666a2.667 2.667 0 0 1 2.667 2.667v8.666a2.667 2.667 0 0 1 -2.667 2.667h-8.666a2.667 2.667 0 0 1 -2.667 -2.667l0 -8.666|M4.012 16.737a2.005 2.005 0 0 1 -1.012 -1.737v-10c0 -1.1 .9 -2 2 -2h10c.75 0 1.158 .385 1.5 1",
-  "circle-check": "M3 12a9 9 0 1 0 18 0a9 9 0 1 0 -18 0|M9 12l2 2l4 -4",
-  "alert-triangle":
-    "M12 9v4|M10.363 3.591l-8.106 13.534a1.914 1.914 0 0 0 1.636 2.871h16.214a1.914 1.914 0 0 0 1.636 -2.87l-8.106 -13.536a1.914 1.914 0 0 0 -3.274 0|M12 16h.01",
-};
+/**
+ * The pages' icons, drawn from the icon package (Tabler Icons, MIT licence, (c) Paweł Kuna) when the
+ * service starts, as the app's build draws its own: the outline icon's path data, paths joined by "|".
+ */
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+
+/** The icons the pages use. */
+const NAMES = [
+  "x",
+  "news",
+  "discount",
+  "user",
+  "logout",
+  "qrcode",
+  "star",
+  "chevron-right",
+  "menu-2",
+  "lock",
+  "mail",
+  "user-plus",
+  "building-store",
+  "coin",
+  "home",
+  "gift",
+  "copy",
+  "circle-check",
+  "alert-triangle",
+] as const;
+
+const outline = join(
+  dirname(createRequire(import.meta.url).resolve("@tabler/icons/package.json")),
+  "icons",
+  "outline",
+);
+
+/** The path data of one outline icon, without the package's invisible 24 x 24 frame. */
+function drawing(name: string): string {
+  const svg = readFileSync(join(outline, `${name}.svg`), "utf8");
+  const paths = [...svg.matchAll(/<path\b[^>]*\sd="([^"]+)"/g)]
+    .map((m) => m[1] ?? "")
+    .filter((d) => d !== "M0 0h24v24H0z");
+  if (paths.length === 0) throw new Error(`icon ${name} has no path to draw`);
+  return paths.join("|");
+}
+
+export const iconPaths: Record<string, string> = Object.fromEntries(
+  NAMES.map((name) => [name, drawing(name)]),
+);

@@ -1,3 +1,3 @@
-export { clearForget, forgetClick } from "./recovery.ts";
-export { btnLogin, clearLogin, loginClick, RegisterMobile } from "./signin.ts";
+export { forgetClick } from "./recovery.ts";
+export { btnLogin, loginClick, RegisterMobile } from "./signin.ts";
 export { btnIntro, signInScreens } from "./start.ts";

@@ -2,16 +2,15 @@
 
 import { storeGet } from "../platform/store/index.ts";
 import {
+  askServer,
   forgetPasswordUrl,
   MSG_BAD_EMAIL,
   MSG_NO_CODE,
-  requestBusy,
+  recoveryDone,
   showFieldError,
   showReplyOutcome,
-  splitReply,
   validateEmail,
 } from "../service/index.ts";
-import { ajaxA } from "../toolkit/index.ts";
 import { clearFields, fieldValue, navigate, setFieldValue } from "../ui/screens/index.ts";
 
 /** Password-recovery screen "ยกเลิก": empties what was typed; the remembered member code comes back. */
@@ -32,21 +31,17 @@ export function forgetClick(xobj?: Element | string | null): void {
     showFieldError("txtEmail2", MSG_BAD_EMAIL);
     return;
   }
-  ajaxA(
+  // the request helper's own time-out; the pressed button locks
+  askServer(
     forgetPasswordUrl(code, email),
-    "",
-    (req) => {
-      const reply = splitReply(req.responseText);
+    (reply) => {
       showReplyOutcome(reply);
-      if (reply[0] === "-1") return;
+      if (!recoveryDone(reply)) return;
       clearForget();
       // the password that failed before the reset is no use on the sign-in screen
       clearFields(["txtPassword"]);
       navigate("#viewLogin");
     },
-    xobj ?? null,
-    undefined,
-    null,
-    requestBusy(xobj),
+    { lock: xobj ?? null },
   );
 }

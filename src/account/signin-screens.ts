@@ -1,6 +1,7 @@
 /** The handlers of the introduction, sign-in and recovery screens, loaded on first use. */
 import "../ui/forms/index.ts";
 import "./signin-screens.css";
+import { eventElement } from "../common/index.ts";
 import { createCarousel } from "../ui/screens/index.ts";
 import { onSwipe } from "../ui/swipe/index.ts";
 
@@ -18,7 +19,7 @@ export function setUpScreens(): void {
     if (!area) continue;
     onSwipe(area, (direction, e) => {
       // on the text band the browser's own scrolling turns the page
-      if ((e.target as Element | null)?.closest?.(".carousel-track")) return;
+      if (eventElement(e)?.closest(".carousel-track")) return;
       if (direction === "left") carousel.go(carousel.page() + 1);
       else if (direction === "right") carousel.go(carousel.page() - 1);
     });

@@ -2,23 +2,24 @@
 import { loadPageA } from "../browser/index.ts";
 import { storeGet, storeSet } from "../platform/store/index.ts";
 import {
+  askServer,
   checkVersion,
   closeAttemptText,
   keepMember,
   loginUrl,
+  markSignedIn,
   memberAreaUrl,
   REQUEST_TIMEOUT_MS,
   registerMenuUrl,
   replyField,
-  requestBusy,
+  resetFlags,
   showSignInRefusal,
-  splitReply,
+  signInFields,
+  signInOutcome,
   state,
   typedSignIn,
 } from "../service/index.ts";
-import { ajaxA } from "../toolkit/index.ts";
 import { clearFields, navigate, setFieldValue } from "../ui/screens/index.ts";
-import { resetFlags } from "./flags.ts";
 
 /** Introduction "สมัครสมาชิก": version check, then registration in the window over the start screen. */
 export function RegisterMobile(): void {
@@ -47,30 +48,24 @@ export function loginClick(): void {
   if (!typed) return;
   const { code, password } = typed;
   state.ref = null;
-  ajaxA(
+  askServer(
     loginUrl(code, password),
-    "",
-    (req) => {
-      const reply = splitReply(req.responseText);
-      const status = reply[0];
-      const f = (n: number) => replyField(reply, n);
-      if (status === "1") {
-        closeAttemptText();
-        keepMember(reply);
-        storeSet("userid", f(1));
-        storeSet("username", f(3));
-        storeSet("email", f(4));
-        state.GClearLocal = "1";
-        loadPageA(memberAreaUrl(f(1), state.GPassword));
-        navigate("#viewStart");
+    (reply) => {
+      if (signInOutcome(reply) !== "signed-in") {
+        showSignInRefusal(reply, "txtUserCode", "txtPassword");
         return;
       }
-      showSignInRefusal(reply, "txtUserCode", "txtPassword");
+      const memberCode = replyField(reply, signInFields.memberCode);
+      closeAttemptText();
+      keepMember(reply);
+      storeSet("userid", memberCode);
+      storeSet("username", replyField(reply, signInFields.name));
+      storeSet("email", replyField(reply, signInFields.email));
+      markSignedIn();
+      loadPageA(memberAreaUrl(memberCode, state.GPassword));
+      navigate("#viewStart");
     },
-    null,
-    REQUEST_TIMEOUT_MS,
-    null,
-    requestBusy(),
+    { timeoutMs: REQUEST_TIMEOUT_MS },
   );
 }
 

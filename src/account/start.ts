@@ -3,9 +3,8 @@
  * once the version check has answered, before the introduction shows.
  */
 import { onDemand } from "../common/index.ts";
-import { checkVersionThen } from "../service/start.ts";
+import { checkVersionThen, resetFlags } from "../service/start.ts";
 import { navigate } from "../ui/screens/start.ts";
-import { resetFlags } from "./flags.ts";
 
 /** The handlers of the screens after the start screen. */
 export const signInScreens = onDemand(() =>

@@ -7,16 +7,16 @@ import type { BrowserEvent, BrowserWindow } from "../platform/inappbrowser/index
 import { nameWindow, openBrowser } from "../platform/inappbrowser/index.ts";
 import { spinnerHide, spinnerShow } from "../platform/spinner/index.ts";
 import { storeRemove } from "../platform/store/index.ts";
-import { dadUrl, newsUrl, settings, state } from "../service/start.ts";
+import { dadUrl, newsUrl, resetFlags, settings, sharing, signOutPending, state } from "../service/start.ts";
 import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 import { announce } from "../ui/busy/index.ts";
 import { clearFields } from "../ui/screens/start.ts";
 
 export { CLOSE_MARKER };
 export const LOAD_ERROR_TEXT = "Error: Please Check your Internet Connection. ";
-export const BUSY_TITLE = "Please Wait";
-export const BUSY_TEXT = "Loading....";
-export const BUSY_HIDE_AFTER_ERROR_MS = 1500;
+const BUSY_TITLE = "Please Wait";
+const BUSY_TEXT = "Loading....";
+const BUSY_HIDE_AFTER_ERROR_MS = 1500;
 
 const IOS_FIELDS = ["txtPassword", "txtUserCode2", "txtEmail2"];
 const OTHER_FIELDS = [...IOS_FIELDS, "txtRedorID", "txtRedorPassword"];
@@ -24,7 +24,7 @@ const OTHER_FIELDS = [...IOS_FIELDS, "txtRedorID", "txtRedorPassword"];
 const isClose = (e: BrowserEvent | undefined): boolean => typeof e?.url === "string" && isCloseAddress(e.url);
 
 /** Clears the member's traces: the stored password and e-mail, and the given fields. */
-export const SIGNED_OUT_TEXT = "ออกจากระบบแล้ว";
+const SIGNED_OUT_TEXT = "ออกจากระบบแล้ว";
 
 /** Clears the member's traces: the stored password and e-mail, and the given fields; says so politely. */
 export function signOutCleanUp(fields: readonly string[]): void {
@@ -68,9 +68,8 @@ export function clearRefA(): void {
   w.removeEventListener("loadstart", loadStartA);
   w.close();
   state.ref = null;
-  if (state.GClearLocal === "1") signOutCleanUp(IOS_FIELDS);
-  state.GClearLocal = "0";
-  state.GFaceBook = "0";
+  if (signOutPending()) signOutCleanUp(IOS_FIELDS);
+  resetFlags();
 }
 
 export function loadStartA(event: BrowserEvent): void {
@@ -103,7 +102,7 @@ export function loadErrorA(): void {
 function closeAtMarker(): void {
   spinnerHide();
   state.ref?.close();
-  if (state.GClearLocal === "1") signOutCleanUp(OTHER_FIELDS);
+  if (signOutPending()) signOutCleanUp(OTHER_FIELDS);
 }
 
 export function iabLoadStart(event: BrowserEvent): void {
@@ -140,7 +139,7 @@ function detachOther(w: BrowserWindow): void {
 export function loadPageA(xurl: string): void {
   if (settings.GiOS) {
     clearRefA();
-    const options = state.GFaceBook === "1" ? "location=yes,toolbar=yes" : "location=no,toolbar=no";
+    const options = sharing() ? "location=yes,toolbar=yes" : "location=no,toolbar=no";
     const w = named(openBrowser(xurl, "_blank", options), xurl);
     state.ref = w;
     if (!w) return;
@@ -161,16 +160,14 @@ export function loadPageA(xurl: string): void {
 
 /** Start menu "ข่าวสาร". */
 export function btnNews(): boolean {
-  state.GClearLocal = "0";
-  state.GFaceBook = "0";
+  resetFlags();
   loadPageA(newsUrl());
   return false;
 }
 
 /** Start menu "DAD". */
 export function btnDAD(): boolean {
-  state.GClearLocal = "0";
-  state.GFaceBook = "0";
+  resetFlags();
   loadPageA(dadUrl());
   return false;
 }

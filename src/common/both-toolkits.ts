@@ -3,7 +3,7 @@
  * in each (see the reference's page on the two toolkits), and the script loaded last decides; a page
  * that loads both is told so in the console.
  */
-export const SHARED_NAMES = [
+const SHARED_NAMES = [
   "valA",
   "trimA",
   "replaceA",

@@ -82,6 +82,8 @@ export function jObject(value: ElementArg): ElementSet<Element> {
     return setOf(el ? [el] : []);
   }
   if (isElement(value)) return setOf([value]);
+  // a number or another plain value names no element
+  if (typeof value !== "object" && typeof value !== "function") return setOf([]);
   if ((Symbol.iterator in value && typeof value[Symbol.iterator] === "function") || "length" in value) {
     return setOf(value);
   }
@@ -91,6 +93,18 @@ export function jObject(value: ElementArg): ElementSet<Element> {
 /** An element node, of this window or another one (frames have their own `Element`). */
 export function isElement(value: unknown): value is Element {
   return typeof value === "object" && value !== null && "nodeType" in value && value.nodeType === 1;
+}
+
+/** A DOM node, of this window or another one. */
+export function isNode(value: unknown): value is Node {
+  return (
+    typeof value === "object" && value !== null && "nodeType" in value && typeof value.nodeType === "number"
+  );
+}
+
+/** The element an event happened on, or null when its target is none (the document, the window). */
+export function eventElement(e: Event): Element | null {
+  return isElement(e.target) ? e.target : null;
 }
 
 /** The first element of `jObject(value)`, or null. */
@@ -133,13 +147,15 @@ export function browserHeight(): number {
   return window.innerHeight || document.documentElement?.clientHeight || document.body?.clientHeight || 0;
 }
 
-/** The element on which the event happened. */
+/** The element on which the event happened; null when it happened on no element (the document, the window). */
 export function targetA(e: Event | null | undefined): HTMLElement | null {
   if (!e) return null;
-  const t = (e.target ?? (e as { srcElement?: EventTarget | null }).srcElement) as Node | null;
-  if (!t) return null;
+  const t = e.target ?? ("srcElement" in e ? e.srcElement : null);
   // A text node can be the target of some synthetic events; its element is what callers mean.
-  return (t.nodeType === 3 ? t.parentElement : t) as HTMLElement | null;
+  const el = isNode(t) && t.nodeType === 3 ? t.parentElement : isElement(t) ? t : null;
+  // The page API promises an HTML element: an SVG target (an icon in a button) is passed on as it is,
+  // and the toolkit's own callers use only what every element has.
+  return el as HTMLElement | null;
 }
 
 const namedKeys = new Map<string, number>(
@@ -160,6 +176,7 @@ const namedKeys = new Map<string, number>(
 /** The key code an event carries: in key-press events the character code. */
 export function keyA(e: Event | null | undefined): number {
   if (!e) return 0;
+  // key events and the plain key records of the field filters share these fields; one that is absent reads as undefined
   const k = e as KeyboardEvent;
   const code = e.type === "keypress" ? k.charCode || k.keyCode || k.which : k.keyCode || k.which;
   if (code) return code;

@@ -3,16 +3,17 @@
  * both toolkits, the UI parts and the app share one copy of each.
  */
 
-export { SHARED_NAMES, warnIfBothToolkits } from "./both-toolkits.ts";
+export { warnIfBothToolkits } from "./both-toolkits.ts";
 export { citizenNumberOk, dateKey, decimalKey, intKey, monthLength } from "./checks.ts";
 export { wholeDigits } from "./digits.ts";
-export { encodeValue, wellFormed } from "./encode.ts";
+export { encodeValue } from "./encode.ts";
 export {
   browserHeight,
   browserWidth,
   type ElementArg,
   ElementSet,
   escapeHtml,
+  eventElement,
   firstElement,
   hasAttrA,
   hasClasses,
@@ -20,6 +21,7 @@ export {
   htmlElement,
   isElement,
   isHtmlElement,
+  isNode,
   jObject,
   keyA,
   nullA,
@@ -33,5 +35,6 @@ export {
 } from "./helpers.ts";
 export { reducedMotion } from "./motion.ts";
 export { type OnDemand, onDemand } from "./on-demand.ts";
+export { isRecord, pageScope } from "./page-scope.ts";
 export { svgIcon } from "./svg.ts";
-export { callSite, warnOnce } from "./warn.ts";
+export { warnOnce } from "./warn.ts";

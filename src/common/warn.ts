@@ -18,7 +18,7 @@ function fileOf(frame: string): string {
 }
 
 /** The first frame of the stack that is not the toolkit's own: where the page called it. */
-export function callSite(): string {
+function callSite(): string {
   const frames = (new Error().stack ?? "").split("\n").filter((l) => /:\d+:\d+\)?\s*$/.test(l));
   const own = fileOf(frames[0] ?? "");
   const outside = frames.find((f) => fileOf(f) !== own && !OWN.test(fileOf(f)));

@@ -51,7 +51,7 @@ export function versionAccepted(reply: ServerReply): boolean {
 }
 
 /** What a sign-in or QR sign-in reply leads to. */
-export type SignInOutcome = "signed-in" | "code-refused" | "password-refused" | "refused";
+type SignInOutcome = "signed-in" | "code-refused" | "password-refused" | "refused";
 
 export function signInOutcome(reply: ServerReply): SignInOutcome {
   if (replyIs(reply, STATUS.ok)) return "signed-in";

@@ -21,7 +21,7 @@ export interface Exchange extends Endpoint {
 /** The time-out the start page gives its requests. */
 export const REQUEST_TIMEOUT_MS = 10000;
 /** The request helper's default, which password recovery keeps. */
-export const HELPER_TIMEOUT_MS = 7000;
+const HELPER_TIMEOUT_MS = 7000;
 
 /** The five requests, each a GET without body. */
 export const exchanges = {

@@ -1,18 +1,16 @@
 /** Member QR creation: the server confirms ID and password and draws the member's QR code. */
 import {
+  askServer,
   closeAttemptText,
-  keepMember,
+  keepQrMember,
   loginQrUrl,
   qrImageUrl,
   REQUEST_TIMEOUT_MS,
-  replyField,
-  requestBusy,
   showSignInRefusal,
-  splitReply,
+  signInOutcome,
   state,
   typedSignIn,
 } from "../service/index.ts";
-import { ajaxA } from "../toolkit/index.ts";
 import { clearFields, navigate, setFieldValue } from "../ui/screens/index.ts";
 
 /** The member's QR picture, 153 × 153, as the server draws it. */
@@ -30,36 +28,25 @@ export function btnLoginqr(): void {
   const typed = typedSignIn("txtRedorID", "txtRedorPassword");
   if (!typed) return;
   const { code: id, password } = typed;
-  ajaxA(
+  askServer(
     loginQrUrl(id, password),
-    "",
-    (req) => {
-      const reply = splitReply(req.responseText);
-      const f = (n: number) => replyField(reply, n);
-      const status = reply[0];
-      if (status === "1") {
-        closeAttemptText();
-        state.GtxtRedorID = id;
-        state.GtxtRedorPassword = password;
-        keepMember(reply);
-        state.Gqrencrypt = f(5);
-        state.Gindexfree = f(6);
-        const box = document.getElementById("divimageqr");
-        if (box) {
-          box.textContent = "";
-          box.appendChild(qrImage(qrImageUrl(state.GUserID, state.Gindexfree)));
-        }
-        navigate("#view2");
-        setFieldValue("txtEmail", state.GEmail);
-        clearFields(["txtRedorID", "txtRedorPassword"]);
+    (reply) => {
+      if (signInOutcome(reply) !== "signed-in") {
+        showSignInRefusal(reply, "txtRedorID", "txtRedorPassword");
         return;
       }
-      showSignInRefusal(reply, "txtRedorID", "txtRedorPassword");
+      closeAttemptText();
+      keepQrMember(reply, id, password);
+      const box = document.getElementById("divimageqr");
+      if (box) {
+        box.textContent = "";
+        box.appendChild(qrImage(qrImageUrl(state.GUserID, state.Gindexfree)));
+      }
+      navigate("#view2");
+      setFieldValue("txtEmail", state.GEmail);
+      clearFields(["txtRedorID", "txtRedorPassword"]);
     },
-    null,
-    REQUEST_TIMEOUT_MS,
-    null,
-    requestBusy(),
+    { timeoutMs: REQUEST_TIMEOUT_MS },
   );
 }
 

@@ -11,18 +11,24 @@ import {
   SCAN_PERMISSION_DENIED,
   vendorScan,
 } from "../platform/scanner/index.ts";
-import { invitationPrefix, scannedPageUrl, settings, showServerText, state } from "../service/index.ts";
+import {
+  invitationPrefix,
+  resetFlags,
+  scannedPageUrl,
+  settings,
+  showServerText,
+  state,
+} from "../service/index.ts";
 import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 
-export const MSG_NO_DATA = "ไม่พบข้อมูล";
-export const MSG_REFUSED_DEMO = "ขออภัยไม่ใช่ QR Code ของ Redor";
-export const MSG_REFUSED_PRODUCTION = "ขออภัย ไม่ใช่ QR Code ของ Redor";
-export const IOS_SCAN_ERROR = "Cannot scan barcode";
+const MSG_NO_DATA = "ไม่พบข้อมูล";
+const MSG_REFUSED_DEMO = "ขออภัยไม่ใช่ QR Code ของ Redor";
+const MSG_REFUSED_PRODUCTION = "ขออภัย ไม่ใช่ QR Code ของ Redor";
+const IOS_SCAN_ERROR = "Cannot scan barcode";
 
 /** Receives the scan result list; its first text is the scanned code. */
 export function success(resultArray: unknown): void {
-  state.GClearLocal = "0";
-  state.GFaceBook = "0";
+  resetFlags();
   state.ref = null;
   const first = Array.isArray(resultArray) ? resultArray[0] : undefined;
   const text = typeof first === "string" ? first : first == null ? "" : String(first);
@@ -45,7 +51,7 @@ export function success(resultArray: unknown): void {
 }
 
 /** Our camera scanner's outcomes as the member reads them; the phone kits' own texts pass unchanged. */
-export const SCAN_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+const SCAN_FAILURE_TEXTS: Readonly<Record<string, string>> = {
   [SCAN_CANCELLED]: "ยกเลิกการสแกนแล้ว",
   [SCAN_PERMISSION_DENIED]: "ไม่ได้รับอนุญาตให้ใช้กล้อง",
   [SCAN_NO_CAMERA]: "ไม่พบกล้องที่ใช้ได้",

@@ -1,31 +1,31 @@
 /** Passing the member's QR code on: the social share page, e-mail through the server, the link. */
 import { openReporting } from "../browser/index.ts";
 import {
+  askServer,
   invitationLink,
   MSG_BAD_EMAIL,
+  markSharing,
   REQUEST_TIMEOUT_MS,
-  requestBusy,
+  resetFlags,
   sendMailQrUrl,
   shareUrl,
   showFieldError,
   showReplyOutcome,
   showServerText,
-  splitReply,
   state,
   validateEmail,
 } from "../service/index.ts";
-import { ajaxA, escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
+import { escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
 import { startedBy } from "../ui/busy/index.ts";
 import { fieldValue } from "../ui/screens/index.ts";
 
-export const MSG_NO_MEMBER = "ไม่พบรหัสสมาชิก";
-export const SHARE_TEXT = "Redor Member QR โค้ด : ";
-export const MSG_CONFIRM_MAIL = "ยืนยันการส่งอีเมลล์";
+const MSG_NO_MEMBER = "ไม่พบรหัสสมาชิก";
+const SHARE_TEXT = "Redor Member QR โค้ด : ";
+const MSG_CONFIRM_MAIL = "ยืนยันการส่งอีเมลล์";
 
 /** QR screen "Facebook". */
 export function fbShare(): void {
-  state.GClearLocal = "0";
-  state.GFaceBook = "0";
+  resetFlags();
   if (state.GMemberCode === "") {
     showServerText(MSG_NO_MEMBER);
     return;
@@ -33,7 +33,7 @@ export function fbShare(): void {
   // The address exactly as the image element holds it.
   const u = document.getElementById("imageqr")?.getAttribute("src") ?? "";
   const t = SHARE_TEXT + state.GMemberCode;
-  state.GFaceBook = "1";
+  markSharing();
   state.ref = null;
   openReporting(shareUrl(u, t), "แชร์ QR โค้ด");
 }
@@ -58,15 +58,10 @@ export function sendemail(): void {
 /** The confirmation's OK: the server mails the QR code to the address in the field. */
 export function sendemail2(): void {
   const email = fieldValue("txtEmail");
-  ajaxA(
-    sendMailQrUrl(state.GtxtRedorID, email, state.Gindexfree),
-    "",
-    (req) => showReplyOutcome(splitReply(req.responseText)),
-    null,
-    REQUEST_TIMEOUT_MS,
-    null,
-    requestBusy(mailStartedBy),
-  );
+  askServer(sendMailQrUrl(state.GtxtRedorID, email, state.Gindexfree), showReplyOutcome, {
+    timeoutMs: REQUEST_TIMEOUT_MS,
+    busy: mailStartedBy,
+  });
 }
 
 /** QR screen "URL": the invitation link in a panel, selected for copying. */
@@ -78,8 +73,8 @@ export function urlShare(): void {
     '<button type="button" id="copy-button2" class="copy-button" data-tap="copytoclipbord">ไปที่ลิงค์ <span lang="en">URL</span> ของฉัน</button>';
   messageShowMobile(box, "info");
   // The link goes in as a value, never as markup: the code in it comes from the server.
-  const field = document.getElementById("txtinputAT") as HTMLInputElement | null;
-  if (field) {
+  const field = document.getElementById("txtinputAT");
+  if (field instanceof HTMLInputElement) {
     field.value = state.GurlShare;
     field.focus();
     field.select();

@@ -3,7 +3,7 @@
  * once the version check has answered, before the create screen shows.
  */
 import { onDemand } from "../common/index.ts";
-import { checkVersionThen, state } from "../service/start.ts";
+import { checkVersionThen, forgetQrMember, state } from "../service/start.ts";
 import { clearFields, navigate, setFieldValue } from "../ui/screens/start.ts";
 
 /** The handlers of the QR screens. */
@@ -22,8 +22,7 @@ export function navigateQR(): void {
   checkVersionThen(qrScreens, () => {
     clearFields(["txtRedorPassword"]);
     setFieldValue("txtRedorID", state.GUserID);
-    state.GtxtRedorID = "";
-    state.GtxtRedorPassword = "";
+    forgetQrMember();
     navigate("#view1");
   });
 }

@@ -16,8 +16,8 @@ import {
 import { settings } from "./settings.ts";
 import { at, host } from "./start-addresses.ts";
 
-export { invitationPath, scannedPageUrl } from "../contract/index.ts";
-export { dadUrl, mobileType, newsUrl, versionCheckUrl } from "./start-addresses.ts";
+export { scannedPageUrl } from "../contract/index.ts";
+export { dadUrl, newsUrl, versionCheckUrl } from "./start-addresses.ts";
 
 /** Sign-in "/Mobile/MOBILELogin". */
 export function loginUrl(userid: string, password: string): string {

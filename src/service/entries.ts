@@ -9,7 +9,7 @@ import { fieldValue, setFieldValue } from "../ui/screens/index.ts";
 import { showServerText } from "./gate.ts";
 
 export const MSG_NO_CODE = "กรุณาระบุรหัสสมาชิก";
-export const MSG_NO_PASSWORD = "กรุณาระบุรหัสผ่าน";
+const MSG_NO_PASSWORD = "กรุณาระบุรหัสผ่าน";
 export const MSG_BAD_EMAIL = "รูปแบบอีเมลล์ไม่ถุกต้อง";
 
 /** The mobile panel on screen (the newest), if any. */
@@ -82,7 +82,7 @@ export function showFieldError(fieldId: string, text: string): void {
 }
 
 /** Shows the server's words about an attempt with these fields; they close when one is changed. */
-export function showAttemptText(text: string, fieldIds: string[]): void {
+function showAttemptText(text: string, fieldIds: string[]): void {
   showServerText(text);
   const fields = fieldIds
     .map((id) => document.getElementById(id))

@@ -4,18 +4,19 @@
  * leads to screens whose code loads on first use, the load starts once the server has answered.
  */
 
-import { type ElementArg, firstElement, type OnDemand } from "../common/index.ts";
+import type { OnDemand } from "../common/index.ts";
 import {
+  MESSAGE_FIELD,
   REQUEST_TIMEOUT_MS,
   replyField,
   replyIs,
   type ServerReply,
   STATUS,
-  splitReply,
   versionAccepted,
 } from "../contract/index.ts";
-import { ajaxA, escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
+import { escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
 import { markBusy, runStartedBy, startedBy } from "../ui/busy/index.ts";
+import { askServer } from "./request.ts";
 import { versionCheckUrl } from "./start-addresses.ts";
 
 /** Shows field 1 of a reply (or any server text) as text in the mobile panel, with the class's icon. */
@@ -26,34 +27,18 @@ export function showServerText(text: string, iClass?: string): void {
 
 /** Shows a reply's text with a success icon when its status is "1", else a warning icon. */
 export function showReplyOutcome(reply: ServerReply): void {
-  showServerText(replyField(reply, 1), replyIs(reply, STATUS.ok) ? "success" : "warning");
-}
-
-/**
- * Marks busy the control that starts a request (the one given, else the one being handled now) and
- * answers the end of that mark, for the request's finish. A control whose "lockajax" holds a request
- * already is left as it is: the request helper drops the new call.
- */
-export function requestBusy(control?: ElementArg | null): () => void {
-  const el = (control == null ? null : firstElement(control)) ?? startedBy();
-  if (!el || el.getAttribute("lockajax") === "1") return () => {};
-  return markBusy(el);
+  showServerText(replyField(reply, MESSAGE_FIELD), replyIs(reply, STATUS.ok) ? "success" : "warning");
 }
 
 /** Sends the version check; runs `accepted` on "1", shows field 1 on anything else. */
 export function checkVersion(accepted: () => void): void {
-  ajaxA(
+  askServer(
     versionCheckUrl(),
-    "",
-    (req) => {
-      const reply = splitReply(req.responseText);
+    (reply) => {
       if (versionAccepted(reply)) accepted();
-      else showServerText(replyField(reply, 1));
+      else showServerText(replyField(reply, MESSAGE_FIELD));
     },
-    null,
-    REQUEST_TIMEOUT_MS,
-    null,
-    requestBusy(),
+    { timeoutMs: REQUEST_TIMEOUT_MS },
   );
 }
 

@@ -4,28 +4,22 @@
  * shared state.
  */
 
-export { encodeValue, wellFormed } from "../common/index.ts";
 export {
-  queryOf,
   REQUEST_TIMEOUT_MS,
+  recoveryDone,
   replyField,
-  replyIs,
-  type ServerReply,
-  splitReply,
+  signInFields,
+  signInOutcome,
   validateEmail,
 } from "../contract/index.ts";
-export { ajaxA, newUrl, type RequestComplete } from "../toolkit/index.ts";
+export { newUrl } from "../toolkit/index.ts";
 export {
-  dadUrl,
   forgetPasswordUrl,
   invitationLink,
-  invitationPath,
   invitationPrefix,
   loginQrUrl,
   loginUrl,
   memberAreaUrl,
-  mobileType,
-  newsUrl,
   qrImageUrl,
   registerMenuUrl,
   scannedPageUrl,
@@ -37,18 +31,20 @@ export {
   closeAttemptText,
   MSG_BAD_EMAIL,
   MSG_NO_CODE,
-  MSG_NO_PASSWORD,
-  showAttemptText,
   showFieldError,
   showSignInRefusal,
   typedSignIn,
 } from "./entries.ts";
-export {
-  checkVersion,
-  checkVersionThen,
-  requestBusy,
-  showReplyOutcome,
-  showServerText,
-} from "./gate.ts";
+export { checkVersion, showReplyOutcome, showServerText } from "./gate.ts";
+export { askServer } from "./request.ts";
 export { settings } from "./settings.ts";
-export { initialState, keepMember, resetState, type StartPageState, state } from "./state.ts";
+export {
+  keepMember,
+  keepQrMember,
+  markSharing,
+  markSignedIn,
+  resetFlags,
+  resetState,
+  type StartPageState,
+  state,
+} from "./state.ts";

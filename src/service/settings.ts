@@ -4,10 +4,12 @@
  */
 import { defaultSettings, type SettingsValues } from "../settings/index.ts";
 
+// the settings script declares these names page-wide, each with the type of its default
 const page = globalThis as unknown as Partial<SettingsValues> & { GDesktop?: boolean };
 
 function read<K extends keyof SettingsValues>(key: K): SettingsValues[K] {
   const v = page[key];
+  // a value the script set, or the default of the same key
   return (v === undefined ? defaultSettings[key] : v) as SettingsValues[K];
 }
 

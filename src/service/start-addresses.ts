@@ -14,7 +14,7 @@ export const at = (endpoint: Endpoint, values: readonly QueryValue[]): string =>
   addressOf(host(), endpoint, values);
 
 /** "Mobiletype": "2" on iOS builds, else "1". */
-export function mobileType(ios: boolean = settings.GiOS): string {
+function mobileType(ios: boolean = settings.GiOS): string {
   return typeOf(ios);
 }
 

@@ -4,7 +4,7 @@
  * what only they use stays out of the start page's bundle.
  */
 
-export { checkVersion, checkVersionThen } from "./gate.ts";
+export { checkVersionThen } from "./gate.ts";
 export { settings } from "./settings.ts";
 export { dadUrl, newsUrl } from "./start-addresses.ts";
-export { state } from "./state.ts";
+export { forgetQrMember, resetFlags, sharing, signOutPending, state } from "./state.ts";

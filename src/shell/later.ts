@@ -13,6 +13,7 @@ export function later<M>(
   code: OnDemand<M>,
   names: readonly (keyof M & string)[],
 ): Record<string, PageFunction> {
+  // the names listed are the module's handlers, each a page function
   const fnOf = (m: M, name: keyof M) => m[name] as PageFunction;
   return Object.fromEntries(
     names.map((name) => [

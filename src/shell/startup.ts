@@ -4,8 +4,8 @@ import { dadUrl, settings, state } from "../service/start.ts";
 import { navigate } from "../ui/screens/start.ts";
 import { resize1 } from "./sizing.ts";
 
-export const SPLASH_MS = 3000;
-export const IOS_RESIZE_MS = 500;
+const SPLASH_MS = 3000;
+const IOS_RESIZE_MS = 500;
 
 // Only iOS builds set up the status bar: its adapter and the plug-in's modules load there, at device ready.
 const statusBar = () => import("../platform/statusbar/index.ts");

@@ -3,13 +3,13 @@
  * every operation as page-wide names. `GModel`, `GPlatform` and `GBrowserName` stay the page's own.
  * The sets that `jObject` gives, and those of the page's DOM library, answer `hasAttrA` and `hasClasses`.
  */
-import { warnIfBothToolkits } from "../common/index.ts";
+import { pageScope, warnIfBothToolkits } from "../common/index.ts";
 import { installSetMethods } from "./form.ts";
 import { redorOperations } from "./operations.ts";
 import { GFieldTag, GPrefix } from "./settings.ts";
 import { RedorMain } from "./texts.ts";
 
-const page = globalThis as Record<string, unknown>;
+const page = pageScope;
 warnIfBothToolkits(page, "scripts/Redor.js", "validateBox", "scripts/VAZMain.js");
 page.RedorMain = { ...RedorMain };
 page.GPrefix = GPrefix;

@@ -10,7 +10,9 @@ import {
   hasClasses,
   hasValue,
   htmlElement,
+  isRecord,
   keyA,
+  pageScope,
   targetA,
   trimA,
   valA,
@@ -39,7 +41,7 @@ type KeyFilter = (field: ElementArg, e: Event) => boolean;
 const BUTTON_CLASSES = ["search", "date", "closeX", "dot", "arrowD"];
 const COMMA_CLASSES = ["int", "int2", "double", "double2", "date"];
 /** Tools of the rich-text editor, in the order of its bar. */
-export const EDITOR_TOOLS = [
+const EDITOR_TOOLS = [
   "bold",
   "italic",
   "underline",
@@ -68,7 +70,6 @@ export const EDITOR_TOOLS = [
 ] as const;
 
 const wired = new WeakMap<Element, Set<string>>();
-const pending = new Set<Promise<unknown>>();
 
 /** Runs `fn` once per element and purpose, so a second `boxInit` does not double the handlers. */
 function once(el: Element, what: string, fn: () => void): void {
@@ -84,15 +85,7 @@ function once(el: Element, what: string, fn: () => void): void {
 
 /** Loads a widget module only when a form uses it. */
 function lazy<M>(load: () => Promise<M>, use: (m: M) => void): void {
-  const p = load()
-    .then(use)
-    .finally(() => pending.delete(p));
-  pending.add(p);
-}
-
-/** Settles when every widget that `boxInit` started to load is attached. */
-export async function widgetsReady(): Promise<void> {
-  while (pending.size > 0) await Promise.allSettled([...pending]);
+  void load().then(use);
 }
 
 const has = (el: Element, cls: string): boolean => el.classList.contains(cls);
@@ -110,9 +103,7 @@ export { hasAttrA, hasClasses };
  * such a library (a `jQuery` or `$` with a set prototype `fn`) and its sets have no methods of those names.
  * True when the library was found.
  */
-export function installSetMethods(
-  target: Record<string, unknown> = globalThis as Record<string, unknown>,
-): boolean {
+export function installSetMethods(target: Record<string, unknown> = pageScope): boolean {
   const lib = (target["jQuery"] ?? target["$"]) as { fn?: unknown } | undefined;
   const fn = lib && (typeof lib === "function" || typeof lib === "object") ? lib.fn : undefined;
   if (!fn || typeof fn !== "object") return false;
@@ -125,7 +116,7 @@ export function installSetMethods(
     },
   };
   for (const [name, method] of Object.entries(methods)) {
-    if (typeof (fn as Record<string, unknown>)[name] !== "function") {
+    if (typeof Reflect.get(fn, name) !== "function") {
       Object.defineProperty(fn, name, { value: method, configurable: true, writable: true });
     }
   }
@@ -225,76 +216,90 @@ export function fldEnter(field: ElementArg, e: Event): boolean {
   const el = htmlElement(field);
   if (!el) return true;
   const pressed = keyA(e);
-  let code = pressed;
-  const record = el.closest(".record");
   const desktop = isDesktop();
-  // Space acts on check controls and radio options on every device, as it does on the browser's own.
-  if (pressed === 32) {
-    if (has(el, "radioA")) {
-      const group = el.closest(".radioBox");
-      if (group && !isReadonly(group)) {
-        const wasChosen = has(el, "active");
-        choose(group, wasChosen && desktop ? null : el);
-        runNamedHook("radioBox valuechanged", group.getAttribute("valuechanged"), group);
-      }
-      return false;
-    }
-    if (has(el, "checkA")) {
-      if (!isReadonly(el)) toggleCheck(el);
-      return false;
-    }
-  }
-  // Away from a desktop the arrows go round the options of a radio group and choose the one reached.
-  if (!desktop && has(el, "radioA") && pressed >= 37 && pressed <= 40) {
+  if (pressed === 32 && spaceActs(el, desktop)) return false;
+  if (!desktop && pressed >= 37 && pressed <= 40 && arrowChooses(el, pressed)) return false;
+  if (el instanceof HTMLInputElement && fieldButtonKey(el, pressed)) return false;
+  return desktop ? recordMove(el, pressed, e) : true;
+}
+
+/** Space on a check control or a radio option, as on the browser's own; true when it acted. */
+function spaceActs(el: HTMLElement, desktop: boolean): boolean {
+  if (has(el, "radioA")) {
     const group = el.closest(".radioBox");
-    const options = group ? Array.from(group.querySelectorAll<HTMLElement>(".radioA")).filter(isVisible) : [];
-    const at = options.indexOf(el);
-    if (group && at >= 0) {
-      const n = options.length;
-      const to = options[pressed === 37 || pressed === 38 ? (at - 1 + n) % n : (at + 1) % n] as HTMLElement;
-      to.focus();
-      if (!isReadonly(group)) {
-        choose(group, to);
-        runNamedHook("radioBox valuechanged", group.getAttribute("valuechanged"), group);
-      }
-      return false;
+    if (group && !isReadonly(group)) {
+      const wasChosen = has(el, "active");
+      choose(group, wasChosen && desktop ? null : el);
+      runNamedHook("radioBox valuechanged", group.getAttribute("valuechanged"), group);
     }
+    return true;
   }
-  // The buttons drawn inside a field have their keys: Enter runs a search field's, Escape empties a clearable one.
-  if (el instanceof HTMLInputElement && (pressed === 13 || pressed === 27)) {
-    const hook = el.getAttribute("onbutton");
-    if (pressed === 13 && has(el, "search")) {
-      if (hook && trimA(hook) !== "") hookFunction("fldEnter onbutton", cleanHook(hook))?.(el);
-      return false;
-    }
-    if (pressed === 27 && has(el, "closeX") && el.value !== "") {
-      el.value = "";
-      if (hook && trimA(hook) !== "") hookFunction("fldEnter onbutton", cleanHook(hook))?.(el);
-      return false;
-    }
+  if (has(el, "checkA")) {
+    if (!isReadonly(el)) toggleCheck(el);
+    return true;
   }
+  return false;
+}
+
+/** Away from a desktop the arrows go round the options of a radio group and choose the one reached. */
+function arrowChooses(el: HTMLElement, pressed: number): boolean {
+  if (!has(el, "radioA")) return false;
+  const group = el.closest(".radioBox");
+  const options = group ? Array.from(group.querySelectorAll<HTMLElement>(".radioA")).filter(isVisible) : [];
+  const at = options.indexOf(el);
+  if (!group || at < 0) return false;
+  const n = options.length;
+  const to = options[pressed === 37 || pressed === 38 ? (at - 1 + n) % n : (at + 1) % n] ?? el;
+  to.focus();
+  if (!isReadonly(group)) {
+    choose(group, to);
+    runNamedHook("radioBox valuechanged", group.getAttribute("valuechanged"), group);
+  }
+  return true;
+}
+
+/** The buttons drawn inside a field have their keys: Enter runs a search field's, Escape empties a clearable one. */
+function fieldButtonKey(el: HTMLInputElement, pressed: number): boolean {
+  const hook = el.getAttribute("onbutton");
+  const runHook = () => {
+    if (hook && trimA(hook) !== "") hookFunction("fldEnter onbutton", cleanHook(hook))?.(el);
+  };
+  if (pressed === 13 && has(el, "search")) {
+    runHook();
+    return true;
+  }
+  if (pressed === 27 && has(el, "closeX") && el.value !== "") {
+    el.value = "";
+    runHook();
+    return true;
+  }
+  return false;
+}
+
+/** On a desktop, Enter and the arrows move through the record's fields; false when it moved (or tried). */
+function recordMove(el: HTMLElement, pressed: number, e: Event): boolean {
+  const record = el.closest(".record");
+  let code = pressed;
   if (el instanceof HTMLSelectElement || has(el, "radioA") || has(el, "checkA")) {
     if (code === 37) code = 38;
     else if (code === 39) code = 40;
   }
-  if ((code === 13 || code === 40 || code === 38) && desktop && record) {
-    if (
-      (pressed === 40 || pressed === 38) &&
-      (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement)
-    ) {
-      return true;
-    }
-    const fields = movableFields(record);
-    const at = fields.indexOf(el);
-    if (at >= 0) {
-      const n = fields.length;
-      const next = code === 38 ? (at - 1 + n) % n : (at + 1) % n;
-      fields[next]?.focus();
-    }
-    noDefaultA(e);
-    return false;
+  if (!((code === 13 || code === 40 || code === 38) && record)) return true;
+  if (
+    (pressed === 40 || pressed === 38) &&
+    (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement)
+  ) {
+    return true;
   }
-  return true;
+  const fields = movableFields(record);
+  const at = fields.indexOf(el);
+  if (at >= 0) {
+    const n = fields.length;
+    const next = code === 38 ? (at - 1 + n) % n : (at + 1) % n;
+    fields[next]?.focus();
+  }
+  noDefaultA(e);
+  return false;
 }
 
 /** A tap on a check control ticks or clears it, unless it is read-only. */
@@ -324,9 +329,14 @@ export function radioBoxClick(groupArg: ElementArg, e: Event): false {
 }
 
 function pressX(e: Event): number | null {
-  const t = (e as TouchEvent).touches?.[0] ?? (e as TouchEvent).changedTouches?.[0];
-  if (t) return t.clientX;
-  const x = (e as MouseEvent).clientX;
+  // a touch event carries its points in lists, a mouse or pointer event its own position
+  const first = (name: "touches" | "changedTouches"): unknown => {
+    const list: unknown = Reflect.get(e, name);
+    return isRecord(list) ? list[0] : undefined;
+  };
+  const t = first("touches") ?? first("changedTouches");
+  if (isRecord(t)) return typeof t.clientX === "number" ? t.clientX : null;
+  const x: unknown = Reflect.get(e, "clientX");
   return typeof x === "number" ? x : null;
 }
 

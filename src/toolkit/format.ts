@@ -110,12 +110,14 @@ export function currentDate(date?: Date | null): string {
 
 /** A deep copy of records and lists; anything else comes back as it is. */
 export function clone<T>(value: T): T {
+  // a copy of a list is a list of copies, of the same type
   if (Array.isArray(value)) return value.map((v) => clone(v)) as T;
   if (value !== null && typeof value === "object") {
     const proto = Object.getPrototypeOf(value);
     if (proto === Object.prototype || proto === null) {
       const out: Record<string, unknown> = proto === null ? Object.create(null) : {};
       for (const [k, v] of Object.entries(value)) out[k] = clone(v);
+      // the copy has the record's own keys, each with a copy of its value
       return out as T;
     }
   }

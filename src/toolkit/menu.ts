@@ -1,6 +1,13 @@
 /** The member side menu: slides in from the left, loads its content once, closes by a swipe to the left. */
 
-import { browserHeight, browserWidth, reducedMotion } from "../common/index.ts";
+import {
+  browserHeight,
+  browserWidth,
+  eventElement,
+  isNode,
+  pageScope,
+  reducedMotion,
+} from "../common/index.ts";
 import { onSwipe } from "../ui/swipe/index.ts";
 import { closeOverlay, focusables, isModalOpen, openModal } from "./modal.ts";
 import { ajaxA } from "./request.ts";
@@ -20,8 +27,7 @@ let outsideWatch = false;
 function closeOnOutsidePress(e: Event): void {
   const el = panel();
   if (!el || !isModalOpen(el)) return;
-  const target = e.target as Node | null;
-  if (target && el.contains(target)) return;
+  if (isNode(e.target) && el.contains(e.target)) return;
   e.preventDefault();
   menuHide();
 }
@@ -52,7 +58,7 @@ function openAsDialog(el: HTMLElement): void {
       menuHide();
     });
     el.addEventListener("click", (e) => {
-      if ((e.target as Element | null)?.closest?.(".menuClose")) {
+      if (eventElement(e)?.closest(".menuClose")) {
         e.preventDefault();
         menuHide();
       }
@@ -154,7 +160,7 @@ export function menuShow(): void {
   } else menuMemberLoad();
   slide(el, g.closedLeft, 0, OPEN_MS);
   openAsDialog(el);
-  const searchHide = (globalThis as Record<string, unknown>)["searchHide"];
+  const searchHide = pageScope.searchHide;
   if (typeof searchHide === "function") searchHide();
 }
 

@@ -3,6 +3,7 @@
  * a named modal dialog that takes the focus, the page behind it is inert while it is open, and the
  * focus goes back where it was when it closes. The newest open overlay is the one on top.
  */
+import { htmlElement, isHtmlElement } from "../common/index.ts";
 
 const open: HTMLElement[] = [];
 const returnTo = new WeakMap<Element, HTMLElement | null>();
@@ -24,7 +25,7 @@ export function focusables(root: Element): HTMLElement[] {
 
 /** Where focus should go back to: the focused element, or what an overlay holding it would go back to. */
 export function focusOrigin(): HTMLElement | null {
-  const active = document.activeElement as HTMLElement | null;
+  const active = htmlElement(document.activeElement);
   if (!active || active === document.body) return null;
   for (const o of open) if (o.contains(active)) return returnTo.get(o) ?? null;
   return active;
@@ -45,7 +46,7 @@ function updateInert(): void {
   for (let node: Element | null = top ?? null; node && node !== document.body; node = node.parentElement) {
     const parent: Element | null = node.parentElement;
     if (!parent) break;
-    for (const sib of Array.from(parent.children)) if (sib !== node) want.add(sib as HTMLElement);
+    for (const sib of Array.from(parent.children)) if (sib !== node && isHtmlElement(sib)) want.add(sib);
   }
   for (const el of Array.from(madeInert)) {
     if (want.has(el)) continue;
@@ -128,5 +129,5 @@ export function closeOverlay(overlay: HTMLElement): void {
 
 /** True while the overlay is open as a modal dialog. */
 export function isModalOpen(overlay: Element): boolean {
-  return open.includes(overlay as HTMLElement);
+  return open.some((o) => o === overlay);
 }

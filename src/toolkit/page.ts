@@ -5,6 +5,7 @@ import {
   type ElementArg,
   escapeHtml,
   htmlElement,
+  isHtmlElement,
   reducedMotion,
 } from "../common/index.ts";
 import { closeOverlay, isModalOpen, openModal } from "./modal.ts";
@@ -22,7 +23,8 @@ function offsetSum(el: HTMLElement, stop: Element | null, add: (e: HTMLElement) 
   let cur: HTMLElement | null = el;
   while (cur && cur !== stop && cur !== document.body) {
     sum += add(cur);
-    cur = cur.offsetParent as HTMLElement | null;
+    const next: Element | null = cur.offsetParent;
+    cur = isHtmlElement(next) ? next : null;
   }
   return sum;
 }

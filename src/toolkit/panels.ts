@@ -3,7 +3,17 @@
  * panel ("boxMessageB") and the page panel ("boxMessage"); of each kind one is on the page at a time.
  */
 
-import { type ElementArg, escapeHtml, firstElement, nullA, reducedMotion, valA } from "../common/index.ts";
+import {
+  type ElementArg,
+  escapeHtml,
+  eventElement,
+  firstElement,
+  isHtmlElement,
+  isNode,
+  nullA,
+  reducedMotion,
+  valA,
+} from "../common/index.ts";
 import { hookFunction } from "../ui/registry/index.ts";
 import { iconElement } from "./icons.ts";
 import { closeOverlay, focusOrigin, openModal, rememberFocus } from "./modal.ts";
@@ -68,7 +78,7 @@ function removeNow(panel: Element): void {
   if (t !== undefined) clearTimeout(t);
   timers.delete(panel);
   panel.remove();
-  closeOverlay(panel as HTMLElement);
+  if (isHtmlElement(panel)) closeOverlay(panel);
 }
 
 function removeKind(kind: Kind): void {
@@ -142,17 +152,17 @@ function makeFocusable(a: HTMLAnchorElement): void {
 
 function keyActivates(zone: HTMLElement): void {
   zone.addEventListener("keydown", (e) => {
-    const a = (e.target as Element | null)?.closest?.("a[role=button]");
-    if (a && (e.key === "Enter" || e.key === " ")) {
+    const a = eventElement(e)?.closest("a[role=button]");
+    if (isHtmlElement(a) && (e.key === "Enter" || e.key === " ")) {
       e.preventDefault();
-      (a as HTMLElement).click();
+      a.click();
     }
   });
 }
 
 /** Links to "#" would change the page's address (and so its screen): keep them in place. */
 function holdEmptyLink(e: Event): void {
-  const a = (e.target as Element | null)?.closest?.("a");
+  const a = eventElement(e)?.closest("a");
   if (a && a.getAttribute("href") === "#") e.preventDefault();
 }
 
@@ -212,7 +222,7 @@ function startAutoHide(panel: HTMLElement, secHide: unknown): void {
   });
   panel.addEventListener("focusin", stop);
   panel.addEventListener("focusout", (e) => {
-    if (!panel.contains(e.relatedTarget as Node | null) && !hovered) start();
+    if (!(isNode(e.relatedTarget) && panel.contains(e.relatedTarget)) && !hovered) start();
   });
   if (!held()) start();
 }
@@ -291,7 +301,7 @@ function showWithButtons(
     if (ok) zone.appendChild(ok);
     zone.addEventListener("click", (e) => {
       holdEmptyLink(e);
-      const hit = (e.target as Element | null)?.closest?.("a");
+      const hit = eventElement(e)?.closest("a");
       try {
         if (ok && hit === ok) runOk(okscript);
       } finally {
@@ -301,7 +311,8 @@ function showWithButtons(
   }
   const links = Array.from(zone.querySelectorAll("a"));
   shareWidths(links.length).forEach((w, i) => {
-    (links[i] as HTMLElement).style.width = `${w}%`;
+    const link = links[i];
+    if (link) link.style.width = `${w}%`;
   });
   panel.appendChild(zone);
   show(panel, from, buttons !== "");
@@ -379,7 +390,7 @@ export function confirmB(x: unknown, okscript?: OkScript): void {
 function hideKind(kind: Kind, xobj: ElementArg): void {
   const el = firstElement(xobj);
   const panel = el?.closest?.(`.${kind.cls}`);
-  if (panel) slideClosed(panel as HTMLElement);
+  if (isHtmlElement(panel)) slideClosed(panel);
 }
 
 /** Hides the mobile panel that holds the element (or id); elsewhere it does nothing. */

@@ -125,8 +125,7 @@ function snapshot(root: Element, way: Way): Snapshot {
   const items: HTMLElement[] = new Array(list.length);
   const texts: (string | string[])[] = new Array(list.length);
   const hidden: boolean[] = new Array(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const item = list[i] as HTMLElement;
+  for (const [i, item] of Array.from(list).entries()) {
     items[i] = item;
     texts[i] = way.text(item);
     hidden[i] = isHidden(item);
@@ -181,31 +180,29 @@ function toggle(root: Element, name: string): void {
   }
 }
 
-/**
- * Shows the items whose text holds the needle and hides the others. Writes touch only items that change,
- * so the browser restyles only those (taking the list out of the page instead would restyle every item).
- * A scrolled list is put back where it was, not where the browser's scroll anchoring would move it.
- */
-function apply(root: Element, way: Way, needle: string): void {
-  const observer = watch(root);
-  const byClass = ensureSheet();
-  const { items, texts, hidden } = snapshot(root, way);
-  const n = items.length;
-  const show: boolean[] = new Array(n);
+/** Which items show for the needle, and how many of them change. */
+function matching(texts: readonly (string | string[])[], hidden: readonly boolean[], needle: string) {
+  const show: boolean[] = new Array(texts.length);
   let changed = 0;
-  for (let i = 0; i < n; i++) {
-    const t = texts[i] as string | string[];
+  for (let i = 0; i < texts.length; i++) {
+    const t = texts[i] ?? "";
     const s = typeof t === "string" ? t.includes(needle) : t.some((part) => part.includes(needle));
     show[i] = s;
     if (s === hidden[i]) changed++;
   }
-  if (changed === 0) return;
-  // The items that hide, each weighted by the hidden items behind it up to the next shown one; the
-  // first change (the walk to the end starts there); the items shown before and after.
+  return { show, changed };
+}
+
+/**
+ * What the change costs the browser's layout: the items that hide, each weighted by the hidden items
+ * behind it up to the next shown one (`walk`); the first change, where the walk to the end starts
+ * (`first`); the items shown before and after (`kept`).
+ */
+function changeWeights(show: readonly boolean[], hidden: readonly boolean[]) {
   let walk = 0;
-  let first = n;
+  let first = show.length;
   let kept = 0;
-  for (let i = n - 1, behind = 0; i >= 0; i--) {
+  for (let i = show.length - 1, behind = 0; i >= 0; i--) {
     if (show[i] === hidden[i]) first = i;
     else if (show[i]) kept++;
     if (show[i]) behind = 0;
@@ -214,13 +211,21 @@ function apply(root: Element, way: Way, needle: string): void {
       behind++;
     }
   }
-  const state = listState(root);
-  // Our own writes are not changes of content: the observer is off while we make them.
-  observer?.disconnect();
+  return { walk, first, kept };
+}
+
+/** Shows and hides the items that change; answers the elements that hold them. */
+function writeItems(
+  items: readonly HTMLElement[],
+  show: readonly boolean[],
+  hidden: boolean[],
+  byClass: boolean,
+) {
   const parents = new Set<Node>();
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < items.length; i++) {
     if (show[i] !== hidden[i]) continue;
-    const item = items[i] as HTMLElement;
+    const item = items[i];
+    if (!item) continue;
     if (item.parentNode) parents.add(item.parentNode);
     if (show[i]) {
       item.classList.remove(HIDE);
@@ -232,13 +237,36 @@ function apply(root: Element, way: Way, needle: string): void {
     } else item.style.display = "none";
     hidden[i] = !show[i];
   }
-  if (byClass) {
-    // A list that no longer lays out on its own (the page changed it) must not stay flow-root.
-    if (!state.flow && root.classList.contains(FLOW)) toggle(root, FLOW);
-    if (state.flow) {
-      if (kept * KEPT_COST < n - first || walk > REBUILD_WALK * n) toggle(root, FLOW);
-    } else if (walk > REBUILD_WALK * n) toggle(root, BOX);
-  }
+  return parents;
+}
+
+/** Lays a list out on its own (flow root, or its own box) when the change would cost the page too much. */
+function relayout(root: Element, flow: boolean, n: number, weights: ReturnType<typeof changeWeights>): void {
+  const { walk, first, kept } = weights;
+  // A list that no longer lays out on its own (the page changed it) must not stay flow-root.
+  if (!flow && root.classList.contains(FLOW)) toggle(root, FLOW);
+  if (flow) {
+    if (kept * KEPT_COST < n - first || walk > REBUILD_WALK * n) toggle(root, FLOW);
+  } else if (walk > REBUILD_WALK * n) toggle(root, BOX);
+}
+
+/**
+ * Shows the items whose text holds the needle and hides the others. Writes touch only items that change,
+ * so the browser restyles only those (taking the list out of the page instead would restyle every item).
+ * A scrolled list is put back where it was, not where the browser's scroll anchoring would move it.
+ */
+function apply(root: Element, way: Way, needle: string): void {
+  const observer = watch(root);
+  const byClass = ensureSheet();
+  const { items, texts, hidden } = snapshot(root, way);
+  const { show, changed } = matching(texts, hidden, needle);
+  if (changed === 0) return;
+  const weights = changeWeights(show, hidden);
+  const state = listState(root);
+  // Our own writes are not changes of content: the observer is off while we make them.
+  observer?.disconnect();
+  const parents = writeItems(items, show, hidden, byClass);
+  if (byClass) relayout(root, state.flow, items.length, weights);
   if (state.scroll) [root.scrollTop, root.scrollLeft] = state.scroll;
   if (observer) {
     observer.observe(root, OBSERVE);

@@ -2,6 +2,7 @@
  * The toolkit's own settings and the values that the page hosting it supplies (`GModel`, `GPlatform`,
  * `GBrowserName`). The app's own files define none of the host values; they are read when due.
  */
+import { htmlElement, isHtmlElement, pageScope } from "../common/index.ts";
 
 /** Prefix of the toolkit's own names. */
 export const GPrefix = "daz";
@@ -42,11 +43,9 @@ export interface RedorHostValues {
   searchHide?: () => void;
 }
 
-type Page = Record<string, unknown>;
-
 /** A host value as text ("" when the page defines none). */
 export function hostValue(name: "GModel" | "GPlatform" | "GBrowserName" | string): string {
-  const v = (globalThis as Page)[name];
+  const v = pageScope[name];
   return v === undefined || v === null ? "" : String(v);
 }
 
@@ -62,12 +61,12 @@ export function youtubeHost(): string {
 
 /** The field element of a control: the nearest div or table cell, the control itself included. */
 export function fieldElement(el: Element | null | undefined): HTMLElement | null {
-  return (el?.closest?.(GFieldTag) as HTMLElement | null) ?? null;
+  return htmlElement(el?.closest(GFieldTag));
 }
 
 /** Visible as a browser shows it: laid out with a size, or with client boxes (inline content). */
 export function isVisible(el: Element): boolean {
-  const h = el as HTMLElement;
-  if (typeof h.checkVisibility === "function") return h.checkVisibility();
-  return !!(h.offsetWidth || h.offsetHeight || h.getClientRects().length);
+  if (typeof el.checkVisibility === "function") return el.checkVisibility();
+  const sized = isHtmlElement(el) && (el.offsetWidth || el.offsetHeight);
+  return !!(sized || el.getClientRects().length);
 }

@@ -2,7 +2,9 @@
  * The toolkit's table of fixed texts. Operations read it by key when they show a text, so a table that a
  * later script puts in place (the English one, say) decides the wording from then on.
  */
+import { pageScope } from "../common/index.ts";
 
+/** A table of fixed texts by key: the Thai one, the English one, or a page's own. */
 export type TextTable = Readonly<Record<string, string>>;
 
 /** The Thai table, in force unless a page replaces it. */
@@ -67,11 +69,10 @@ export const RedorMainEnUS: TextTable = /* @__PURE__ */ Object.freeze({
   errServer: "Cannot connect to server",
 });
 
-type TextsHolder = { RedorMain?: unknown };
-
 /** The table in force: the page-wide `RedorMain` when a script has defined one, else the Thai table. */
 export function textTable(): TextTable {
-  const table = (globalThis as TextsHolder).RedorMain;
+  const table = pageScope.RedorMain;
+  // a page's own table is taken as given: a key it lacks reads through to the Thai one (tableOver)
   return table && typeof table === "object" ? (table as TextTable) : RedorMain;
 }
 
@@ -90,12 +91,13 @@ export function textA(key: string): string {
  * exactly the keys supplied, while a page that reads a key the table lacks (`RedorMain.OK` under the
  * English table) gets the Thai text, not undefined.
  */
-export function tableOver(texts: Record<string, string>): Record<string, string> {
+function tableOver(texts: Record<string, string>): Record<string, string> {
   // Over a copy: the frozen table's keys could not be shadowed by plain assignment.
+  // Object.create answers any; the new object's prototype is the copy of the table
   return Object.assign(Object.create({ ...RedorMain }) as Record<string, string>, texts);
 }
 
 /** Puts a table in force as a whole (its keys are not merged with the old ones; lacking keys read Thai). */
 export function useTexts(table: Record<string, string>): void {
-  (globalThis as TextsHolder).RedorMain = tableOver(table);
+  pageScope.RedorMain = tableOver(table);
 }

@@ -3,6 +3,7 @@ import {
   citizenNumberOk,
   type ElementArg,
   firstElement,
+  isHtmlElement,
   monthLength,
   trimA,
   type ValueElement,
@@ -92,6 +93,7 @@ export function dateValidate(value: unknown): Date | null {
   let text: string;
   if (typeof value === "string") text = value;
   else {
+    // jObject gives an empty set for anything that is no element, id or set of elements
     field = valueElement(value as ElementArg);
     text = field ? field.value : "";
   }
@@ -160,7 +162,8 @@ function writeFailures(old: Element[], oldMarked: Element[], failures: Failure[]
   }
   const present = new Map<Element, Element[]>();
   for (const span of old) {
-    const host = span.parentElement as Element;
+    const host = span.parentElement;
+    if (!host) continue;
     const list = present.get(host);
     if (list) list.push(span);
     else present.set(host, [span]);
@@ -269,48 +272,66 @@ function requiredPass(box: Element, visible: (el: Element) => boolean, out: Fail
   return ok;
 }
 
+/** The check of one kind of field: "" when it passes, its message when it fails, null when not checked. */
+type KindCheck = (input: HTMLInputElement) => string | null;
+
+/** A pattern the value (as `read` gives it) must match, else the text of `key`. */
+const matches =
+  (re: RegExp, key: string, read: (v: string) => string = (v) => v): KindCheck =>
+  (input) =>
+    re.test(read(input.value)) ? "" : textA(key);
+
+/** Android's keyboards fill these fields their own way: the check is left to the server there. */
+const notOnAndroid =
+  (check: KindCheck): KindCheck =>
+  (input) =>
+    isAndroid() ? null : check(input);
+
+/** N digits exactly, N from "maxlength"; a leading 0 is a digit like any other. */
+const digitCount: KindCheck = (input) => {
+  const n = trimA(input.getAttribute("maxlength"));
+  if (isAndroid() || !/^\d+$/.test(n) || Number(n) === 0) return null;
+  return new RegExp(`^\\d{${Number(n)}}$`).test(input.value)
+    ? ""
+    : `${textA("errNum")} ${n} ${textA("errDigit")}`;
+};
+
+/**
+ * A date that cannot be read is emptied, and said so: the field does not pass with an empty date the
+ * member never typed, until something is typed into it again.
+ */
+const readableDate: KindCheck = (input) => {
+  if (dateValidate(input)) return "";
+  input.value = "";
+  markEmptied(input);
+  return dateMessage();
+};
+
+/** A kind the page defines itself: a pattern page function and the field's own message. */
+const pageKind = (input: HTMLInputElement, kind: string): string | null => {
+  const msg = input.getAttribute(ATTR_VALIDATE_MSG) ?? "";
+  if (msg === "") return null;
+  const re = pagePattern(kind);
+  if (!re) return null;
+  return re.test(input.value) ? "" : msg;
+};
+
+const kindChecks = new Map<string, KindCheck>([
+  // Blanks around an address are not part of it (a paste or a phone keyboard's suggestion adds them).
+  ["email", matches(rules.email, "errMail", trimA)],
+  ["seo", matches(rules.seo, "errSEO")],
+  ["zip", notOnAndroid(matches(rules.zip, "errZip"))],
+  ["mobile", notOnAndroid(matches(rules.mobile, "errMobile"))],
+  ["citizen", (input) => (validateCitizen(input.value) ? "" : textA("errCitizen"))],
+  ["num", digitCount],
+  ["date", readableDate],
+  ["fullnameeng", matches(rules.fullnameeng, "fullnameEngError")],
+  ["fullnamethai", matches(rules.fullnamethai, "fullnameError")],
+]);
+
 /** The message for a field that breaks its kind, "" when it passes, null when the kind is not checked. */
 function kindMessage(input: HTMLInputElement, kind: string): string | null {
-  const v = input.value;
-  switch (kind) {
-    case "email":
-      // Blanks around an address are not part of it (a paste or a phone keyboard's suggestion adds them).
-      return rules.email.test(trimA(v)) ? "" : textA("errMail");
-    case "seo":
-      return rules.seo.test(v) ? "" : textA("errSEO");
-    case "zip":
-      if (isAndroid()) return null;
-      return rules.zip.test(v) ? "" : textA("errZip");
-    case "mobile":
-      if (isAndroid()) return null;
-      return rules.mobile.test(v) ? "" : textA("errMobile");
-    case "citizen":
-      return validateCitizen(v) ? "" : textA("errCitizen");
-    case "num": {
-      const n = trimA(input.getAttribute("maxlength"));
-      if (isAndroid() || !/^\d+$/.test(n) || Number(n) === 0) return null;
-      // N digits exactly; a leading 0 is a digit like any other.
-      return new RegExp(`^\\d{${Number(n)}}$`).test(v) ? "" : `${textA("errNum")} ${n} ${textA("errDigit")}`;
-    }
-    case "date":
-      // A date that cannot be read is emptied, and said so: the field does not pass with an empty date
-      // the member never typed, until something is typed into it again.
-      if (dateValidate(input)) return "";
-      input.value = "";
-      markEmptied(input);
-      return dateMessage();
-    case "fullnameeng":
-      return rules.fullnameeng.test(v) ? "" : textA("fullnameEngError");
-    case "fullnamethai":
-      return rules.fullnamethai.test(v) ? "" : textA("fullnameError");
-    default: {
-      const msg = input.getAttribute(ATTR_VALIDATE_MSG) ?? "";
-      if (msg === "") return null;
-      const re = pagePattern(kind);
-      if (!re) return null;
-      return re.test(v) ? "" : msg;
-    }
-  }
+  return (kindChecks.get(kind) ?? ((i: HTMLInputElement) => pageKind(i, kind)))(input);
 }
 
 /** The message of a date that could not be read: the table's "errDate" where it has one, else the hint. */
@@ -450,9 +471,9 @@ function validateBox(box: ElementArg, focusFirst: boolean): boolean {
   tieMessages(root, failures);
   if (focusFirst && failures.length > 0 && root.querySelectorAll(FIELDS).length > 1) {
     const first = failures
-      .map((f) => f.control as HTMLElement)
+      .map((f) => f.control)
       .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))[0];
-    first?.focus?.();
+    if (isHtmlElement(first)) first.focus();
   }
   return required && format && limits;
 }

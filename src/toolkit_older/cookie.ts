@@ -1,5 +1,5 @@
 /** The cookie helper: write, delete (null value) and read a cookie; numeric lifetimes count minutes. */
-import { encodeValue, warnOnce } from "../common/index.ts";
+import { encodeValue, isRecord, warnOnce } from "../common/index.ts";
 import { page } from "./page-values.ts";
 
 /** The options of a write; all optional. */
@@ -58,7 +58,7 @@ export function cookieText(name: string, value: unknown, options: CookieOptions 
  * characters is decoded, a broken one ("%E0%A4", "%zz") stays as it stands. A cookie that another
  * program wrote is read rather than ending the page's script.
  */
-export function decodeCookieValue(text: string): string {
+function decodeCookieValue(text: string): string {
   return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
     const escapes = run.match(/%../g) ?? [];
     let out = "";
@@ -95,7 +95,7 @@ export function readCookie(cookies: string, name: string): string | null {
 }
 
 /** What browsers keep of one cookie: its name and value together, at most this many bytes. */
-export const COOKIE_LIMIT = 4096;
+const COOKIE_LIMIT = 4096;
 
 function warnAboutWrite(name: string, value: unknown, text: string): void {
   if (value !== null && typeof value === "object" && !(value instanceof Date)) {
@@ -139,8 +139,8 @@ export function cookie(name: string, ...rest: [unknown?, CookieOptions?]): strin
  */
 export function installCookie(target: Record<string, unknown> = page): void {
   const ns = target["jQuery"] ?? target["$"];
-  if (typeof ns === "function" || (typeof ns === "object" && ns !== null)) {
-    (ns as Record<string, unknown>)["cookie"] = cookie;
+  if (isRecord(ns)) {
+    ns.cookie = cookie;
   } else {
     target["cookie"] = cookie;
   }

@@ -111,6 +111,7 @@ function loadScript(src: string): Promise<void> {
 /** Loads the editor from `script_url` and hands it the record for this one text area. */
 export const defaultEditorAttach: EditorAttach = (element, opts) => {
   const start = () => {
+    // the editor script just loaded defines this global; its face EditorGlobal declares
     const editor = page["tinymce"] as EditorGlobal | undefined;
     if (!element.id) element.id = `vazEditor${Math.random().toString(36).slice(2)}`;
     editor?.init({ ...opts, mode: "exact", elements: element.id });

@@ -19,6 +19,7 @@ interface MobileNamespace {
 
 /** The framework as the page's DOM library carries it, or nothing. */
 function detected(): OlderMobileFramework | null {
+  // the page's DOM library; what the framework adds to it is checked before use
   const ns = (page["jQuery"] ?? page["$"]) as MobileNamespace | undefined;
   if (typeof ns !== "function" || !ns.mobile) return null;
   return {

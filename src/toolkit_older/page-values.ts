@@ -1,4 +1,5 @@
 /** Page-wide values this toolkit reads when due, and the small conversions its operations share. */
+import { isElement, pageScope } from "../common/index.ts";
 
 /**
  * Values that the page hosting `scripts/VAZMain.js` defines page-wide; the toolkit reads each when due.
@@ -25,7 +26,7 @@ export interface VAZMainValues {
 }
 
 /** The page's global scope, where settings and page-supplied functions live. */
-export const page = globalThis as unknown as Record<string, unknown>;
+export const page = pageScope;
 
 /** The language position from the setting `LangInt`; 1 (Thai) when the page has no such setting. */
 export function langInt(): number {
@@ -41,8 +42,10 @@ export function textSetting(name: string, fallback: string): string {
 
 /** An element given as itself or by its id. */
 export function el<E extends Element = HTMLElement>(x: unknown): E | null {
+  // the caller names the kind of element whose id it gives
   if (typeof x === "string") return (document.getElementById(x) as E | null) ?? null;
-  if (typeof x === "object" && x !== null && (x as Node).nodeType === 1) return x as E;
+  // the caller names the kind of element it passes
+  if (isElement(x)) return x as E;
   return null;
 }
 

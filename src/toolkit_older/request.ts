@@ -170,7 +170,7 @@ export function saveData2(url: string, box: unknown): string | undefined {
       const type = (f.getAttribute("type") ?? "").toLowerCase();
       const value =
         type === "checkbox" || type === "check"
-          ? String((f as HTMLInputElement).checked)
+          ? String("checked" in f ? f.checked : undefined)
           : encodeValue(f.value);
       return `${f.getAttribute("name")}=${value}`;
     })

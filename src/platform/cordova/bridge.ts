@@ -2,10 +2,11 @@
  * The phone bridge (cordova.js): device ready, exec, the browser platform's exec proxy, and the one
  * place where the plug-ins' page globals are read. Every adapter reaches the phone through here.
  */
+import { pageScope } from "../../common/index.ts";
 
 export type ExecSuccess = (result?: unknown) => void;
 export type ExecFailure = (error?: unknown) => void;
-export type ProxyAction = (success: ExecSuccess, failure: ExecFailure, args: unknown[]) => void;
+type ProxyAction = (success: ExecSuccess, failure: ExecFailure, args: unknown[]) => void;
 
 export interface CordovaGlobal {
   platformId?: string;
@@ -24,12 +25,14 @@ export function bridge(): CordovaGlobal | undefined {
 /** A plug-in that installs itself under window.plugins (the busy indicator), when it has loaded. */
 export function pagePlugin<T>(name: string): T | undefined {
   const plugins = (globalThis as { plugins?: Record<string, unknown> }).plugins;
+  // the plug-in named puts this object there; its type is the one its adapter declares
   return plugins?.[name] as T | undefined;
 }
 
 /** A plug-in that installs itself as a page global (StatusBar), when it has loaded. */
 export function pluginGlobal<T>(name: string): T | undefined {
-  return (globalThis as Record<string, unknown>)[name] as T | undefined;
+  // the plug-in named puts this object there; its type is the one its adapter declares
+  return pageScope[name] as T | undefined;
 }
 
 /** True on Cordova's browser platform, where plug-ins without browser code need our proxies. */
@@ -56,6 +59,7 @@ export function addExecProxy(service: string, actions: Record<string, ProxyActio
   if (c?.platformId !== "browser" || typeof c.require !== "function") return false;
   let proxy: ExecProxy | undefined;
   try {
+    // the browser platform's own module of that name, whose face ExecProxy declares
     proxy = c.require("cordova/exec/proxy") as ExecProxy | undefined;
   } catch {
     return false;

@@ -2,6 +2,7 @@
  * Plug-in modules that the build set aside for first use: loaded when an adapter first needs them,
  * and put on the page as the bridge puts the others at start.
  */
+import { isRecord, pageScope } from "../../common/index.ts";
 import { bridge, type CordovaGlobal } from "./bridge.ts";
 
 /** A plug-in module as the bridge's plug-in list names it. */
@@ -26,29 +27,45 @@ function bridgeBase(): string | undefined {
   return undefined;
 }
 
+/** A plug-in module that did not load, or loaded without defining itself. */
+class PluginModuleError extends Error {
+  override name = "PluginModuleError";
+  constructor(
+    message: string,
+    /** The module's id ("cordova-plugin-x.Name"). */
+    readonly moduleId: string,
+  ) {
+    super(message);
+  }
+}
+
 function injectModule(c: CordovaGlobal, base: string, m: Pick<PluginModule, "id" | "file">): Promise<void> {
   if (c.define?.moduleMap && m.id in c.define.moduleMap) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
     const script = document.createElement("script");
     script.onload = () => resolve();
-    script.onerror = () => reject(new Error(`plug-in module ${m.id} did not load`));
+    script.onerror = () => reject(new PluginModuleError(`plug-in module ${m.id} did not load`, m.id));
     script.src = new URL(m.file, base).href;
     document.head.append(script);
   }).then(() => {
-    if (c.define?.moduleMap && !(m.id in c.define.moduleMap)) throw new Error(`no module ${m.id}`);
+    if (c.define?.moduleMap && !(m.id in c.define.moduleMap))
+      throw new PluginModuleError(`no module ${m.id}`, m.id);
   });
 }
 
 /** Puts a loaded module on the page as the bridge does at start: clobbers, merges, runs. */
 function mapModule(c: CordovaGlobal, m: PluginModule): void {
-  const exported = c.require?.(m.id) as Record<string, unknown>;
+  const exported = c.require?.(m.id);
   const place = (path: string, merge: boolean) => {
     const names = path.split(".");
     const last = names.pop() as string;
-    let at = globalThis as unknown as Record<string, unknown>;
+    let at = pageScope;
     for (const n of names) {
       at[n] ??= {};
-      at = at[n] as Record<string, unknown>;
+      const next = at[n];
+      // a plain value under that name cannot hold the module
+      if (!isRecord(next)) return;
+      at = next;
     }
     const target = at[last];
     if (merge && target && typeof target === "object") Object.assign(target, exported);
@@ -67,6 +84,7 @@ let laterList: Promise<PluginModule[]> | undefined;
 
 function modulesOnFirstUse(c: CordovaGlobal, base: string): Promise<PluginModule[]> {
   laterList ??= injectModule(c, base, LATER_LIST).then(
+    // the list module just injected holds the plug-ins' module records
     () => c.require?.(LATER_LIST.id) as PluginModule[],
     (err: unknown) => {
       laterList = undefined;

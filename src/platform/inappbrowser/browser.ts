@@ -16,7 +16,7 @@ import type {
 } from "./definitions.ts";
 import "./inappbrowser.css";
 import closeX from "virtual:icon/x";
-import { svgIcon } from "../../common/index.ts";
+import { isHtmlElement, svgIcon } from "../../common/index.ts";
 
 const CLOSE_LABEL = "ปิด";
 
@@ -103,9 +103,9 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
 function coverBehind(root: HTMLElement): () => void {
   const made = new Set<HTMLElement>();
   const cover = () => {
-    for (const el of Array.from(document.body.children) as HTMLElement[]) {
+    for (const el of Array.from(document.body.children)) {
       if (el === root) break;
-      if (el.inert) continue;
+      if (!isHtmlElement(el) || el.inert) continue;
       el.inert = true;
       made.add(el);
     }
@@ -140,22 +140,65 @@ export function nameWindow(w: BrowserWindow | null, name: string): void {
 /** The window shown now: a phone shows one at a time, and a new one takes the place of the one before. */
 let current: { remove(): void } | null = null;
 
-/** Opens a full-screen window over the app (or, for "_system", the system's browser). */
-export const openFrameWindow: OpenBrowser = (url, target, options) => {
-  if (target === "_system") {
-    globalThis.open?.(url, "_blank", "noopener");
-    return null;
+/** Reports the next load of a page of ours as it starts, with its address where the browser says it. */
+function followLoads(
+  frame: HTMLIFrameElement,
+  onKey: (e: KeyboardEvent) => void,
+  starting: (to: string | null, probe?: string | null) => void,
+  shownPage: () => string,
+): void {
+  // the Navigation API is newer than the DOM types: it is looked for below, not assumed
+  const win = frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
+  if (!win) return;
+  // Escape closes the window from inside its page too, unless the page used it (to close a menu of its own).
+  win.addEventListener("keydown", (e) => {
+    if (!e.defaultPrevented) onKey(e);
+  });
+  const nav = win.navigation;
+  if (nav) {
+    nav.addEventListener("navigate", (e) => {
+      // a navigate event of that API; each field is looked at before use
+      const n = e as Event & {
+        destination?: { url: string; sameDocument: boolean };
+        downloadRequest?: unknown;
+      };
+      if (!n.destination || n.destination.sameDocument || n.downloadRequest) return;
+      starting(n.destination.url);
+    });
+  } else {
+    // Without the Navigation API the page being left tells; WebKit fires no pagehide (nor a load) when
+    // the next page cannot be had, only beforeunload.
+    let left = false;
+    const leaving = () => {
+      if (left) return;
+      left = true;
+      starting(null, shownPage());
+    };
+    win.addEventListener("beforeunload", leaving);
+    win.addEventListener("pagehide", leaving);
   }
-  const opts = parseOptions(options);
-  const listeners = new Map<string, Set<BrowserListener>>();
-  let closed = false;
-  /** The address loading now, as far as we know it; null once its load has ended. */
-  let pending: string | null = url;
-  let failed = false;
-  let shownPage: string = url;
-  let returnFocus: Element | null = null;
-  let uncover: (() => void) | null = null;
+}
 
+/** The window's listeners by event type; a listener added twice is called once. */
+function listenerTable() {
+  const byType = new Map<string, Set<BrowserListener>>();
+  return {
+    add(type: BrowserEventType, l: BrowserListener): void {
+      if (!byType.has(type)) byType.set(type, new Set());
+      byType.get(type)?.add(l);
+    },
+    remove(type: BrowserEventType, l: BrowserListener): void {
+      byType.get(type)?.delete(l);
+    },
+    /** Calls the event type's listeners, as they are when it starts. */
+    fire(event: BrowserEvent): void {
+      for (const l of [...(byType.get(event.type) ?? [])]) l(event);
+    },
+  };
+}
+
+/** The window's markup: a modal dialog with a bar (close button, caption) over the page's frame. */
+function windowChrome(closeLabel: string) {
   const root = document.createElement("div");
   root.className = "iab-window";
   root.setAttribute("role", "dialog");
@@ -166,24 +209,44 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
   const closeButton = document.createElement("button");
   closeButton.type = "button";
   closeButton.className = "iab-close";
-  closeButton.setAttribute("aria-label", opts.get("closebuttoncaption") || CLOSE_LABEL);
+  closeButton.setAttribute("aria-label", closeLabel);
   closeButton.append(svgIcon(closeX, undefined, 2.4));
-  // The bar names the page; with "location=yes" it shows the address instead.
-  const showLocation = opts.get("location") === "yes";
   const caption = document.createElement("span");
   caption.className = "iab-caption";
   // The window's name says it already; the frame's title names the page inside.
   caption.setAttribute("aria-hidden", "true");
-  let fixedName: string | null = null;
   bar.append(closeButton, caption);
   const frame = document.createElement("iframe");
   frame.className = "iab-frame";
   root.append(bar, frame);
+  return { root, closeButton, caption, frame };
+}
+
+/** Opens a full-screen window over the app (or, for "_system", the system's browser). */
+export const openFrameWindow: OpenBrowser = (url, target, options) => {
+  if (target === "_system") {
+    globalThis.open?.(url, "_blank", "noopener");
+    return null;
+  }
+  const opts = parseOptions(options);
+  const listeners = listenerTable();
+  let closed = false;
+  /** The address loading now, as far as we know it; null once its load has ended. */
+  let pending: string | null = url;
+  let failed = false;
+  let shownPage: string = url;
+  let returnFocus: Element | null = null;
+  let uncover: (() => void) | null = null;
+
+  const { root, closeButton, caption, frame } = windowChrome(opts.get("closebuttoncaption") || CLOSE_LABEL);
+  // The bar names the page; with "location=yes" it shows the address instead.
+  const showLocation = opts.get("location") === "yes";
+  let fixedName: string | null = null;
   showAddress(url);
 
   function fire(event: BrowserEvent): void {
     if (closed && event.type !== "exit") return;
-    for (const l of [...(listeners.get(event.type) ?? [])]) l(event);
+    listeners.fire(event);
   }
 
   function fail(at: string): void {
@@ -231,42 +294,10 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
     if (failed) return;
     if (at) {
       showAddress(at, frame.contentDocument?.title);
-      followLoads();
+      followLoads(frame, onKey, starting, () => shownPage);
     }
     fire({ type: "loadstop", url: at ?? expected });
   });
-
-  /** Reports the next load of a page of ours as it starts, with its address where the browser says it. */
-  function followLoads(): void {
-    const win = frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
-    if (!win) return;
-    // Escape closes the window from inside its page too, unless the page used it (to close a menu of its own).
-    win.addEventListener("keydown", (e) => {
-      if (!e.defaultPrevented) onKey(e);
-    });
-    const nav = win.navigation;
-    if (nav) {
-      nav.addEventListener("navigate", (e) => {
-        const n = e as Event & {
-          destination?: { url: string; sameDocument: boolean };
-          downloadRequest?: unknown;
-        };
-        if (!n.destination || n.destination.sameDocument || n.downloadRequest) return;
-        starting(n.destination.url);
-      });
-    } else {
-      // Without the Navigation API the page being left tells; WebKit fires no pagehide (nor a load) when
-      // the next page cannot be had, only beforeunload.
-      let left = false;
-      const leaving = () => {
-        if (left) return;
-        left = true;
-        starting(null, shownPage);
-      };
-      win.addEventListener("beforeunload", leaving);
-      win.addEventListener("pagehide", leaving);
-    }
-  }
 
   function onKey(e: KeyboardEvent): void {
     if (e.key === "Escape") {
@@ -298,13 +329,8 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
       back?.focus({ preventScroll: true });
       fire({ type: "exit", url: shownPage });
     },
-    addEventListener(type: BrowserEventType, l: BrowserListener) {
-      if (!listeners.has(type)) listeners.set(type, new Set());
-      listeners.get(type)?.add(l);
-    },
-    removeEventListener(type: BrowserEventType, l: BrowserListener) {
-      listeners.get(type)?.delete(l);
-    },
+    addEventListener: listeners.add,
+    removeEventListener: listeners.remove,
   };
   // Taken over by a newer window: gone without a word, as a phone drops its earlier window.
   const entry = {

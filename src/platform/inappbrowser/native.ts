@@ -8,6 +8,7 @@ export function hasPhoneBrowser(): boolean {
 }
 
 export const openPhoneBrowser: OpenBrowser = (url, target, options) => {
+  // the plug-in's window object, whose face BrowserWindow declares
   const w = bridge()?.InAppBrowser?.open(url, target, options) as BrowserWindow | undefined;
   return w ?? null;
 };

@@ -6,15 +6,15 @@ import {
   createBrowserScanner,
   type ScannerEnv,
 } from "./browser.ts";
+import type { Detector } from "./definitions.ts";
+import { overlayTexts } from "./overlay.ts";
 import {
-  type Detector,
   SCAN_CANCELLED,
   SCAN_DECODER_UNAVAILABLE,
   SCAN_IN_PROGRESS,
   SCAN_NO_CAMERA,
   SCAN_PERMISSION_DENIED,
-} from "./definitions.ts";
-import { overlayTexts } from "./overlay.ts";
+} from "./wire.ts";
 
 type Codes = Array<{ rawValue: string; format: string }>;
 

@@ -2,20 +2,17 @@
  * Our own barcode scanner for browsers, where the vendor kit does not exist: the rear camera in a
  * dialog, decoded frame by frame, with a photo to read from when no camera can be opened.
  */
+import { htmlElement, isHtmlElement, isRecord } from "../../common/index.ts";
 import { loadDetector, scanFormats } from "./decoder.ts";
+import type { Detector, GenericScanSuccess, ScanFailure, ScannedCode, ScanSuccess } from "./definitions.ts";
+import { buildOverlay, overlayTexts } from "./overlay.ts";
 import {
-  type Detector,
-  type GenericScanSuccess,
   SCAN_CANCELLED,
   SCAN_DECODER_UNAVAILABLE,
   SCAN_IN_PROGRESS,
   SCAN_NO_CAMERA,
   SCAN_PERMISSION_DENIED,
-  type ScanFailure,
-  type ScannedCode,
-  type ScanSuccess,
-} from "./definitions.ts";
-import { buildOverlay, overlayTexts } from "./overlay.ts";
+} from "./wire.ts";
 
 /** What one scan may use; tests hand in fakes. */
 export interface ScannerEnv {
@@ -82,6 +79,79 @@ function stopStream(stream: MediaStream | null): void {
 }
 
 /** A scanner over `env`. One scan at a time: a second call while one runs is refused. */
+/** The first code a decoder found with a text, if any. */
+function firstCode(codes: ReadonlyArray<{ rawValue: string; format: string }>): ScannedCode | null {
+  const hit = codes.find((c) => typeof c.rawValue === "string" && c.rawValue !== "");
+  return hit ? { text: hit.rawValue, format: hit.format } : null;
+}
+
+/** Tab and Shift+Tab go round the dialog's controls. */
+function keepFocusIn(e: KeyboardEvent, list: HTMLElement[], doc: Document): void {
+  // biome-ignore lint/complexity/useIndexOf: the focused element is any element, which indexOf on this list does not take
+  const at = list.findIndex((el) => el === doc.activeElement);
+  const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : (at + 1) % list.length;
+  e.preventDefault();
+  list[next]?.focus();
+}
+
+/** A modal dialog: the screens behind it leave the accessibility tree while it is open. Answers them. */
+function inertBehind(doc: Document): HTMLElement[] {
+  const made: HTMLElement[] = [];
+  for (const el of Array.from(doc.body.children)) {
+    if (!isHtmlElement(el) || el.inert || el.tagName === "SCRIPT") continue;
+    el.inert = true;
+    made.push(el);
+  }
+  return made;
+}
+
+interface CameraAnswer {
+  /** Whether this request is still the scan's latest and the scan still runs. */
+  current(): boolean;
+  got(stream: MediaStream): void;
+  failed(reason: string): void;
+}
+
+/**
+ * Asks for the back camera. The stream, or the reason it did not come, goes to `answer` once, unless
+ * the time-out came first (no camera answers) or the request is no longer current; a stream that
+ * arrives too late is let go.
+ */
+function requestCamera(
+  media: Pick<MediaDevices, "getUserMedia">,
+  timeoutMs: number,
+  answer: CameraAnswer,
+): void {
+  let settled = false;
+  const timer = setTimeout(() => {
+    settled = true;
+    if (answer.current()) answer.failed(SCAN_NO_CAMERA);
+  }, timeoutMs);
+  let request: Promise<MediaStream>;
+  try {
+    request = media.getUserMedia({ audio: false, video: { facingMode: { ideal: "environment" } } });
+  } catch (e) {
+    request = Promise.reject(e);
+  }
+  request.then(
+    (s) => {
+      clearTimeout(timer);
+      if (settled || !answer.current()) {
+        stopStream(s);
+        return;
+      }
+      settled = true;
+      answer.got(s);
+    },
+    (e: unknown) => {
+      clearTimeout(timer);
+      if (settled || !answer.current()) return;
+      settled = true;
+      answer.failed(cameraErrorText(e));
+    },
+  );
+}
+
 export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
   let busy = false;
 
@@ -94,7 +164,7 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
       busy = true;
       const doc = env.document;
       const ui = buildOverlay(doc);
-      const previousFocus = doc.activeElement as HTMLElement | null;
+      const previousFocus = htmlElement(doc.activeElement);
       const detector = env.loadDetector(options.formats ?? scanFormats());
       // Kept handled so that a failed load is reported when it is needed, not as an unhandled rejection.
       detector.catch(() => undefined);
@@ -131,11 +201,6 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
       const found = (code: ScannedCode): void => {
         if (options.beep) env.beep();
         finish({ code });
-      };
-
-      const firstCode = (codes: ReadonlyArray<{ rawValue: string; format: string }>): ScannedCode | null => {
-        const hit = codes.find((c) => typeof c.rawValue === "string" && c.rawValue !== "");
-        return hit ? { text: hit.rawValue, format: hit.format } : null;
       };
 
       const nextFrame = (): void => {
@@ -183,26 +248,15 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
           return;
         }
         const mine = ++attempt;
-        let settled = false;
-        const timer = setTimeout(() => {
-          settled = true;
-          if (mine === attempt && !done) cameraFailed(SCAN_NO_CAMERA);
-        }, env.cameraTimeoutMs);
-        let request: Promise<MediaStream>;
-        try {
-          request = media.getUserMedia({ audio: false, video: { facingMode: { ideal: "environment" } } });
-        } catch (e) {
-          request = Promise.reject(e);
-        }
-        request.then(
-          (s) => {
-            clearTimeout(timer);
-            // Too late (timed out, cancelled, page hidden, or a newer attempt): let the camera go.
-            if (settled || mine !== attempt || done || doc.visibilityState === "hidden") {
+        requestCamera(media, env.cameraTimeoutMs, {
+          current: () => mine === attempt && !done,
+          failed: cameraFailed,
+          got: (s) => {
+            // The page went to the background meanwhile: let the camera go.
+            if (doc.visibilityState === "hidden") {
               stopStream(s);
               return;
             }
-            settled = true;
             try {
               ui.video.srcObject = s;
             } catch {
@@ -217,13 +271,7 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
             if (playing && typeof playing.catch === "function") playing.catch(() => undefined);
             nextFrame();
           },
-          (e: unknown) => {
-            clearTimeout(timer);
-            if (settled || mine !== attempt || done) return;
-            settled = true;
-            cameraFailed(cameraErrorText(e));
-          },
-        );
+        });
       };
 
       // Phones suspend the camera in the background; let it go and open it again on return.
@@ -273,23 +321,11 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
         if (e.key === "Escape") {
           e.preventDefault();
           cancel();
-        } else if (e.key === "Tab") {
-          // Keep focus inside the dialog.
-          const list = ui.focusables();
-          const at = list.indexOf(doc.activeElement as HTMLElement);
-          const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : (at + 1) % list.length;
-          e.preventDefault();
-          list[next]?.focus();
-        }
+        } else if (e.key === "Tab") keepFocusIn(e, ui.focusables(), doc);
       });
       doc.addEventListener("visibilitychange", onVisibility);
 
-      // A modal dialog: the screens behind it leave the accessibility tree while it is open.
-      for (const el of Array.from(doc.body.children) as HTMLElement[]) {
-        if (el.inert || el.tagName === "SCRIPT") continue;
-        el.inert = true;
-        madeInert.push(el);
-      }
+      madeInert.push(...inertBehind(doc));
       doc.body.append(ui.root);
       ui.cancel.focus();
       openCamera();
@@ -300,8 +336,8 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
 export const browserScanner: BrowserScanner = createBrowserScanner(defaultEnv);
 
 function vendorOptions(args: unknown): BrowserScanOptions {
-  const raw = Array.isArray(args) && args[1] !== null && typeof args[1] === "object" ? args[1] : {};
-  const o = raw as Record<string, unknown>;
+  const raw: unknown = Array.isArray(args) ? args[1] : undefined;
+  const o = isRecord(raw) && typeof raw !== "function" ? raw : {};
   return { formats: scanFormats(o), beep: o.beep === true };
 }
 

@@ -1,11 +1,8 @@
 /**
  * Contract of the barcode scanners: the vendor kit reached through `cordova.exec`, the bridge's generic
- * scanner on iOS, and our own camera scanner for browsers.
+ * scanner on iOS, and our own camera scanner for browsers. Types only; the values that go over the
+ * bridge are in wire.ts.
  */
-
-/** Service and action under which the vendor kit (or our browser stand-in) is reached. */
-export const VENDOR_SERVICE = "ScanditSDK";
-export const VENDOR_ACTION = "scan";
 
 /** Options the vendor kit takes after its licence key. */
 export interface VendorScanOptions {
@@ -13,12 +10,6 @@ export interface VendorScanOptions {
   "1DScanning": boolean;
   "2DScanning": boolean;
 }
-
-export const vendorScanOptions: Readonly<VendorScanOptions> = Object.freeze({
-  beep: true,
-  "1DScanning": true,
-  "2DScanning": true,
-});
 
 /** The vendor kit's result list: the scanned text first; later elements are the kit's own. */
 export type ScanResult = string[];
@@ -33,12 +24,16 @@ export interface GenericScanResult {
 }
 export type GenericScanSuccess = (result: GenericScanResult) => void;
 
-/** Texts our browser scanner hands to failure, one per outcome so that callers can tell them apart. */
-export const SCAN_PERMISSION_DENIED = "Camera permission denied";
-export const SCAN_NO_CAMERA = "No camera available";
-export const SCAN_CANCELLED = "Scan cancelled";
-export const SCAN_IN_PROGRESS = "A scan is already in progress";
-export const SCAN_DECODER_UNAVAILABLE = "Barcode decoder unavailable";
+/** The vendor kit's scan, as the phone's kit and our camera scanner both serve it. */
+export interface VendorScanner {
+  /** `args`: the licence key, then the options. */
+  scan(args: unknown[], ok: ScanSuccess, fail: ScanFailure): void;
+}
+
+/** The generic scanner's plug-in (`cordova.plugins.barcodeScanner`), and our camera scanner in its terms. */
+export interface GenericScanner {
+  scan(ok: GenericScanSuccess, fail: ScanFailure): void;
+}
 
 /** A code found by a decoder. */
 export interface ScannedCode {

@@ -3,13 +3,8 @@
  * exec proxy. The scanner's code is loaded by the first scan, so the start page does not carry it.
  */
 import { addExecProxy } from "../cordova/index.ts";
-import {
-  SCAN_DECODER_UNAVAILABLE,
-  type ScanFailure,
-  type ScanSuccess,
-  VENDOR_ACTION,
-  VENDOR_SERVICE,
-} from "./definitions.ts";
+import type { ScanFailure, ScanSuccess } from "./definitions.ts";
+import { SCAN_DECODER_UNAVAILABLE, VENDOR_ACTION, VENDOR_SERVICE } from "./wire.ts";
 
 // Called, not chained at the import: the bundler wraps `import(...).then(...)` so that a failed load of
 // the scanner's styles would escape the handler below and leave the member without a word.
@@ -20,7 +15,9 @@ export function registerBrowserScanner(): boolean {
   return addExecProxy(VENDOR_SERVICE, {
     [VENDOR_ACTION]: (ok, fail, args) => {
       camera().then(
+        // the bridge hands the callbacks of a vendorScan call, which take the result list and a text
         (m) => m.browserVendorScan(ok as ScanSuccess, fail as ScanFailure, args),
+        // the same failure callback, which takes a text
         () => (fail as ScanFailure)(SCAN_DECODER_UNAVAILABLE),
       );
     },

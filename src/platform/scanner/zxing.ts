@@ -13,6 +13,7 @@ export async function zxingDetector(formats: string[]): Promise<Detector> {
     fireImmediately: true,
   });
   const supported: readonly string[] = await BarcodeDetector.getSupportedFormats();
+  // the formats kept are the ones the decoder itself names as supported
   const usable = formats.filter((f) => supported.includes(f)) as BarcodeFormat[];
   return new BarcodeDetector({ formats: usable.length > 0 ? usable : ["qr_code"] });
 }

@@ -2,9 +2,13 @@
  * Our busy indicator for browsers: an accessible overlay. The plug-in has no browser code, so on
  * Cordova's browser platform the overlay also serves the plug-in's service through the exec proxy.
  */
+import { htmlElement } from "../../common/index.ts";
 import { addExecProxy } from "../cordova/start.ts";
-import { type BusyIndicator, SPINNER_SERVICE } from "./definitions.ts";
+import type { BusyIndicator } from "./definitions.ts";
 import "./spinner.css";
+
+/** Service under which the plug-in's script reaches its native code (and our browser stand-in). */
+const SPINNER_SERVICE = "SpinnerDialog";
 
 let overlay: HTMLElement | null = null;
 
@@ -33,8 +37,10 @@ function showOverlay(title: string, message: string): void {
     card.append(wheel, t, m);
     overlay.append(card);
   }
-  setText(overlay.querySelector(".busy-title") as HTMLElement, title);
-  setText(overlay.querySelector(".busy-text") as HTMLElement, message);
+  const titleEl = htmlElement(overlay.querySelector(".busy-title"));
+  const textEl = htmlElement(overlay.querySelector(".busy-text"));
+  if (titleEl) setText(titleEl, title);
+  if (textEl) setText(textEl, message);
   if (!overlay.isConnected) document.body.append(overlay);
 }
 

@@ -1,7 +1,4 @@
-/** Contract of the busy indicator: the phone's spinner dialog, or our overlay in browsers. */
-
-/** Service under which the plug-in's script reaches its native code (and our browser stand-in). */
-export const SPINNER_SERVICE = "SpinnerDialog";
+/** Contract of the busy indicator: the phone's spinner dialog, or our overlay in browsers. Types only. */
 
 /** Shows and hides a busy indicator with a title and a text. */
 export interface BusyIndicator {

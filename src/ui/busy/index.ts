@@ -8,7 +8,7 @@ import { type ElementArg, firstElement } from "../../common/index.ts";
 export const BUSY_SPINNER_DELAY_MS = 300;
 export const BUSY_CLASS = "is-busy";
 /** Said politely while a request of the screen runs: a busy control that lacks the focus is not announced. */
-export const SENDING_TEXT = "กำลังส่ง…";
+const SENDING_TEXT = "กำลังส่ง…";
 
 let region: HTMLElement | null = null;
 /** Controls that are busy now, across the page. */

@@ -4,7 +4,14 @@
  */
 
 import calendar from "virtual:icon/calendar";
-import { reducedMotion, svgIcon } from "../../common/index.ts";
+import {
+  eventElement,
+  htmlElement,
+  isHtmlElement,
+  isNode,
+  reducedMotion,
+  svgIcon,
+} from "../../common/index.ts";
 import "./datepicker.css";
 
 export interface DatePickerOptions {
@@ -100,8 +107,8 @@ const FOCUSABLE = "button:not(:disabled), select:not(:disabled), [tabindex]";
  */
 function holdFocus(root: HTMLElement, close: () => void): () => void {
   const made: HTMLElement[] = [];
-  for (const el of Array.from(document.body.children) as HTMLElement[]) {
-    if (el === root || el.inert || el.tagName === "SCRIPT") continue;
+  for (const el of Array.from(document.body.children)) {
+    if (el === root || !isHtmlElement(el) || el.inert || el.tagName === "SCRIPT") continue;
     el.inert = true;
     made.push(el);
   }
@@ -133,6 +140,126 @@ function holdFocus(root: HTMLElement, close: () => void): () => void {
     document.removeEventListener("keydown", onKey, true);
     for (const el of made) el.inert = false;
   };
+}
+
+/** A button of the picker's head or foot. */
+function navButton(text: string, label: string, act: () => void): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = "dpNav";
+  b.textContent = text;
+  b.setAttribute("aria-label", label);
+  b.addEventListener("click", act);
+  return b;
+}
+
+/** Puts the picker under the field, or over it when there is no room below; a sheet on narrow screens. */
+function place(root: HTMLElement, input: HTMLInputElement, mode: DatePickerOptions["mode"]): boolean {
+  const sheet = mode === "sheet" || window.innerWidth < 520;
+  root.classList.toggle("dpSheet", sheet);
+  if (sheet) return true;
+  const r = input.getBoundingClientRect();
+  const below = window.innerHeight - r.bottom;
+  root.style.left = `${Math.max(4, Math.min(r.left, window.innerWidth - root.offsetWidth - 4))}px`;
+  root.style.top =
+    below >= root.offsetHeight + 8 ? `${r.bottom + 4}px` : `${Math.max(4, r.top - root.offsetHeight - 4)}px`;
+  return false;
+}
+
+/** The picker's dialog, named by its field's title. */
+function popupRoot(name: string): HTMLElement {
+  const root = document.createElement("div");
+  root.className = "dpPopup";
+  root.setAttribute("role", "dialog");
+  root.setAttribute("aria-modal", "true");
+  root.setAttribute("aria-label", name);
+  return root;
+}
+
+/** The picker comes in as a blind from its top edge, or as a sheet from below; not at all with reduced motion. */
+function animateIn(root: HTMLElement, blind: boolean): void {
+  if (typeof root.animate !== "function" || reducedMotion()) return;
+  const frames = blind
+    ? [{ clipPath: "inset(0 0 100% 0)" }, { clipPath: "inset(0 0 0 0)" }]
+    : [{ transform: "translateY(100%)" }, { transform: "translateY(0)" }];
+  root.animate(frames, { duration: 250, easing: "ease-out" });
+}
+
+/** The month list of the head, the shown month chosen. */
+function monthSelect(view: Date): HTMLSelectElement {
+  const month = document.createElement("select");
+  month.className = "dpMonth";
+  month.setAttribute("aria-label", "เดือน");
+  monthNames().forEach((name, i) => {
+    month.add(new Option(name, String(i), false, i === view.getMonth()));
+  });
+  return month;
+}
+
+/** The year list of the head, latest first, within the limits (else a century back and 20 years on). */
+function yearSelect(view: Date, min: Date | null, max: Date | null, buddhist: boolean): HTMLSelectElement {
+  const year = document.createElement("select");
+  year.className = "dpYear";
+  year.setAttribute("aria-label", "ปี");
+  const now = new Date().getFullYear();
+  const from = min ? min.getFullYear() : Math.min(now - 100, view.getFullYear());
+  const to = max ? max.getFullYear() : Math.max(now + 20, view.getFullYear());
+  for (let y = to; y >= from; y--) {
+    const label = buddhist ? `${y + 543}` : String(y);
+    year.add(new Option(label, String(y), false, y === view.getFullYear()));
+  }
+  return year;
+}
+
+interface GridOf {
+  /** The first day of the month shown. */
+  view: Date;
+  selected: Date | null;
+  /** The day that takes the focus, if any. */
+  focusDay: Date | null;
+  inRange: (d: Date) => boolean;
+  choose: (d: Date) => void;
+}
+
+/** The days of the month shown, as a named group of buttons that the arrows move between. */
+function dayGrid({ view, selected, focusDay, inRange, choose }: GridOf) {
+  const grid = document.createElement("div");
+  grid.className = "dpGrid";
+  grid.setAttribute("role", "group");
+  const monthShown = `${monthNames()[view.getMonth()]} ${view.getFullYear()}`;
+  grid.setAttribute("aria-label", monthShown);
+  for (const w of weekdayNames()) {
+    const c = document.createElement("span");
+    c.className = "dpWeekday";
+    c.textContent = w;
+    grid.appendChild(c);
+  }
+  const first = new Date(view.getFullYear(), view.getMonth(), 1);
+  for (let i = 0; i < first.getDay(); i++) grid.appendChild(document.createElement("span"));
+  const days = new Date(view.getFullYear(), view.getMonth() + 1, 0).getDate();
+  const today = dayOnly(new Date());
+  let toFocus: HTMLButtonElement | null = null;
+  for (let d = 1; d <= days; d++) {
+    const date = new Date(view.getFullYear(), view.getMonth(), d);
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = "dpDay";
+    b.textContent = String(d);
+    b.dataset.day = String(d);
+    // Named by its shown number first ("5 มิถุนายน 2026"), so speech and sight agree.
+    b.setAttribute("aria-label", `${d} ${monthShown}`);
+    if (dayOnly(date) === today) b.classList.add("dpToday");
+    if (selected && dayOnly(selected) === dayOnly(date)) {
+      b.classList.add("dpSelected");
+      b.setAttribute("aria-pressed", "true");
+    }
+    if (!inRange(date)) b.disabled = true;
+    else b.addEventListener("click", () => choose(date));
+    b.tabIndex = -1;
+    grid.appendChild(b);
+    if (focusDay && dayOnly(focusDay) === dayOnly(date)) toFocus = b;
+  }
+  return { grid, toFocus };
 }
 
 /** Attaches a picker to a field (once; a second call gives the same picker). */
@@ -173,73 +300,28 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     head.className = "dpHead";
     const prev = navButton("‹", "เดือนก่อน", () => shift(-1));
     const next = navButton("›", "เดือนถัดไป", () => shift(1));
-    const month = document.createElement("select");
-    month.className = "dpMonth";
-    month.setAttribute("aria-label", "เดือน");
-    monthNames().forEach((name, i) => {
-      month.add(new Option(name, String(i), false, i === view.getMonth()));
-    });
+    const month = monthSelect(view);
     month.addEventListener("change", () => {
       view = new Date(view.getFullYear(), Number(month.value), 1);
       render(root, null);
-      (root.querySelector(".dpMonth") as HTMLElement | null)?.focus();
+      htmlElement(root.querySelector(".dpMonth"))?.focus();
     });
-    const year = document.createElement("select");
-    year.className = "dpYear";
-    year.setAttribute("aria-label", "ปี");
-    const now = new Date().getFullYear();
-    const from = min ? min.getFullYear() : Math.min(now - 100, view.getFullYear());
-    const to = max ? max.getFullYear() : Math.max(now + 20, view.getFullYear());
-    for (let y = to; y >= from; y--) {
-      const label = options.buddhistYears ? `${y + 543}` : String(y);
-      year.add(new Option(label, String(y), false, y === view.getFullYear()));
-    }
+    const year = yearSelect(view, min, max, options.buddhistYears === true);
     year.addEventListener("change", () => {
       view = new Date(Number(year.value), view.getMonth(), 1);
       render(root, null);
-      (root.querySelector(".dpYear") as HTMLElement | null)?.focus();
+      htmlElement(root.querySelector(".dpYear"))?.focus();
     });
     head.append(prev, month, year, next);
     root.appendChild(head);
 
-    const grid = document.createElement("div");
-    grid.className = "dpGrid";
-    // The days of the month shown, as a named group of buttons that the arrows move between.
-    grid.setAttribute("role", "group");
-    const monthShown = `${monthNames()[view.getMonth()]} ${view.getFullYear()}`;
-    grid.setAttribute("aria-label", monthShown);
-    for (const w of weekdayNames()) {
-      const c = document.createElement("span");
-      c.className = "dpWeekday";
-      c.textContent = w;
-      grid.appendChild(c);
-    }
-    const first = new Date(view.getFullYear(), view.getMonth(), 1);
-    for (let i = 0; i < first.getDay(); i++) grid.appendChild(document.createElement("span"));
-    const days = new Date(view.getFullYear(), view.getMonth() + 1, 0).getDate();
-    const selected = parseDate(input.value, format);
-    const today = dayOnly(new Date());
-    let toFocus: HTMLButtonElement | null = null;
-    for (let d = 1; d <= days; d++) {
-      const date = new Date(view.getFullYear(), view.getMonth(), d);
-      const b = document.createElement("button");
-      b.type = "button";
-      b.className = "dpDay";
-      b.textContent = String(d);
-      b.dataset.day = String(d);
-      // Named by its shown number first ("5 มิถุนายน 2026"), so speech and sight agree.
-      b.setAttribute("aria-label", `${d} ${monthShown}`);
-      if (dayOnly(date) === today) b.classList.add("dpToday");
-      if (selected && dayOnly(selected) === dayOnly(date)) {
-        b.classList.add("dpSelected");
-        b.setAttribute("aria-pressed", "true");
-      }
-      if (!inRange(date)) b.disabled = true;
-      else b.addEventListener("click", () => choose(date));
-      b.tabIndex = -1;
-      grid.appendChild(b);
-      if (focusDay && dayOnly(focusDay) === dayOnly(date)) toFocus = b;
-    }
+    const { grid, toFocus } = dayGrid({
+      view,
+      selected: parseDate(input.value, format),
+      focusDay,
+      inRange,
+      choose,
+    });
     grid.addEventListener("keydown", (e) => onGridKey(e, root));
     root.appendChild(grid);
 
@@ -269,23 +351,13 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     }
   }
 
-  function navButton(text: string, label: string, act: () => void): HTMLButtonElement {
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = "dpNav";
-    b.textContent = text;
-    b.setAttribute("aria-label", label);
-    b.addEventListener("click", act);
-    return b;
-  }
-
   function shift(months: number): void {
     view = new Date(view.getFullYear(), view.getMonth() + months, 1);
     if (shown) render(shown, null);
   }
 
   function onGridKey(e: KeyboardEvent, root: HTMLElement): void {
-    const b = (e.target as Element).closest<HTMLButtonElement>(".dpDay");
+    const b = eventElement(e)?.closest<HTMLButtonElement>(".dpDay");
     if (!b) return;
     const day = Number(b.dataset.day);
     const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
@@ -295,20 +367,6 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     const next = new Date(view.getFullYear(), view.getMonth(), day + step);
     if (next.getMonth() !== view.getMonth()) view = new Date(next.getFullYear(), next.getMonth(), 1);
     render(root, next);
-  }
-
-  function place(root: HTMLElement): boolean {
-    const sheet = options.mode === "sheet" || window.innerWidth < 520;
-    root.classList.toggle("dpSheet", sheet);
-    if (sheet) return true;
-    const r = input.getBoundingClientRect();
-    const below = window.innerHeight - r.bottom;
-    root.style.left = `${Math.max(4, Math.min(r.left, window.innerWidth - root.offsetWidth - 4))}px`;
-    root.style.top =
-      below >= root.offsetHeight + 8
-        ? `${r.bottom + 4}px`
-        : `${Math.max(4, r.top - root.offsetHeight - 4)}px`;
-    return false;
   }
 
   const picker: DatePicker = {
@@ -327,28 +385,18 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
       const selected = parseDate(input.value, format);
       const start = selected ?? (max && dayOnly(new Date()) > dayOnly(max) ? max : new Date());
       view = new Date(start.getFullYear(), start.getMonth(), 1);
-      const root = document.createElement("div");
-      root.className = "dpPopup";
-      root.setAttribute("role", "dialog");
-      root.setAttribute("aria-modal", "true");
-      root.setAttribute("aria-label", input.title || "ปฏิทิน");
+      const root = popupRoot(input.title || "ปฏิทิน");
       document.body.appendChild(root);
       release = holdFocus(root, () => picker.close());
       shown = root;
       render(root, null);
-      const sheet = place(root);
-      if (typeof root.animate === "function" && !reducedMotion()) {
-        const frames =
-          options.animation === "blind" && !sheet
-            ? [{ clipPath: "inset(0 0 100% 0)" }, { clipPath: "inset(0 0 0 0)" }]
-            : [{ transform: "translateY(100%)" }, { transform: "translateY(0)" }];
-        root.animate(frames, { duration: 250, easing: "ease-out" });
-      }
+      const sheet = place(root, input, options.mode);
+      animateIn(root, options.animation === "blind" && !sheet);
       (
         root.querySelector<HTMLButtonElement>(".dpDay[tabindex='0']") ?? root.querySelector("button")
       )?.focus();
       onOutside = (e: Event) => {
-        const t = e.target as Node;
+        const t = isNode(e.target) ? e.target : null;
         // A tap elsewhere closes without pulling the focus back from where the user went.
         if (!root.contains(t) && t !== button && !button.contains(t) && t !== input) picker.close(false);
       };

@@ -5,6 +5,7 @@
  * (its text kept, except for the elements whose content is code or foreign markup). So what comes out runs
  * nothing on any host page, whatever its policy, and it is what the form posts back to the server.
  */
+import { isElement } from "../../common/index.ts";
 
 const HTML_NS = "http://www.w3.org/1999/xhtml";
 
@@ -145,11 +146,11 @@ function keptValue(tag: string, name: string, value: string): string | null {
 function copyChildren(from: Node, to: Node, doc: Document): void {
   for (let n = from.firstChild; n; n = n.nextSibling) {
     if (n.nodeType === 3) {
-      to.appendChild(doc.createTextNode((n as Text).data));
+      to.appendChild(doc.createTextNode(n.textContent ?? ""));
       continue;
     }
-    if (n.nodeType !== 1) continue; // comments, processing instructions
-    const el = n as Element;
+    if (!isElement(n)) continue; // comments, processing instructions
+    const el = n;
     const tag = el.localName.toLowerCase();
     const foreign = el.namespaceURI !== null && el.namespaceURI !== HTML_NS;
     if (foreign || DROP.has(tag)) continue;

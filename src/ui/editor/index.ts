@@ -2,7 +2,7 @@
  * A small rich-text editor over a text area: a tool bar and an editable area whose markup goes back into
  * the text area as it is (plain markup, not encoded), so the form posts it like any other field.
  */
-import { svgIcon } from "../../common/index.ts";
+import { isElement, svgIcon } from "../../common/index.ts";
 import { cleanMarkup, safeLink } from "./clean.ts";
 import { toolIcons } from "./icons.ts";
 import "./editor.css";
@@ -59,12 +59,18 @@ function exec(command: string, value?: string): void {
   document.execCommand(command, false, value);
 }
 
+/** The table row a cell sits in. */
+function rowOf(cell: HTMLTableCellElement | null): HTMLTableRowElement | undefined {
+  const row = cell?.parentElement;
+  return row instanceof HTMLTableRowElement ? row : undefined;
+}
+
 function cellAtSelection(area: HTMLElement): HTMLTableCellElement | null {
   const sel = document.getSelection();
   const node = sel?.anchorNode ?? null;
-  const el = node ? (node.nodeType === 1 ? (node as Element) : node.parentElement) : null;
-  const cell = el?.closest("td, th") as HTMLTableCellElement | null;
-  return cell && area.contains(cell) ? cell : null;
+  const el = isElement(node) ? node : (node?.parentElement ?? null);
+  const cell = el?.closest("td, th");
+  return cell instanceof HTMLTableCellElement && area.contains(cell) ? cell : null;
 }
 
 function emptyCell(doc: Document): HTMLTableCellElement {
@@ -82,7 +88,7 @@ const tableTools = new Map<string, (area: HTMLElement) => void>(
     },
     addRowAbove(area) {
       const cell = cellAtSelection(area);
-      const row = cell?.parentElement as HTMLTableRowElement | undefined;
+      const row = rowOf(cell);
       if (!row) return;
       const fresh = document.createElement("tr");
       for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
@@ -90,7 +96,7 @@ const tableTools = new Map<string, (area: HTMLElement) => void>(
     },
     addRowBelow(area) {
       const cell = cellAtSelection(area);
-      const row = cell?.parentElement as HTMLTableRowElement | undefined;
+      const row = rowOf(cell);
       if (!row) return;
       const fresh = document.createElement("tr");
       for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
@@ -104,7 +110,7 @@ const tableTools = new Map<string, (area: HTMLElement) => void>(
     },
     deleteRow(area) {
       const cell = cellAtSelection(area);
-      const row = cell?.parentElement as HTMLTableRowElement | undefined;
+      const row = rowOf(cell);
       const table = cell?.closest("table");
       if (!row || !table) return;
       row.remove();
@@ -132,15 +138,8 @@ function addColumn(area: HTMLElement, offset: 0 | 1): void {
   }
 }
 
-/** Attaches the editor to a text area (once), with the tools in the order given. */
-export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Editor {
-  const known = editors.get(textarea);
-  if (known) return known;
-  const wrap = document.createElement("div");
-  wrap.className = "heEditor";
-  const bar = document.createElement("div");
-  bar.className = "heBar";
-  bar.setAttribute("role", "toolbar");
+/** The editable area, named as the page names its text area, holding its cleaned markup. */
+function editableArea(textarea: HTMLTextAreaElement): HTMLElement {
   const area = document.createElement("div");
   area.className = "heArea";
   area.contentEditable = "true";
@@ -151,15 +150,11 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
     textarea.getAttribute("aria-label") ?? (textarea.title || textarea.labels?.[0]?.textContent?.trim());
   if (label) area.setAttribute("aria-label", label);
   area.innerHTML = cleanMarkup(textarea.value);
+  return area;
+}
 
-  // What goes back into the text area (and so to the server) is cleaned too.
-  const sync = () => {
-    textarea.value = cleanMarkup(area.innerHTML);
-    textarea.dispatchEvent(new Event("input", { bubbles: true }));
-  };
-  area.addEventListener("input", sync);
-  area.addEventListener("blur", sync);
-  // Pasted and dropped markup is cleaned before it enters the live page.
+/** Pasted and dropped markup is cleaned before it enters the live page. */
+function cleanTransfers(area: HTMLElement): void {
   area.addEventListener("paste", (e) => {
     const html = e.clipboardData?.getData("text/html");
     if (!html) return;
@@ -178,7 +173,10 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
     }
     exec("insertHTML", cleanMarkup(html));
   });
+}
 
+/** Keeps the selection in the area while a tool's own control has the focus, and puts it back. */
+function selectionKeeper(area: HTMLElement) {
   let saved: Range | null = null;
   const save = () => {
     const sel = document.getSelection();
@@ -195,95 +193,135 @@ export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Ed
   area.addEventListener("keyup", save);
   area.addEventListener("mouseup", save);
   area.addEventListener("focusout", save);
+  return { save, restore };
+}
 
-  const linkBox = document.createElement("div");
-  linkBox.className = "heLink";
-  linkBox.hidden = true;
-  const linkInput = document.createElement("input");
-  linkInput.type = "url";
-  linkInput.placeholder = "https://";
-  linkInput.setAttribute("aria-label", labels.get("createLink") as string);
-  const linkOk = document.createElement("button");
-  linkOk.type = "button";
-  linkOk.textContent = "ตกลง";
-  linkBox.append(linkInput, linkOk);
-  const applyLink = () => {
-    const url = safeLink(linkInput.value);
-    linkBox.hidden = true;
+/** What a tool acts with: the area, its selection, and the write-back to the text area. */
+interface ToolContext {
+  area: HTMLElement;
+  save(): void;
+  restore(): void;
+  sync(): void;
+}
+
+/** The box that asks for a link's address; `open` shows it over the kept selection. */
+function linkAsker({ restore, sync }: ToolContext) {
+  const box = document.createElement("div");
+  box.className = "heLink";
+  box.hidden = true;
+  const input = document.createElement("input");
+  input.type = "url";
+  input.placeholder = "https://";
+  input.setAttribute("aria-label", labels.get("createLink") ?? "createLink");
+  const ok = document.createElement("button");
+  ok.type = "button";
+  ok.textContent = "ตกลง";
+  box.append(input, ok);
+  const apply = () => {
+    const url = safeLink(input.value);
+    box.hidden = true;
     restore();
     if (url) exec("createLink", url);
     sync();
   };
-  linkOk.addEventListener("click", applyLink);
-  linkInput.addEventListener("keydown", (e) => {
+  ok.addEventListener("click", apply);
+  input.addEventListener("keydown", (e) => {
     if (e.key === "Enter") {
       e.preventDefault();
-      applyLink();
+      apply();
     } else if (e.key === "Escape") {
-      linkBox.hidden = true;
+      box.hidden = true;
       restore();
     }
   });
+  const open = () => {
+    box.hidden = false;
+    input.value = "";
+    input.focus();
+  };
+  return { box, open };
+}
 
-  for (const tool of tools) {
-    let slot: HTMLElement | null = null;
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = `heTool he-${tool}`;
-    b.dataset.tool = tool;
-    // The tooltip names the button too: one name, said once.
-    b.title = labels.get(tool) ?? tool;
-    b.appendChild(icon(tool));
-    // Keep the selection in the area when a tool is pressed.
-    b.addEventListener("mousedown", (e) => e.preventDefault());
-    if (tool === "foreColor" || tool === "backColor") {
-      const color = document.createElement("input");
-      color.type = "color";
-      color.className = "heColor";
-      color.tabIndex = -1;
-      color.setAttribute("aria-hidden", "true");
-      // Beside the button, not inside it: a control within a control is lost to screen readers.
-      slot = document.createElement("span");
-      slot.className = "heColorSlot";
-      slot.append(b, color);
-      b.addEventListener("click", () => {
-        save();
-        color.click();
-      });
-      color.addEventListener("click", (e) => e.stopPropagation());
-      color.addEventListener("input", () => {
-        restore();
-        exec(tool === "foreColor" ? "foreColor" : "hiliteColor", color.value);
-        sync();
-      });
-      // The hidden input opens the system's colour chooser only; the focus comes back to its button.
-      color.addEventListener("change", () => {
-        if (document.activeElement === color) b.focus();
-      });
-    } else if (tool === "createLink") {
-      b.addEventListener("click", () => {
-        save();
-        linkBox.hidden = false;
-        linkInput.value = "";
-        linkInput.focus();
-      });
-    } else {
-      b.addEventListener("click", () => {
-        const table = tableTools.get(tool);
-        if (table) {
-          restore();
-          table(area);
-        } else {
-          restore();
-          exec(tool);
-        }
-        sync();
-      });
-    }
-    bar.appendChild(slot ?? b);
+/** A colour tool: its button beside the hidden colour input (a control within a control is lost to screen readers). */
+function colourTool(tool: string, b: HTMLButtonElement, { save, restore, sync }: ToolContext): HTMLElement {
+  const color = document.createElement("input");
+  color.type = "color";
+  color.className = "heColor";
+  color.tabIndex = -1;
+  color.setAttribute("aria-hidden", "true");
+  const slot = document.createElement("span");
+  slot.className = "heColorSlot";
+  slot.append(b, color);
+  b.addEventListener("click", () => {
+    save();
+    color.click();
+  });
+  color.addEventListener("click", (e) => e.stopPropagation());
+  color.addEventListener("input", () => {
+    restore();
+    exec(tool === "foreColor" ? "foreColor" : "hiliteColor", color.value);
+    sync();
+  });
+  // The hidden input opens the system's colour chooser only; the focus comes back to its button.
+  color.addEventListener("change", () => {
+    if (document.activeElement === color) b.focus();
+  });
+  return slot;
+}
+
+/** A tool's control in the bar. */
+function toolControl(tool: string, ctx: ToolContext, openLink: () => void): HTMLElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = `heTool he-${tool}`;
+  b.dataset.tool = tool;
+  // The tooltip names the button too: one name, said once.
+  b.title = labels.get(tool) ?? tool;
+  b.appendChild(icon(tool));
+  // Keep the selection in the area when a tool is pressed.
+  b.addEventListener("mousedown", (e) => e.preventDefault());
+  if (tool === "foreColor" || tool === "backColor") return colourTool(tool, b, ctx);
+  if (tool === "createLink") {
+    b.addEventListener("click", () => {
+      ctx.save();
+      openLink();
+    });
+    return b;
   }
+  b.addEventListener("click", () => {
+    const table = tableTools.get(tool);
+    ctx.restore();
+    if (table) table(ctx.area);
+    else exec(tool);
+    ctx.sync();
+  });
+  return b;
+}
 
-  wrap.append(bar, linkBox, area);
+/** Attaches the editor to a text area (once), with the tools in the order given. */
+export function attachEditor(textarea: HTMLTextAreaElement, tools: string[]): Editor {
+  const known = editors.get(textarea);
+  if (known) return known;
+  const wrap = document.createElement("div");
+  wrap.className = "heEditor";
+  const bar = document.createElement("div");
+  bar.className = "heBar";
+  bar.setAttribute("role", "toolbar");
+  const area = editableArea(textarea);
+
+  // What goes back into the text area (and so to the server) is cleaned too.
+  const sync = () => {
+    textarea.value = cleanMarkup(area.innerHTML);
+    textarea.dispatchEvent(new Event("input", { bubbles: true }));
+  };
+  area.addEventListener("input", sync);
+  area.addEventListener("blur", sync);
+  cleanTransfers(area);
+  const ctx: ToolContext = { area, ...selectionKeeper(area), sync };
+  const link = linkAsker(ctx);
+  for (const tool of tools) bar.appendChild(toolControl(tool, ctx, link.open));
+
+  wrap.append(bar, link.box, area);
   textarea.insertAdjacentElement("afterend", wrap);
   textarea.classList.add("heHidden");
   textarea.setAttribute("aria-hidden", "true");

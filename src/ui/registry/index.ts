@@ -4,7 +4,7 @@
  * function that the page defines globally. Text is never evaluated.
  */
 
-import { warnOnce } from "../../common/index.ts";
+import { pageScope, warnOnce } from "../../common/index.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: page functions take whatever their markup hands them
 export type PageFunction = (...args: any[]) => unknown;
@@ -21,12 +21,14 @@ export function registerPageFunctions(fns: Record<string, PageFunction>): void {
  * loginClick. Anything else (arguments, statements) names nothing.
  */
 export function resolvePageFunction(hook: unknown): PageFunction | undefined {
+  // a page function takes any arguments; only a returned false is looked at
   if (typeof hook === "function") return hook as PageFunction;
   if (typeof hook !== "string") return undefined;
   const m = /^\s*([A-Za-z_$][\w$]*)\s*(?:\(\s*\))?\s*;?\s*$/.exec(hook);
   if (!m) return undefined;
   const name = m[1] as string;
-  const fn = named.get(name) ?? (globalThis as Record<string, unknown>)[name];
+  const fn = named.get(name) ?? pageScope[name];
+  // a page function takes any arguments; only a returned false is looked at
   return typeof fn === "function" ? (fn as PageFunction) : undefined;
 }
 

@@ -5,7 +5,7 @@
  * title's language when it is not the page's (English words in a Thai title are marked by themselves).
  */
 import chevronLeft from "virtual:icon/chevron-left";
-import { reducedMotion, svgIcon } from "../../common/index.ts";
+import { eventElement, htmlElement, reducedMotion, svgIcon } from "../../common/index.ts";
 import { runHook } from "../registry/index.ts";
 import type { Application, AppOptions, View } from "./types.ts";
 
@@ -53,7 +53,7 @@ function buildView(el: HTMLElement): View {
     footer.className = "view-footer view-footer-empty";
     el.append(footer);
   }
-  const content = (el.querySelector(":scope > .view-content") as HTMLElement | null) ?? el;
+  const content = htmlElement(el.querySelector(":scope > .view-content")) ?? el;
   if (el.dataset.elastic === "false") content.classList.add("no-elastic");
   // Each screen is the page's main landmark while it is shown, and its heading is where focus lands.
   if (!el.hasAttribute("role")) el.setAttribute("role", "main");
@@ -162,7 +162,7 @@ export function createApplication(root: HTMLElement, options: AppOptions = {}): 
 
   // Links inside the app navigate between views instead of loading a page.
   root.addEventListener("click", (ev) => {
-    const link = (ev.target as Element | null)?.closest?.("a[href^='#']");
+    const link = eventElement(ev)?.closest("a[href^='#']");
     if (!link) return;
     const href = link.getAttribute("href") ?? "";
     ev.preventDefault();

@@ -1,4 +1,4 @@
-import { reducedMotion } from "../../common/index.ts";
+import { htmlElement, isHtmlElement, reducedMotion } from "../../common/index.ts";
 import { announce } from "../busy/index.ts";
 
 /**
@@ -8,8 +8,8 @@ import { announce } from "../busy/index.ts";
  * said politely ("หน้า 2 จาก 3"); with reduced motion the pages jump instead of scrolling.
  */
 export function createCarousel(el: HTMLElement): { page(): number; go(i: number): void } {
-  const track = (el.querySelector(".carousel-track") as HTMLElement | null) ?? el;
-  const pages = [...track.children] as HTMLElement[];
+  const track = htmlElement(el.querySelector(".carousel-track")) ?? el;
+  const pages = [...track.children].filter(isHtmlElement);
   if (!track.hasAttribute("tabindex")) track.tabIndex = 0;
   const dots = document.createElement("div");
   dots.className = "carousel-dots";

@@ -1,11 +1,12 @@
 /** Reading and writing the text of the page's input fields by id; a missing field reads as empty. */
+import { valueElement } from "../../common/index.ts";
 
 export function fieldValue(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? "";
+  return valueElement(id)?.value ?? "";
 }
 
 export function setFieldValue(id: string, value: string): void {
-  const el = document.getElementById(id) as HTMLInputElement | null;
+  const el = valueElement(id);
   if (el) el.value = value;
 }
 

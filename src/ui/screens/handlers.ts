@@ -3,12 +3,18 @@
  * button goes down), data-keypress (key filters), data-submit (forms: Enter and the submit button).
  * Names resolve through the page-function registry; a handler that answers false cancels the default.
  */
+import { eventElement } from "../../common/index.ts";
 import { runStartedBy } from "../busy/index.ts";
 import { resolvePageFunction } from "../registry/index.ts";
 
 /** A control whose request is under way takes no second tap: a double tap is one request. */
 function isBusy(el: Element): boolean {
   return el.getAttribute("aria-busy") === "true";
+}
+
+/** A control that is switched off (a button, a field, a field set) takes no tap. */
+function isDisabled(el: Element): boolean {
+  return "disabled" in el && el.disabled === true;
 }
 
 // Handlers run with their control known, so that a request they start can show it busy.
@@ -23,8 +29,8 @@ function call(name: string | undefined, el: Element, ev: Event): void {
 
 export function bindHandlers(root: HTMLElement): void {
   root.addEventListener("click", (ev) => {
-    const el = (ev.target as Element).closest?.("[data-tap]");
-    if (el && !(el as HTMLButtonElement).disabled) call(el.getAttribute("data-tap") ?? undefined, el, ev);
+    const el = eventElement(ev)?.closest("[data-tap]");
+    if (el && !isDisabled(el)) call(el.getAttribute("data-tap") ?? undefined, el, ev);
   });
 
   // Pointer down covers touch start on phones and the mouse on desktops. The click that ends the same
@@ -33,7 +39,7 @@ export function bindHandlers(root: HTMLElement): void {
   const cancelled = new WeakSet<Element>();
   let pressed: { el: Element; pointerId: number } | null = null;
   root.addEventListener("pointerdown", (ev) => {
-    const el = (ev.target as Element).closest?.("[data-touchstart]");
+    const el = eventElement(ev)?.closest("[data-touchstart]");
     pressed = el ? { el, pointerId: ev.pointerId } : null;
     if (!el) return;
     if (isBusy(el)) {
@@ -53,15 +59,16 @@ export function bindHandlers(root: HTMLElement): void {
   root.addEventListener(
     "touchstart",
     (ev) => {
-      const el = (ev.target as Element).closest?.("[data-touchstart]");
+      const el = eventElement(ev)?.closest("[data-touchstart]");
       if (el && cancelled.has(el)) ev.preventDefault();
     },
     { passive: false },
   );
   root.addEventListener("click", (ev) => {
-    const el = (ev.target as Element).closest?.("[data-touchstart]");
+    const el = eventElement(ev)?.closest("[data-touchstart]");
     if (!el) return;
-    const id = (ev as PointerEvent).pointerId;
+    // a click that a press ended is a pointer event with the press's id
+    const id = "pointerId" in ev ? ev.pointerId : undefined;
     const samePress = pressed?.el === el && (id === undefined || id === pressed.pointerId);
     pressed = null;
     if (samePress) return;
@@ -69,24 +76,23 @@ export function bindHandlers(root: HTMLElement): void {
   });
   // A held key does not repeat the action.
   root.addEventListener("keydown", (ev) => {
-    if (ev.repeat && (ev.target as Element).closest?.("[data-touchstart]")) ev.preventDefault();
+    if (ev.repeat && eventElement(ev)?.closest("[data-touchstart]")) ev.preventDefault();
   });
 
   // A key filter judges what is typed; Enter types nothing in a field, it sends the field's form.
   root.addEventListener("keypress", (ev) => {
-    const el = ev.target as Element;
+    const el = eventElement(ev);
     if (ev.key === "Enter" && el instanceof HTMLInputElement && el.form) return;
-    if (el?.hasAttribute?.("data-keypress")) call(el.getAttribute("data-keypress") ?? undefined, el, ev);
+    if (el?.hasAttribute("data-keypress")) call(el.getAttribute("data-keypress") ?? undefined, el, ev);
   });
 
   // Phone keyboards and pastes skip keypress (Android sends key code 229): run the same filter over
   // every character that is about to be inserted. A numeric field drops the blanks of a pasted number
   // ("1500 1234 567") and keeps its digits; anything else the filter refuses drops the whole insert.
   root.addEventListener("beforeinput", (ev) => {
-    const input = ev as InputEvent;
-    const el = ev.target as Element;
-    const text = input.data ?? input.dataTransfer?.getData("text/plain");
-    if (!text || !input.inputType.startsWith("insert") || !(el instanceof HTMLInputElement)) return;
+    const el = ev.target;
+    const text = ev.data ?? ev.dataTransfer?.getData("text/plain");
+    if (!text || !ev.inputType.startsWith("insert") || !(el instanceof HTMLInputElement)) return;
     const numeric = el.getAttribute("inputmode") === "numeric";
     const fn = el.hasAttribute("data-keypress")
       ? resolvePageFunction(el.getAttribute("data-keypress"))
@@ -111,10 +117,11 @@ export function bindHandlers(root: HTMLElement): void {
   });
 
   root.addEventListener("submit", (ev) => {
-    const form = ev.target as HTMLFormElement;
+    const form = eventElement(ev);
     ev.preventDefault();
+    if (!form) return;
     const name = form.getAttribute("data-submit");
-    const submitter = (ev as SubmitEvent).submitter ?? form.querySelector("[type=submit]") ?? form;
+    const submitter = ev.submitter ?? form.querySelector("[type=submit]") ?? form;
     call(name ?? undefined, submitter, ev);
   });
 }

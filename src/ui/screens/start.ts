@@ -3,7 +3,7 @@
  * fields. The carousel and the tab lists belong to screens after the start screen: `index.ts`.
  */
 export { createApplication } from "./app.ts";
-export { clearFields, fieldValue, setFieldValue } from "./fields.ts";
+export { clearFields, setFieldValue } from "./fields.ts";
 export { bindHandlers } from "./handlers.ts";
 export { currentApp, navigate } from "./navigate.ts";
-export type { Application, AppOptions, ShowEvent, View } from "./types.ts";
+export type { ShowEvent, View } from "./types.ts";

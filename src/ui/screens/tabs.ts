@@ -7,7 +7,8 @@ export function wireTabLists(root: HTMLElement): void {
     const tabs = [...list.querySelectorAll<HTMLElement>("[role=tab]")];
     for (const t of tabs) t.tabIndex = t.getAttribute("aria-selected") === "true" ? 0 : -1;
     list.addEventListener("keydown", (e) => {
-      const at = tabs.indexOf(e.target as HTMLElement);
+      // biome-ignore lint/complexity/useIndexOf: the target is any event target, which indexOf on a list of tabs does not take
+      const at = tabs.findIndex((t) => t === e.target);
       if (at < 0 || e.altKey || e.ctrlKey || e.metaKey) return;
       const n = tabs.length;
       const to =

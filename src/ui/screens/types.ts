@@ -4,7 +4,7 @@ export interface AppOptions {
   transition?: "fade" | "none";
 }
 
-export interface Scroller {
+interface Scroller {
   /** Brings the scroller back to its start (the top). */
   reset(): void;
 }

@@ -3,19 +3,19 @@
  * the mouse. Touch events drive fingers, so a scrolling list inside the element keeps scrolling.
  */
 
-export type SwipeDirection = "left" | "right" | "up" | "down";
+type SwipeDirection = "left" | "right" | "up" | "down";
 
-export interface SwipeOptions {
+interface SwipeOptions {
   /** Least travel in pixels (default 50). */
   distance?: number;
   /** Longest stroke in ms (default 800). */
   time?: number;
 }
 
-export type SwipeHandler = (direction: SwipeDirection, e: Event) => void;
+type SwipeHandler = (direction: SwipeDirection, e: Event) => void;
 
 /** The direction of a stroke, or null when it is too short, too slow or too diagonal. */
-export function swipeDirection(
+function swipeDirection(
   dx: number,
   dy: number,
   ms: number,
