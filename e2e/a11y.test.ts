@@ -503,9 +503,16 @@ describe("text at 200 %", () => {
     await resize(page, width, height);
     await doubleText(page);
     const problems: string[] = [];
+    // the start menu lays itself out anew once its resize observer has seen the larger text (a
+    // rendering later): what still stands after a short while counts
     const check = async (id: string) => {
-      for (const p of (await measure(page)).problems) problems.push(`${id}: ${p}`);
-      for (const p of await overlapsAndReach(page)) problems.push(`${id}: ${p}`);
+      let found: string[] = [];
+      for (let tries = 0; tries < 10; tries++) {
+        found = [...(await measure(page)).problems, ...(await overlapsAndReach(page))];
+        if (found.length === 0) break;
+        await page.waitForTimeout(100);
+      }
+      for (const p of found) problems.push(`${id}: ${p}`);
     };
     await check("pageSplash");
     await page.clock.runFor(3000);
