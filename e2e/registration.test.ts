@@ -20,7 +20,7 @@ afterAll(async () => {
 
 it("a double tap makes one member; the bonus comes with the welcome mail's link", async () => {
   const { page, server } = w;
-  const inviter = server.store.memberByCode("10000000001");
+  const inviter = await server.store.memberByCode("10000000001");
   const posts: string[] = [];
   page.on("request", (r) => {
     if (r.method() === "POST" && r.url().includes("/Register/IndexFreeB")) posts.push(r.url());
@@ -48,8 +48,8 @@ it("a double tap makes one member; the bonus comes with the welcome mail's link"
   expect(code).toMatch(/^\d{11}$/);
   // both taps reached the service, which made one member and answered both with it
   expect(posts).toHaveLength(2);
-  expect(server.store.memberCount()).toBe(2);
-  expect(server.store.memberByCode(code)?.points).toBe(0);
+  expect(await server.store.memberCount()).toBe(2);
+  expect((await server.store.memberByCode(code))?.points).toBe(0);
 
   // the code can be copied from the page
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
@@ -66,7 +66,7 @@ it("a double tap makes one member; the bonus comes with the welcome mail's link"
 
   await page.goto(link);
   await expect.poll(() => page.locator("h1").innerText()).toContain("ยืนยันอีเมลเรียบร้อย");
-  expect(server.store.memberByCode("10000000001")?.points).toBe((inviter?.points ?? 0) + 50);
+  expect((await server.store.memberByCode("10000000001"))?.points).toBe((inviter?.points ?? 0) + 50);
 
   await openApp(page, server.url);
   expect(await signInThroughApp(page, code, "new member 2")).toBe(code);

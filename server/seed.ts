@@ -13,12 +13,12 @@ export async function seed(
   now: number,
 ): Promise<void> {
   if (!config.seed) return;
-  if (store.memberCount() === 0) {
+  if ((await store.memberCount()) === 0) {
     const d = config.demo;
     if (!isMemberCode(d.code)) throw new Error("DEMO_MEMBER_CODE must be 11 digits");
     if (!isFieldText(d.name) || !isEmail(d.email)) throw new Error("DEMO_NAME or DEMO_EMAIL is not usable");
     const password = d.password ?? generatePassword();
-    store.addMember({
+    await store.addMember({
       code: d.code,
       name: d.name,
       email: d.email,
@@ -35,18 +35,18 @@ export async function seed(
       log(`Demo member ${d.code} created with the password from DEMO_PASSWORD`);
     }
   }
-  if (store.newsCount() === 0) {
-    store.addNews(
+  if ((await store.newsCount()) === 0) {
+    await store.addNews(
       "ยินดีต้อนรับสู่ Redor",
       "สมัครสมาชิกฟรีวันนี้ รับ 100 คะแนนต้อนรับ และสะสมคะแนนทุกครั้งที่ชำระค่าสินค้าและบริการผ่าน Redor",
       now - 2 * DAY,
     );
-    store.addNews(
+    await store.addNews(
       "จ่ายบิลรับคะแนน 2 เท่า",
       "ตลอดเดือนนี้ ชำระค่าน้ำ ค่าไฟ และค่าโทรศัพท์ผ่าน Redor รับคะแนนสะสม 2 เท่า\n\nคะแนนจะเข้าบัญชีภายใน 24 ชั่วโมงหลังชำระเงิน",
       now - DAY,
     );
-    store.addNews(
+    await store.addNews(
       "ชวนเพื่อนรับ 50 คะแนน",
       "แชร์ QR Code สมาชิกของคุณให้เพื่อน เมื่อเพื่อนสมัครสมาชิกผ่าน QR Code หรือลิงก์ของคุณ รับทันที 50 คะแนน",
       now,

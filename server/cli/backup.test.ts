@@ -17,7 +17,7 @@ it("copies the database while the service runs and writes to it, and never overw
   const s = await service({}, { dataDir: join(dir, "data"), dbPath: undefined });
   try {
     // the service keeps writing meanwhile
-    const writes = setInterval(() => s.store.issueToken("session", 1, 60_000), 1);
+    const writes = setInterval(() => void s.store.issueToken("session", 1, 60_000), 1);
     const target = join(dir, "copies", "redor.db");
     const args = ["--import", "tsx", "server/cli/backup.ts", target];
     const env = { ...process.env, DATA_DIR: join(dir, "data") };

@@ -21,6 +21,10 @@ export interface ServiceConfig {
   publicUrl: string | null;
   /** The data folder as set (DATA_DIR), or null. */
   dataDir: string | null;
+  /** A PostgreSQL database (DATABASE_URL) instead of DATA_DIR's SQLite file, or null. */
+  databaseUrl: string | null;
+  /** Connections of the PostgreSQL pool of each instance. */
+  databasePool: number;
   /** Versions of the app that the version check accepts. */
   acceptedVersions: string[];
   /** Origins allowed to call the service from a page (CORS) and to frame its pages. */
@@ -166,6 +170,23 @@ const settings = {
     schema: z.string().refine((v) => !v.includes("\0")),
     allowed: "a folder path",
   },
+  DATABASE_URL: {
+    schema: z.string().refine((v) => {
+      try {
+        const u = new URL(v);
+        return (
+          (u.protocol === "postgres:" || u.protocol === "postgresql:") &&
+          u.hostname !== "" &&
+          u.pathname.length > 1
+        );
+      } catch {
+        return false;
+      }
+    }),
+    allowed: "postgres://user:password@host[:port]/database (unset: SQLite in DATA_DIR)",
+    secret: "url",
+  },
+  DATABASE_POOL: { schema: whole(1).pipe(z.number().max(1000)), allowed: "a whole number, 1 to 1000" },
   ACCEPTED_VERSIONS: {
     schema: commaList((v) => v.length <= 20 && isFieldText(v)),
     allowed: "app versions separated by commas, e.g. 1.0.8,1.0.9",
@@ -319,6 +340,8 @@ export function configFromEnv(env: Env): ServiceConfig {
     host: read(env, "HOST") ?? "127.0.0.1",
     publicUrl: read(env, "PUBLIC_URL") ?? null,
     dataDir: read(env, "DATA_DIR") ?? null,
+    databaseUrl: read(env, "DATABASE_URL") ?? null,
+    databasePool: n("DATABASE_POOL", 10),
     acceptedVersions: read(env, "ACCEPTED_VERSIONS") ?? ["1.0.8"],
     appOrigins: read(env, "APP_ORIGINS") ?? cordovaOrigins,
     smtpUrl: read(env, "SMTP_URL") ?? null,
