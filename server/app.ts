@@ -14,7 +14,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCore, type Handler } from "./core/core.ts";
 import { fromNode, writeReply } from "./core/node.ts";
-import { configFromEnv, type Env, type ServiceConfig } from "./lib/config.ts";
+import { configFromEnv, type Env, type ServiceConfig, sharedSettingDigests } from "./lib/config.ts";
 import { clientAddress } from "./lib/http.ts";
 import { type Log, type LogSink, requestLine } from "./lib/log.ts";
 import { createMailQueue, type MailQueue, privateDir, type SentMail } from "./lib/mail.ts";
@@ -163,6 +163,20 @@ export async function createService(
     if (e instanceof StoreError) throw new StartError(e.message);
     throw e;
   }
+  if (store.kind === "postgres") {
+    // instances of one database answer what the others began: their settings must agree
+    const differ = await store.agreeSettings(sharedSettingDigests(config)).catch(async (e: unknown) => {
+      await store.close();
+      throw new StartError(`cannot use the database ${store.where}: ${(e as Error).message}`);
+    });
+    if (differ.length) {
+      await store.close();
+      if (scratchOutbox) await rm(scratchOutbox, { recursive: true, force: true }).catch(() => {});
+      throw new StartError(
+        `these settings differ from those of the instances running on the database ${store.where}: ${differ.join(", ")}; set them alike on every instance (server/README.md, "Settings that must be equal on every instance")`,
+      );
+    }
+  }
   const limiter = rateLimiter(config.rateWindowMs, now, config.rateMaxKeys);
   const mails: SentMail[] = [];
   const mailQueue = createMailQueue({
@@ -231,6 +245,14 @@ export async function createService(
     maxDelayMs: config.signInMaxDelayMs,
     maxEntries: config.signInEntries,
     now,
+    // several instances of one database count failed sign-ins in it, together
+    shared:
+      store.kind === "postgres"
+        ? {
+            read: (keys) => store.failures(keys),
+            add: (keys, windowMs, delayKey, delay) => store.addFailure(keys, windowMs, delayKey, delay),
+          }
+        : undefined,
   });
   const handle = createCore({
     env,

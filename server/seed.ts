@@ -18,14 +18,20 @@ export async function seed(
     if (!isMemberCode(d.code)) throw new Error("DEMO_MEMBER_CODE must be 11 digits");
     if (!isFieldText(d.name) || !isEmail(d.email)) throw new Error("DEMO_NAME or DEMO_EMAIL is not usable");
     const password = d.password ?? generatePassword();
-    await store.addMember({
-      code: d.code,
-      name: d.name,
-      email: d.email,
-      passwordHash: await createHasher({ params: config.scrypt }).hash(password),
-      variant: d.variant === "A" ? "A" : "B",
-      points: 1250,
-    });
+    try {
+      await store.addMember({
+        code: d.code,
+        name: d.name,
+        email: d.email,
+        passwordHash: await createHasher({ params: config.scrypt }).hash(password),
+        variant: d.variant === "A" ? "A" : "B",
+        points: 1250,
+      });
+    } catch (e) {
+      // another instance of the database, started at the same time, made it first
+      if (!(await store.memberByCode(d.code))) throw e;
+      return;
+    }
     if (d.password === null) {
       // The only time this password exists outside the hash: the operator notes it now.
       log(

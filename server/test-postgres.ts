@@ -15,9 +15,26 @@ import pg from "pg";
 const run = promisify(execFile);
 
 export interface Cluster {
+  /** The cluster's address, without a database. */
+  base: string;
   /** A new empty database of the cluster: its address. */
   database(): Promise<string>;
   stop(): Promise<void>;
+}
+
+let made = 0;
+
+/** A new empty database of the cluster at `base`: its address. */
+export async function newDatabase(base: string): Promise<string> {
+  const name = `redor_${process.pid}_${++made}`;
+  const c = new pg.Client({ connectionString: `${base}/postgres` });
+  await c.connect();
+  try {
+    await c.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await c.end();
+  }
+  return `${base}/${name}`;
 }
 
 /** The folder of initdb and pg_ctl: on PATH, else Debian's. */
@@ -41,7 +58,8 @@ const freePort = (): Promise<number> =>
     });
   });
 
-let made = 0;
+/** PostgreSQL's programs here, or null. */
+export const postgresBin = binDir;
 
 export async function startCluster(): Promise<Cluster | { missing: string }> {
   const bin = binDir();
@@ -96,17 +114,8 @@ export async function startCluster(): Promise<Cluster | { missing: string }> {
   }
   const base = `postgres://postgres@127.0.0.1:${port}`;
   return {
-    async database() {
-      const name = `redor_${process.pid}_${++made}`;
-      const c = new pg.Client({ connectionString: `${base}/postgres` });
-      await c.connect();
-      try {
-        await c.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await c.end();
-      }
-      return `${base}/${name}`;
-    },
+    base,
+    database: () => newDatabase(base),
     async stop() {
       await as("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]).catch(() => {});
       rmSync(dir, { recursive: true, force: true });

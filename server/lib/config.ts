@@ -5,6 +5,7 @@
  * password or a key: what must be secret comes from the environment or is generated on the spot.
  */
 
+import { createHash } from "node:crypto";
 import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { z } from "zod";
@@ -400,6 +401,43 @@ export function checkedConfig(env: Env): { config: ServiceConfig } | { error: st
     if (e instanceof SettingError) return { error: e.message };
     throw e;
   }
+}
+
+/**
+ * The settings that must be equal on every instance of one database (each answers what another
+ * began, and sends mail another queued), as digests of their values: a password never leaves.
+ */
+export function sharedSettingDigests(c: ServiceConfig): Record<string, string> {
+  const values: Record<string, unknown> = {
+    PUBLIC_URL: c.publicUrl,
+    TRUST_PROXY: c.trustProxy,
+    APP_ORIGINS: c.appOrigins,
+    ACCEPTED_VERSIONS: c.acceptedVersions,
+    SMTP_URL: c.smtpUrl,
+    MAIL_FROM: c.mailFrom,
+    SCRYPT_COST: c.scrypt,
+    SIGNIN_TOKEN_TTL: c.signInTokenMs,
+    SESSION_TTL: c.sessionMs,
+    RESET_TOKEN_TTL: c.resetTokenMs,
+    CONFIRM_TOKEN_TTL: c.confirmTokenMs,
+    FORM_TOKEN_TTL: c.formTokenMs,
+    QR_MAIL_WINDOW: c.qrMailMs,
+    RATE_WINDOW: c.rateWindowMs,
+    SIGNIN_FAILS_PER_CLIENT: c.signInFailsPerClient,
+    SIGNIN_FAILS_PER_CODE: c.signInFailsPerCode,
+    SIGNIN_MAX_DELAY: c.signInMaxDelayMs,
+    QR_MAILS_PER_DAY: c.qrMailsPerDay,
+    RESET_MAILS_PER_HOUR: c.resetMailsPerHour,
+    INVITES_PAID_PER_DAY: c.invitesPaidPerDay,
+  };
+  return Object.fromEntries(
+    Object.entries(values).map(([name, v]) => [
+      name,
+      createHash("sha256")
+        .update(`${name}=${JSON.stringify(v)}`)
+        .digest("hex"),
+    ]),
+  );
 }
 
 /** An SMTP address without its password, for the start line. */

@@ -43,7 +43,7 @@ const person = (n: number, more = {}) => ({
 const times = <T>(n: number, f: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: n }, (_, i) => f(i)));
 
-describe.each(databases)("the store on $name", ({ make }) => {
+describe.each(databases)("the store on $name", ({ name, make }) => {
   let where: string;
   let a: Store;
   let b: Store;
@@ -216,8 +216,6 @@ describe.each(databases)("the store on $name", ({ make }) => {
     const [k1, k2] = await Promise.all([a.secret("csrf"), b.secret("csrf")]);
     expect(k1?.equals(k2 as Buffer)).toBe(true);
     expect(k1).toHaveLength(32);
-    expect(await a.sharedSetting("SCRYPT_COST", "16384,8,1")).toBe("16384,8,1");
-    expect(await b.sharedSetting("SCRYPT_COST", "1024,8,1")).toBe("16384,8,1");
     for (let i = 0; i < 10; i++) await a.recordOperator(`line ${i}`, { event: "test", i });
     const seen: string[] = [];
     await Promise.all([a.logOperators((l) => seen.push(l)), b.logOperators((l) => seen.push(l))]);
@@ -244,6 +242,31 @@ describe.each(databases)("the store on $name", ({ make }) => {
       }
     }
   });
+
+  it.runIf(name === "PostgreSQL")(
+    "keeps the settings of the instances running, and of the next to start alone",
+    async () => {
+      const [x, y] = [await openStore(where, now), await openStore(where, now)];
+      try {
+        expect(await x.agreeSettings({ SCRYPT_COST: "d1", SESSION_TTL: "d2" })).toEqual([]);
+        expect(await y.agreeSettings({ SCRYPT_COST: "d1", SESSION_TTL: "other" })).toEqual(["SESSION_TTL"]);
+        expect(await y.agreeSettings({ SCRYPT_COST: "d1", SESSION_TTL: "d2" })).toEqual([]);
+        await x.close();
+        // y still runs with them
+        const z = await openStore(where, now);
+        expect(await z.agreeSettings({ SCRYPT_COST: "d3" })).toEqual(["SCRYPT_COST", "SESSION_TTL"]);
+        await z.close();
+        await y.close();
+        // none runs: the next start's settings hold
+        const w = await openStore(where, now);
+        expect(await w.agreeSettings({ SCRYPT_COST: "d3" })).toEqual([]);
+        await w.close();
+      } finally {
+        await x.close();
+        await y.close();
+      }
+    },
+  );
 
   it("refuses a closed store", async () => {
     const c = await openStore(where, now);

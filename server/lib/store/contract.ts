@@ -257,10 +257,12 @@ export interface SecretStore {
   /** A random key of this database, made at its first use (HMAC keys of forms and cookies). */
   secret(name: string): Promise<Buffer>;
   /**
-   * A setting that must be the same on every instance of one database: the first instance's value
-   * is kept; the value kept (compare it with your own).
+   * The settings that must be equal on every instance of one database, as digests by name: the
+   * names whose digest differs from that of the instances running now (then this one must not
+   * start). An instance that starts while none runs writes its own; one that agrees holds them
+   * while it runs.
    */
-  sharedSetting(name: string, value: string): Promise<string>;
+  agreeSettings(digests: Record<string, string>): Promise<string[]>;
 }
 
 export interface OperatorStore {

@@ -171,6 +171,11 @@ export async function openPostgresStore(
     throw new StoreError(`cannot use the database ${where}: ${(e as Error).message}`);
   }
   let open = true;
+  const operators = pgOperators(pool, now, async () => {
+    const c = new pg.Client({ connectionString: url, types });
+    await c.connect();
+    return c;
+  });
   return {
     kind: "postgres",
     where,
@@ -179,7 +184,7 @@ export async function openPostgresStore(
     ...pgNews(pool, now),
     ...pgMail(pool, now),
     ...pgLimits(pool, tx, now),
-    ...pgOperators(pool, now),
+    ...operators,
     async ping() {
       await pool.query("SELECT 1");
     },
@@ -227,6 +232,7 @@ export async function openPostgresStore(
     async close() {
       if (!open) return;
       open = false;
+      await operators.release();
       await pool.end();
     },
   };

@@ -7,10 +7,8 @@ export function sqliteOperators(db: Database.Database, now: () => number): Opera
   const q = {
     secret: db.prepare<[string], { value: Buffer }>("SELECT value FROM secrets WHERE name = ?"),
     addSecret: db.prepare<[string, Buffer]>("INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)"),
-    setting: db.prepare<[string], { value: string }>("SELECT value FROM shared_settings WHERE name = ?"),
-    addSetting: db.prepare<[string, string]>(
-      "INSERT OR IGNORE INTO shared_settings (name, value) VALUES (?, ?)",
-    ),
+    dropSettings: db.prepare("DELETE FROM shared_settings"),
+    addSetting: db.prepare<[string, string]>("INSERT INTO shared_settings (name, value) VALUES (?, ?)"),
     addOperator: db.prepare<[number, string, string, string]>(
       "INSERT INTO operator_log (at, event, line, fields) VALUES (?, ?, ?, ?)",
     ),
@@ -25,9 +23,14 @@ export function sqliteOperators(db: Database.Database, now: () => number): Opera
       q.addSecret.run(name, randomBytes(32));
       return (q.secret.get(name) as { value: Buffer }).value;
     },
-    async sharedSetting(name, value) {
-      q.addSetting.run(name, value);
-      return (q.setting.get(name) as { value: string }).value;
+    // one machine's file: the instance that opens it is the one that runs; its settings are kept
+    // for a move to PostgreSQL
+    agreeSettings: async (digests) => {
+      db.transaction(() => {
+        q.dropSettings.run();
+        for (const [name, value] of Object.entries(digests)) q.addSetting.run(name, value);
+      })();
+      return [];
     },
     async recordOperator(line, fields) {
       q.addOperator.run(now(), fields.event, line, JSON.stringify(fields));
