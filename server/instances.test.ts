@@ -3,71 +3,40 @@
  * one service. A member registered on one signs in on the other; wrong passwords split over both
  * lock the member's code on both; with one killed, the other answers.
  */
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browser, DEMO, fetcher, inputValue, TEST_SCRYPT } from "./test-helpers.ts";
+import { type Instance as Started, startInstance } from "./test-instance.ts";
 import { startCluster } from "./test-postgres.ts";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const cluster = await startCluster();
 if ("missing" in cluster)
   console.warn(`The tests of two instances on PostgreSQL are skipped: ${cluster.missing}`);
 
-interface Instance {
-  url: string;
-  child: ChildProcess;
+interface Instance extends Started {
   dataDir: string;
-  out: () => string;
 }
 
 let dir: string;
 let databaseUrl: string;
 const running: Instance[] = [];
 
-/** Starts an instance on the database; refused: the first line it wrote and its exit code. */
+/** Starts an instance on the database, with a data folder (its outbox) of its own. */
 async function instance(name: string, env: Record<string, string> = {}): Promise<Instance> {
   const dataDir = join(dir, name);
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      PATH: process.env.PATH ?? "",
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      PORT: "0",
-      PUBLIC_URL: "http://members.redor.test",
-      SCRYPT_COST: TEST_SCRYPT,
-      DEMO_PASSWORD: DEMO.password,
-      DEMO_EMAIL: DEMO.email,
-      HASH_THREADS: "2",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+  const started = await startInstance({
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dataDir,
+    PUBLIC_URL: "http://members.redor.test",
+    SCRYPT_COST: TEST_SCRYPT,
+    DEMO_PASSWORD: DEMO.password,
+    DEMO_EMAIL: DEMO.email,
+    HASH_THREADS: "2",
+    ...env,
   });
-  let out = "";
-  child.stdout?.on("data", (c) => {
-    out += c;
-  });
-  child.stderr?.on("data", (c) => {
-    out += c;
-  });
-  const url = await new Promise<string>((ok, fail) => {
-    const look = setInterval(() => {
-      const m = /Redor is running at (http:\/\/[\d.:]+)\//.exec(out);
-      if (m) {
-        clearInterval(look);
-        ok(m[1] as string);
-      }
-    }, 50);
-    child.once("exit", (code) => {
-      clearInterval(look);
-      fail(new Error(`exit ${code}: ${out.trim()}`));
-    });
-  });
-  const it = { url, child, dataDir, out: () => out };
+  const it = { ...started, dataDir };
   running.push(it);
   return it;
 }
