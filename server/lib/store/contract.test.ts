@@ -5,6 +5,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startCluster } from "../../test-postgres.ts";
 import { openStore, type Store, StoreError, schemaVersion, tables } from "../store.ts";
@@ -282,6 +284,29 @@ describe.each(databases)("the store on $name", ({ name, make }) => {
     const again = await openStore(fresh, now);
     expect(await again.memberCount()).toBe(1);
     await again.close();
-    expect(StoreError).toBeTruthy();
+    // as a newer version of the service leaves it
+    const newer = async (by: number) => {
+      if (name === "SQLite") {
+        const db = new Database(fresh);
+        db.pragma(`user_version = ${schemaVersion + by}`);
+        db.close();
+      } else {
+        const c = new pg.Client({ connectionString: fresh });
+        await c.connect();
+        await c.query("UPDATE schema_version SET version = $1", [schemaVersion + by]);
+        await c.end();
+      }
+    };
+    await newer(1);
+    await expect(openStore(fresh, now)).rejects.toThrow(StoreError);
+    await expect(openStore(fresh, now)).rejects.toThrow(
+      new RegExp(
+        `has schema version ${schemaVersion + 1}, newer than this version of the service knows \\(${schemaVersion}\\)`,
+      ),
+    );
+    await newer(0);
+    const untouched = await openStore(fresh, now);
+    expect(await untouched.memberCount()).toBe(1);
+    await untouched.close();
   });
 });
