@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { defineConfig } from "vitest/config";
 import { iconPlugin } from "./tools/icons.ts";
 
@@ -23,6 +25,15 @@ const EVERY_ENGINE = [
   "e2e/window.test.ts",
 ];
 
+// The service's tests that matter across instances run once more on PostgreSQL where it is installed.
+const postgres =
+  (process.env.PATH ?? "").split(":").some((d) => d && existsSync(join(d, "initdb"))) ||
+  existsSync("/usr/lib/postgresql");
+if (!postgres)
+  console.warn(
+    "PostgreSQL is not installed here: the service's tests on PostgreSQL are skipped (CI installs it)",
+  );
+
 export default defineConfig({
   plugins: [iconPlugin()],
   test: {
@@ -44,6 +55,24 @@ export default defineConfig({
           environment: "node",
         },
       },
+      ...(postgres
+        ? [
+            {
+              test: {
+                name: "server-postgres",
+                include: [
+                  "server/abuse.test.ts",
+                  "server/pages.test.ts",
+                  "server/wire.test.ts",
+                  "server/ops.test.ts",
+                  "server/lib/mail.test.ts",
+                ],
+                environment: "node",
+                globalSetup: ["server/test-postgres-setup.ts"],
+              },
+            },
+          ]
+        : []),
       ...ENGINES.map((engine) => ({
         // browser tests import page fixtures that draw icons
         extends: true as const,

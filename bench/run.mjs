@@ -53,6 +53,12 @@ const benchmarks = [
     figures: [/^version check \/ bare/, /^sign-ins\/s/, /^p99 at/, /\bRSS\b/],
   },
   {
+    name: "instances",
+    title: "instances on PostgreSQL",
+    file: "bench/instances/run.ts",
+    figures: [/^sign-ins\/s /, /^version check\/s /],
+  },
+  {
     name: "lighthouse",
     title: "Lighthouse",
     file: "bench/lighthouse/run.ts",

@@ -487,7 +487,7 @@ describe("the app", () => {
     if (frame) expect(await axeViolations(frame)).toEqual([]);
     const sessionEnds = async () => {
       const sid = (await w.context.cookies()).find((c) => c.name.endsWith("redor_sid"))?.value ?? "";
-      return w.server.store.tokenEnds("session", sid);
+      return await w.server.store.tokenEnds("session", sid);
     };
     const before = await sessionEnds();
     expect(before).not.toBeNull();

@@ -387,8 +387,8 @@ describe("service pages", () => {
     const link = /(http\S+\/Register\/Confirm\?token=[\w-]+)/.exec(mail)?.[1] as string;
     await p.goto(link);
     await seen("confirmed");
-    const member = w.server.store.memberByCode(DEMO_CODE);
-    const token = w.server.store.issueToken("reset", member?.id ?? 0, 60_000);
+    const member = await w.server.store.memberByCode(DEMO_CODE);
+    const token = await w.server.store.issueToken("reset", member?.id ?? 0, 60_000);
     await p.goto(`${w.server.url}/User/ResetPassword?token=${token}`);
     await seen("reset form");
     await p.locator("#fld-password").fill("short");

@@ -23,7 +23,7 @@ itNeeds("network events")(
   "a double tap makes one member; the bonus comes with the welcome mail's link",
   async () => {
     const { page, server } = w;
-    const inviter = server.store.memberByCode("10000000001");
+    const inviter = await server.store.memberByCode("10000000001");
     const posts: string[] = [];
     page.on("request", (r) => {
       if (r.method() === "POST" && r.url().includes("/Register/IndexFreeB")) posts.push(r.url());
@@ -51,8 +51,8 @@ itNeeds("network events")(
     expect(code).toMatch(/^\d{11}$/);
     // the second tap came while the form was on its way: it sent nothing, and one member was made
     expect(posts).toHaveLength(1);
-    expect(server.store.memberCount()).toBe(2);
-    expect(server.store.memberByCode(code)?.points).toBe(0);
+    expect(await server.store.memberCount()).toBe(2);
+    expect((await server.store.memberByCode(code))?.points).toBe(0);
 
     // the code can be copied from the page
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
@@ -69,7 +69,7 @@ itNeeds("network events")(
 
     await page.goto(link);
     await expect.poll(() => page.locator("h1").innerText()).toContain("ยืนยันอีเมลเรียบร้อย");
-    expect(server.store.memberByCode("10000000001")?.points).toBe((inviter?.points ?? 0) + 50);
+    expect((await server.store.memberByCode("10000000001"))?.points).toBe((inviter?.points ?? 0) + 50);
 
     await openApp(page, server.url);
     expect(await signInThroughApp(page, code, "new member 2")).toBe(code);

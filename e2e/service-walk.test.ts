@@ -377,8 +377,8 @@ describe("larger text and narrow windows", () => {
 
   it("answers a new password with its result page, so going back or reloading posts nothing again", async () => {
     const { page } = w;
-    const member = w.server.store.memberByCode(CODE);
-    const token = w.server.store.issueToken("reset", member?.id ?? 0, 60_000);
+    const member = await w.server.store.memberByCode(CODE);
+    const token = await w.server.store.issueToken("reset", member?.id ?? 0, 60_000);
     await page.goto(`${w.server.url}/User/ResetPassword?token=${token}`);
     let posts = 0;
     const count = (r: { method(): string }) => {

@@ -60,7 +60,7 @@ const linkOf = (text: string) => /(http\S+\/Register\/Confirm\?token=[\w-]+)/.ex
 
 describe("registration", () => {
   it("takes a form once: a double submit creates one member and shows the first result twice", async () => {
-    const inviter = s.store.memberByCode(DEMO.code);
+    const inviter = await s.store.memberByCode(DEMO.code);
     const { b, fields } = await openForm(`/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}`);
     const send = () => b.post("/Register/IndexFreeB", { ...fields, ...sound });
     const [first, second] = await Promise.all([send(), send()]);
@@ -68,7 +68,7 @@ describe("registration", () => {
     const codes = [codeOf(await (first as Response).text()), codeOf(await (second as Response).text())];
     expect(codes[0]).toMatch(/^\d{11}$/);
     expect(codes[1]).toBe(codes[0]);
-    expect(s.store.memberCount()).toBe(2);
+    expect(await s.store.memberCount()).toBe(2);
     expect(s.mails.filter((m) => m.subject.includes("ยินดีต้อนรับ"))).toHaveLength(1);
     // and a third, later
     expect(codeOf(await (await send()).text())).toBe(codes[0]);
@@ -79,7 +79,7 @@ describe("registration", () => {
     ["a made-up form token", { form: "lz1.abc.def" }],
   ])("refuses a registration with %s", async (_what, fields) => {
     expect((await register(fields)).status).toBe(403);
-    expect(s.store.memberCount()).toBe(1);
+    expect(await s.store.memberCount()).toBe(1);
   });
 
   it("refuses a form token of another browser", async () => {
@@ -101,7 +101,7 @@ describe("registration", () => {
     expect(page).toContain("ลืมรหัสผ่าน");
     expect(page).not.toContain(DEMO.name);
     expect(page).not.toContain(DEMO.code);
-    expect(s.store.memberCount()).toBe(1);
+    expect(await s.store.memberCount()).toBe(1);
     // the owner learns the member code and the way back in, once a window however often it is tried
     await register({ email: DEMO.email });
     const told = s.mails.filter((m) => m.to === DEMO.email);
@@ -118,17 +118,17 @@ describe("registration", () => {
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
     const refused = await (replies.find((r) => r.status === 400) as Response).text();
     expect(refused).toContain("ใช้อีเมลนี้สมัครสมาชิกใหม่ไม่ได้");
-    expect(s.store.memberCount()).toBe(2);
+    expect(await s.store.memberCount()).toBe(2);
   });
 
   it("pays the newcomer's and the inviter's bonus once the address is confirmed by the welcome mail's link", async () => {
-    const inviter = s.store.memberByCode(DEMO.code);
+    const inviter = await s.store.memberByCode(DEMO.code);
     const r = await register({}, `/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}`);
     const page = await r.text();
     const code = codeOf(page) as string;
     expect(page).toContain('id="copyMemberCode"');
-    expect(s.store.memberByCode(code)?.points).toBe(0);
-    expect(s.store.memberByCode(DEMO.code)?.points).toBe(inviter?.points);
+    expect((await s.store.memberByCode(code))?.points).toBe(0);
+    expect((await s.store.memberByCode(DEMO.code))?.points).toBe(inviter?.points);
     const welcome = s.mails.find((m) => m.to === sound.email);
     expect(welcome?.text).toContain(code);
     const link = linkOf(welcome?.text ?? "");
@@ -137,17 +137,17 @@ describe("registration", () => {
 
     // a HEAD (a mail scanner's) confirms nothing
     expect((await s.fetch(link, { method: "HEAD" })).status).toBe(200);
-    expect(s.store.memberByCode(code)?.points).toBe(0);
+    expect((await s.store.memberByCode(code))?.points).toBe(0);
     const done = await browser(s).get(link);
     expect(done.status).toBe(200);
     expect(await done.text()).toContain("100");
-    expect(s.store.memberByCode(code)?.points).toBe(100);
-    expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 50);
+    expect((await s.store.memberByCode(code))?.points).toBe(100);
+    expect((await s.store.memberByCode(DEMO.code))?.points).toBe((inviter?.points ?? 0) + 50);
     // the link pays once; opened again (a mail scanner may have opened it first) it says so
     for (const method of ["HEAD", "GET"]) expect((await s.fetch(link, { method })).status).toBe(200);
     expect(await (await s.fetch(link)).text()).toContain("ยืนยันไว้แล้ว");
-    expect(s.store.memberByCode(code)?.points).toBe(100);
-    expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 50);
+    expect((await s.store.memberByCode(code))?.points).toBe(100);
+    expect((await s.store.memberByCode(DEMO.code))?.points).toBe((inviter?.points ?? 0) + 50);
     s.advance(8 * 24 * 3600_000);
     expect((await s.fetch(link)).status).toBe(403);
   });
@@ -162,14 +162,14 @@ describe("registration", () => {
     const token = inputValue(await (await b.get(link)).text(), "token") as string;
     const fields = { csrf: b.csrf(), token, password: "new-pass-12", password2: "new-pass-12" };
     expect((await b.post("/User/ResetPassword", fields)).status).toBe(303);
-    expect(s.store.memberByCode(code)?.points).toBe(100);
+    expect((await s.store.memberByCode(code))?.points).toBe(100);
   });
 
   it("stores an address of 254 characters whole and refuses one of 255 with a message", async () => {
     const long = `${"a".repeat(64)}@${"b".repeat(63)}.${"c".repeat(63)}.${"d".repeat(58)}.th`;
     expect(long).toHaveLength(254);
     const code = codeOf(await (await register({ email: long })).text()) as string;
-    expect(s.store.memberByCode(code)?.email).toBe(long);
+    expect((await s.store.memberByCode(code))?.email).toBe(long);
     expect((await ask(s, `/Mobile/MobileForgetPassword?memcode=${code}&email=${enc(long)}`))[0]).toBe("1");
     const r = await register({ email: `x${long}` });
     expect(r.status).toBe(400);
@@ -192,7 +192,7 @@ describe("registration", () => {
       expect(page).toMatch(new RegExp(`id="fld-${name}-err">[^<]*${says}`));
       const typed = Object.values(fields)[0] as string;
       if (name !== "password") expect(inputValue(page, name)).toBe(typed);
-      expect(s.store.memberCount()).toBe(1);
+      expect(await s.store.memberCount()).toBe(1);
     },
   );
 
@@ -210,7 +210,7 @@ describe("registration", () => {
   });
 
   it("cuts no invitation code: an over-long one is no invitation, and says so", async () => {
-    const inviter = s.store.memberByCode(DEMO.code);
+    const inviter = await s.store.memberByCode(DEMO.code);
     const path = `/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}${"x".repeat(40)}`;
     const page = await (await browser(s).get(path)).text();
     expect(page).toContain("ไม่พบผู้แนะนำจากลิงก์นี้");
@@ -237,7 +237,7 @@ describe("registration", () => {
     const r = await register({ password, password2: password });
     expect(r.status).toBe(400);
     expect(await r.text()).toMatch(/id="fld-password-err">[^<]*(เดาได้ง่าย|ช่องว่าง)/);
-    expect(s.store.memberCount()).toBe(1);
+    expect(await s.store.memberCount()).toBe(1);
   });
 
   it("shows every error beside its field and in a summary, the terms over the form and on their page", async () => {
@@ -398,12 +398,12 @@ describe("lookups and hashing", () => {
 
   it("replaces a hash of an older cost at the next sign-in, transparently", async () => {
     const old = await createHasher({ params: parseScrypt("2048,8,1") ?? undefined }).hash(DEMO.password);
-    const demo = s.store.memberByCode(DEMO.code);
-    s.store.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(old, demo?.id);
+    const demo = await s.store.memberByCode(DEMO.code);
+    await s.store.rehash(demo?.id as number, demo?.passwordHash as string, old);
     expect((await ask(s, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`))[0]).toBe(
       "1",
     );
-    const now = s.store.memberByCode(DEMO.code)?.passwordHash ?? "";
+    const now = (await s.store.memberByCode(DEMO.code))?.passwordHash ?? "";
     expect(now.startsWith(`scrypt$${TEST_SCRYPT.replaceAll(",", "$")}$`)).toBe(true);
     expect((await ask(s, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`))[0]).toBe(
       "1",
@@ -429,7 +429,7 @@ describe("forms and cookies", () => {
       body: new URLSearchParams({ ...fields, ...sound }).toString(),
     });
     expect(r.status).toBe(403);
-    expect(s.store.memberCount()).toBe(1);
+    expect(await s.store.memberCount()).toBe(1);
   });
 
   it("takes no CSRF cookie kept from another session (or planted)", async () => {
@@ -487,10 +487,10 @@ describe("stored data", () => {
       db.close();
       const t = await service({ SEED: "false" }, { dbPath: file });
       try {
-        const m = t.store.memberByCode("12345678901");
+        const m = await t.store.memberByCode("12345678901");
         expect(m?.points).toBe(700);
         expect(m?.confirmedAt).toBe(1);
-        expect(t.store.db.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 1 });
+        expect(await t.store.tokenCount()).toBe(1);
         expect((await ask(t, "/Mobile/MOBILELogin?userid=12345678901&password=old%20pass%2012"))[0]).toBe(
           "1",
         );
@@ -680,8 +680,8 @@ describe("the member area's door", () => {
   });
 
   it("changes nothing on HEAD: no sign-in, no count, no token used up", async () => {
-    const tokens = () => (s.store.db.prepare("SELECT COUNT(*) AS n FROM tokens").get() as { n: number }).n;
-    const before = tokens();
+    const tokens = () => s.store.tokenCount();
+    const before = await tokens();
     for (let n = 0; n < 8; n++)
       expect(
         (
@@ -692,7 +692,7 @@ describe("the member area's door", () => {
         ).status,
       ).toBe(200);
     await s.fetch(signInPath(DEMO.password), { method: "HEAD", headers: { "x-forwarded-for": "10.2.2.2" } });
-    expect(tokens()).toBe(before);
+    expect(await tokens()).toBe(before);
     const answers: string[] = [];
     for (let n = 0; n < 4; n++) answers.push((await signInFrom(s, "10.2.2.2", `typo-${n}`))[0] as string);
     expect(answers).toEqual(["-12", "-12", "-12", "-12"]);
@@ -721,7 +721,7 @@ describe("new passwords and names", () => {
     const r = await register({ name: "Somchai Jaidee", password, password2: password });
     expect(r.status).toBe(400);
     expect(await r.text()).toMatch(/id="fld-password-err">[^<]*(เดาได้ง่าย|ช่องว่าง)/);
-    expect(s.store.memberCount()).toBe(1);
+    expect(await s.store.memberCount()).toBe(1);
   });
 
   it.each([
@@ -762,12 +762,12 @@ describe("members who never confirm", () => {
     expect(await outbox()).toBe(2);
     s.advance(6 * 24 * 3600_000);
     await s.sweep();
-    expect(s.store.memberByCode(code)).not.toBeNull();
+    expect(await s.store.memberByCode(code)).not.toBeNull();
     s.advance(2 * 24 * 3600_000);
     await s.sweep();
-    expect(s.store.memberByCode(code)).toBeNull();
-    expect(s.store.memberByCode(kept)).not.toBeNull();
-    expect(s.store.memberByCode(DEMO.code)).not.toBeNull();
+    expect(await s.store.memberByCode(code)).toBeNull();
+    expect(await s.store.memberByCode(kept)).not.toBeNull();
+    expect(await s.store.memberByCode(DEMO.code)).not.toBeNull();
     expect(await outbox()).toBe(1);
     expect(s.logs.some((l) => /removed 1 member who never confirmed.*1 of their mails/.test(l))).toBe(true);
     // the address is free again
@@ -786,7 +786,7 @@ describe("points farming", () => {
     const r = await register({ email: second });
     expect(r.status).toBe(400);
     expect(await r.text()).toContain("ใช้อีเมลนี้สมัครสมาชิกใหม่ไม่ได้");
-    expect(s.store.memberCount()).toBe(2);
+    expect(await s.store.memberCount()).toBe(2);
   });
 
   it.each([
@@ -799,7 +799,7 @@ describe("points farming", () => {
   });
 
   it("pays an inviter for ten newcomers a day at most", async () => {
-    const inviter = s.store.memberByCode(DEMO.code);
+    const inviter = await s.store.memberByCode(DEMO.code);
     const path = `/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}`;
     const join = async (n: number) => {
       const email = `friend${n}@mail.test`;
@@ -807,10 +807,10 @@ describe("points farming", () => {
       await browser(s).get(linkOf(s.mails.find((m) => m.to === email)?.text ?? ""));
     };
     for (let n = 0; n < 12; n++) await join(n);
-    expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 10 * 50);
+    expect((await s.store.memberByCode(DEMO.code))?.points).toBe((inviter?.points ?? 0) + 10 * 50);
     s.advance(24 * 3600_000 + 1000);
     await join(12);
-    expect(s.store.memberByCode(DEMO.code)?.points).toBe((inviter?.points ?? 0) + 11 * 50);
+    expect((await s.store.memberByCode(DEMO.code))?.points).toBe((inviter?.points ?? 0) + 11 * 50);
   });
 });
 

@@ -14,7 +14,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCore, type Handler } from "./core/core.ts";
 import { fromNode, writeReply } from "./core/node.ts";
-import { configFromEnv, type Env, type ServiceConfig } from "./lib/config.ts";
+import { configFromEnv, type Env, type ServiceConfig, sharedSettingDigests } from "./lib/config.ts";
 import { clientAddress } from "./lib/http.ts";
 import { type Log, type LogSink, requestLine } from "./lib/log.ts";
 import { createMailQueue, type MailQueue, privateDir, type SentMail } from "./lib/mail.ts";
@@ -40,7 +40,10 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Settings by their environment names (server/README.md); default process.env. */
   env?: Env;
-  /** The SQLite file, or ":memory:"; default DATA_DIR/redor.db when there is a data folder, else ":memory:". */
+  /**
+   * The SQLite file, ":memory:", or a postgres:// address; default DATABASE_URL when set, else
+   * DATA_DIR/redor.db when there is a data folder, else ":memory:".
+   */
   dbPath?: string;
   /** Data folder (database, outbox); default DATA_DIR of `env` when given there, else none. */
   dataDir?: string;
@@ -147,18 +150,32 @@ export async function createService(
       throw new StartError(`cannot use the data folder ${dataDir} (DATA_DIR): ${(e as Error).message}`);
     }
   }
-  const dbPath = opts.dbPath ?? (dataDir ? join(dataDir, "redor.db") : ":memory:");
+  const dbPath = opts.dbPath ?? config.databaseUrl ?? (dataDir ? join(dataDir, "redor.db") : ":memory:");
   // Without a data folder the outbox is a scratch folder of this run, removed at close.
   const scratchOutbox = dataDir ? null : await mkdtemp(join(tmpdir(), "redor-outbox-"));
   const outboxDir = scratchOutbox ?? join(dataDir as string, "outbox");
 
   let store: Store;
   try {
-    store = openStore(dbPath, now, { log });
+    store = await openStore(dbPath, now, { log, poolSize: config.databasePool });
   } catch (e) {
     if (scratchOutbox) await rm(scratchOutbox, { recursive: true, force: true }).catch(() => {});
     if (e instanceof StoreError) throw new StartError(e.message);
     throw e;
+  }
+  if (store.kind === "postgres") {
+    // instances of one database answer what the others began: their settings must agree
+    const differ = await store.agreeSettings(sharedSettingDigests(config)).catch(async (e: unknown) => {
+      await store.close();
+      throw new StartError(`cannot use the database ${store.where}: ${(e as Error).message}`);
+    });
+    if (differ.length) {
+      await store.close();
+      if (scratchOutbox) await rm(scratchOutbox, { recursive: true, force: true }).catch(() => {});
+      throw new StartError(
+        `these settings differ from those of the instances running on the database ${store.where}: ${differ.join(", ")}; set them alike on every instance (server/README.md, "Settings that must be equal on every instance")`,
+      );
+    }
   }
   const limiter = rateLimiter(config.rateWindowMs, now, config.rateMaxKeys);
   const mails: SentMail[] = [];
@@ -195,15 +212,16 @@ export async function createService(
     {
       hashPending: () => hasher.pending(),
       connections: () => connections.open,
-      mail: () => ({ queued: store.mailCounts().queued, ...mailQueue.counts }),
-      dbPath: dbPath === ":memory:" ? null : dbPath,
+      mail: async () => ({ queued: (await store.mailCounts()).queued, ...mailQueue.counts }),
+      dbPath: dbPath === ":memory:" || store.kind === "postgres" ? null : dbPath,
+      dbBytes: store.kind === "postgres" ? () => store.sizeBytes() : undefined,
     },
     config.metricsAllow,
   );
   /** The database answers and the data folder takes writes. */
-  const health = (): { ok: boolean; text: string } => {
+  const health = async (): Promise<{ ok: boolean; text: string }> => {
     try {
-      store.db.prepare("SELECT 1").get();
+      await store.ping();
     } catch {
       return { ok: false, text: "database not answering" };
     }
@@ -227,6 +245,14 @@ export async function createService(
     maxDelayMs: config.signInMaxDelayMs,
     maxEntries: config.signInEntries,
     now,
+    // several instances of one database count failed sign-ins in it, together
+    shared:
+      store.kind === "postgres"
+        ? {
+            read: (keys) => store.failures(keys),
+            add: (keys, windowMs, delayKey, delay) => store.addFailure(keys, windowMs, delayKey, delay),
+          }
+        : undefined,
   });
   const handle = createCore({
     env,
@@ -248,19 +274,19 @@ export async function createService(
   const seedOnce = () => seed(store, config, log, now());
   if (!internal.seedLater) await seedOnce();
   // the operators' commands leave their records in the database: into this log with them
-  const operators = (): void => {
+  const operators = async (): Promise<void> => {
     try {
-      store.logOperators((line, fields) => log(line, fields as Parameters<Log>[1]));
+      await store.logOperators((line, fields) => log(line, fields as Parameters<Log>[1]));
     } catch {
       // the database is closing
     }
   };
-  operators();
+  await operators();
   // mail left in the queue by the last run, or queued by an operator's command meanwhile
   mailQueue.run().catch(() => {});
   const sweep = async (): Promise<void> => {
-    store.expireTokens();
-    const gone = store.expireUnconfirmed(config.confirmTokenMs);
+    await store.expireTokens();
+    const gone = await store.expireUnconfirmed(config.confirmTokenMs);
     if (gone.length === 0) return;
     const files = config.smtpUrl ? 0 : await dropOutboxMails(outboxDir, gone);
     log(
@@ -275,7 +301,7 @@ export async function createService(
     10 * 60 * 1000,
   );
   sweeper.unref();
-  const operatorTicker = setInterval(operators, 5000);
+  const operatorTicker = setInterval(() => void operators(), 5000);
   operatorTicker.unref();
 
   let closing: Promise<void> | null = null;
@@ -302,8 +328,8 @@ export async function createService(
         clearInterval(sweeper);
         clearInterval(operatorTicker);
         await mailQueue.close();
-        operators();
-        store.close();
+        await operators();
+        await store.close();
         if (scratchOutbox) await rm(scratchOutbox, { recursive: true, force: true }).catch(() => {});
       })();
       return closing;

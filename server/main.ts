@@ -52,13 +52,16 @@ try {
 }
 const mail = config.smtpUrl ? `SMTP ${maskedSmtp(config.smtpUrl)}` : `the outbox ${running.outboxDir}`;
 log(
-  `Redor is running at ${running.url}/ (public address ${running.publicUrl}); data folder ${dataDir}; ` +
+  `Redor is running at ${running.url}/ (public address ${running.publicUrl}); ` +
+    (running.store.kind === "postgres" ? `database ${running.store.where}; ` : "") +
+    `data folder ${dataDir}; ` +
     `trusted proxy hops ${config.trustProxy}; mail to ${mail}`,
   {
     event: "start",
     url: running.url,
     publicUrl: running.publicUrl,
     dataDir,
+    ...(running.store.kind === "postgres" ? { database: running.store.where } : {}),
     trustProxy: config.trustProxy,
     mail: config.smtpUrl ? "smtp" : "outbox",
   },

@@ -137,8 +137,8 @@ async function signIn(
   const max = kind === "login" ? limits.loginPassword : limits.qrPassword;
   if (userid.length > limits.memberCode) return reply("-1", messages.codeTooLong);
   if (password.length > max) return reply("-1", messages.passwordTooLong(max));
-  const member = isMemberCode(userid) ? ctx.store.memberByCode(userid) : null;
-  const seen = member ? ctx.store.deviceSeen(member.id, client) : null;
+  const member = isMemberCode(userid) ? await ctx.store.memberByCode(userid) : null;
+  const seen = member ? await ctx.store.deviceSeen(member.id, client) : null;
   const attempt = await ctx.signInGuard.begin({
     code: userid,
     client,
@@ -149,7 +149,7 @@ async function signIn(
   let verified: { ok: boolean; stale: boolean };
   try {
     if (!member) {
-      attempt.failed();
+      await attempt.failed();
       return reply("-11", messages.unknownMember);
     }
     verified =
@@ -162,7 +162,7 @@ async function signIn(
     return reply("-1", messages.busy);
   }
   if (!verified.ok) {
-    const { left } = attempt.failed();
+    const { left } = await attempt.failed();
     return reply(
       "-12",
       left === 1 ? `${messages.wrongPassword} ${messages.lastTry}` : messages.wrongPassword,
@@ -170,10 +170,10 @@ async function signIn(
   }
   attempt.succeeded();
   // written when new, and then once a day: a sign-in costs no write of its own for it
-  if (seen === null || ctx.now() - seen > DAY_MS) ctx.store.rememberDevice(member.id, client);
+  if (seen === null || ctx.now() - seen > DAY_MS) await ctx.store.rememberDevice(member.id, client);
   if (verified.stale) {
     try {
-      ctx.store.rehash(member.id, member.passwordHash, await ctx.hasher.hash(password, client));
+      await ctx.store.rehash(member.id, member.passwordHash, await ctx.hasher.hash(password, client));
     } catch (e) {
       // busy now: the next sign-in tries again
       if (!(e instanceof HashBusy)) throw e;
@@ -185,15 +185,15 @@ async function signIn(
 export async function login(ctx: MobileContext, q: Query, client: string): Promise<string> {
   const m = await signIn(ctx, q, client, "login");
   if (typeof m === "string") return m;
-  const token = ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs, client);
+  const token = await ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs, client);
   return reply("1", m.code, token, m.name, m.email);
 }
 
 export async function loginQr(ctx: MobileContext, q: Query, client: string): Promise<string> {
   const m = await signIn(ctx, q, client, "qr");
   if (typeof m === "string") return m;
-  const token = ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs, client);
-  ctx.store.grantQr(m.id, client);
+  const token = await ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs, client);
+  await ctx.store.grantQr(m.id, client);
   return reply("1", m.code, token, m.name, m.email, m.inviteCode, m.variant);
 }
 
@@ -204,12 +204,12 @@ export async function forgetPassword(ctx: MobileContext, q: Query, client: strin
   if (email.length > limits.email) return reply("-1", messages.emailTooLong(limits.email));
   const refused = throttle(ctx, "forget", code, client);
   if (refused) return refused;
-  const m = isMemberCode(code) ? ctx.store.memberByCode(code) : null;
+  const m = isMemberCode(code) ? await ctx.store.memberByCode(code) : null;
   if (!m || m.email.toLowerCase() !== email.toLowerCase()) return reply("-1", messages.recoveryMismatch);
   // however many clients ask, the member's mailbox gets a few links an hour
-  const counted = ctx.store.reserveResetMail(m.id, ctx.config.resetMailsPerHour);
+  const counted = await ctx.store.reserveResetMail(m.id, ctx.config.resetMailsPerHour);
   if (counted === null) return reply("-1", messages.resetCap);
-  const token = ctx.store.issueToken("reset", m.id, ctx.config.resetTokenMs);
+  const token = await ctx.store.issueToken("reset", m.id, ctx.config.resetTokenMs);
   const link = `${ctx.publicUrl()}/User/ResetPassword?token=${token}`;
   try {
     await ctx.mailer.send(resetMail(m, link, Math.round(ctx.config.resetTokenMs / 60000)), {
@@ -218,7 +218,7 @@ export async function forgetPassword(ctx: MobileContext, q: Query, client: strin
       expiresAt: ctx.now() + ctx.config.resetTokenMs,
     });
   } catch (e) {
-    ctx.store.releaseResetMail(counted);
+    await ctx.store.releaseResetMail(counted);
     ctx.log(`mail to member ${m.code} failed: ${(e as Error).message}`);
     return reply("-1", messages.mailFailed);
   }
@@ -235,7 +235,7 @@ export async function sendQrMail(ctx: MobileContext, q: Query, client: string): 
   if (!hostMatches(ctx, axhttp)) return reply("-1", messages.badHost);
   const refused = throttle(ctx, "qrmail", userid, client);
   if (refused) return refused;
-  const m = isMemberCode(userid) ? ctx.store.memberByCode(userid) : null;
+  const m = isMemberCode(userid) ? await ctx.store.memberByCode(userid) : null;
   if (!m) return reply("-11", messages.unknownMember);
   // an address no one confirmed mails no stranger
   if (m.confirmedAt === null) return reply("-1", messages.confirmFirst);
@@ -247,13 +247,13 @@ export async function sendQrMail(ctx: MobileContext, q: Query, client: string): 
     m.qrGrantedClient !== hashToken(client)
   )
     return reply("-1", messages.qrFirst);
-  const counted = ctx.store.reserveQrMail(m.id, ctx.config.qrMailsPerDay);
+  const counted = await ctx.store.reserveQrMail(m.id, ctx.config.qrMailsPerDay);
   if (counted === null) return reply("-1", messages.qrDailyCap(ctx.config.qrMailsPerDay));
   const link = invitationLink(ctx, m);
   try {
     await ctx.mailer.send(qrMail(m, email, link, await qrPng(link)), { memberId: m.id, kind: "qr" });
   } catch (e) {
-    ctx.store.releaseQrMail(counted);
+    await ctx.store.releaseQrMail(counted);
     ctx.log(`QR mail of member ${m.code} failed: ${(e as Error).message}`);
     return reply("-1", messages.mailFailed);
   }
@@ -274,7 +274,7 @@ export async function qrImage(
   // no stranger can use up the member's own QR screen
   const refused = throttle(ctx, "qrimage", "", client);
   if (refused) return { status: 429, text: refused.split(";")[1] };
-  const m = isMemberCode(id) ? ctx.store.memberByCode(id) : null;
+  const m = isMemberCode(id) ? await ctx.store.memberByCode(id) : null;
   if (!m) return { status: 404, text: messages.unknownMember };
   return { status: 200, png: await qrPng(invitationLink(ctx, m)) };
 }

@@ -24,7 +24,7 @@ describe("/healthz", () => {
     try {
       const ok = await s.fetch("/healthz");
       expect([ok.status, await ok.text()]).toEqual([200, "ok\n"]);
-      s.store.db.close();
+      await s.store.close();
       const down = await s.fetch("/healthz");
       expect([down.status, await down.text()]).toEqual([503, "database not answering\n"]);
     } finally {
@@ -136,7 +136,7 @@ describe("a production install without the app's build", () => {
 it("shows the service's own Thai page when a page fails inside (a full disk, say)", async () => {
   const s = await service();
   try {
-    s.store.db.close();
+    await s.store.close();
     const r = await s.fetch("/news/news1");
     expect(r.status).toBe(500);
     expect(r.headers.get("content-type")).toMatch(/^text\/html/);

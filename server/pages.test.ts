@@ -129,7 +129,7 @@ describe("the app's page", () => {
 
 describe("registration", () => {
   it("creates a member with a new 11-digit code who can sign in, linked to the inviter", async () => {
-    const inviter = s.store.memberByCode(DEMO.code);
+    const inviter = await s.store.memberByCode(DEMO.code);
     const b = browser(s);
     const page = await (
       await b.get(`/Register/IndexFreeB?kvlmembercode=${inviter?.inviteCode}&ismobile=true`)
@@ -141,7 +141,7 @@ describe("registration", () => {
     expect(r.status).toBe(200);
     const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
     expect(code).toMatch(/^\d{11}$/);
-    const m = s.store.memberByCode(code);
+    const m = await s.store.memberByCode(code);
     expect(m?.invitedBy).toBe(inviter?.id);
     expect(m?.variant).toBe("B");
     const reply = await ask(s, `/Mobile/MOBILELogin?userid=${code}&password=pass-1234`);
@@ -153,8 +153,8 @@ describe("registration", () => {
     const name = "Robert'), DROP TABLE (members) --";
     const r = await register(browser(s), "/Register/IndexFree?kvlmembercode", { name });
     const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
-    expect(s.store.memberCount()).toBe(2);
-    expect(s.store.memberByCode(code)?.name).toBe(name);
+    expect(await s.store.memberCount()).toBe(2);
+    expect((await s.store.memberByCode(code))?.name).toBe(name);
     const [, , token, f3] = await ask(s, `/Mobile/MOBILELogin?userid=${code}&password=pass-1234`);
     expect(f3).toBe(name);
     const b = browser(s);
@@ -181,7 +181,7 @@ describe("registration", () => {
     expect(r.status).toBe(400);
     const page = await r.text();
     expect(page).toContain(message);
-    expect(s.store.memberCount()).toBe(1);
+    expect(await s.store.memberCount()).toBe(1);
     expect(inputValue(page, "name")).toBe(typed.name);
     // a password is never sent back in a page, whatever the refusal is about
     expect(page).not.toContain("pass-123");
@@ -197,7 +197,7 @@ describe("registration", () => {
   it("takes a Thai mobile number in its international form", async () => {
     const r = await register(browser(s), "/Register/IndexFree?kvlmembercode", { phone: "+66812345678" });
     const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
-    expect(s.store.memberByCode(code)?.phone).toBe("0812345678");
+    expect((await s.store.memberByCode(code))?.phone).toBe("0812345678");
   });
 
   it("refuses a form without its token", async () => {
@@ -212,7 +212,7 @@ describe("registration", () => {
       accept: "1",
     });
     expect(r.status).toBe(403);
-    expect(s.store.memberCount()).toBe(1);
+    expect(await s.store.memberCount()).toBe(1);
   });
 
   it("takes a Buddhist-era birth date", async () => {
@@ -221,7 +221,7 @@ describe("registration", () => {
       phone: "0812345678",
     });
     const code = /id="newMemberCode">(\d+)</.exec(await r.text())?.[1] as string;
-    expect(s.store.memberByCode(code)?.birthDate).toBe("15/06/1992");
+    expect((await s.store.memberByCode(code))?.birthDate).toBe("15/06/1992");
   });
 });
 
@@ -335,7 +335,7 @@ describe("data", () => {
         expect(
           (await ask(second, `/Mobile/MOBILELogin?userid=${DEMO.code}&password=${enc(DEMO.password)}`))[0],
         ).toBe("1");
-        expect(second.store.newsCount()).toBe(3);
+        expect(await second.store.newsCount()).toBe(3);
         // the welcome mail and the reset mail
         const mails = (await readdir(join(dir, "outbox"))).filter((f) => f.endsWith(".eml"));
         expect(mails).toHaveLength(2);

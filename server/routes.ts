@@ -81,12 +81,14 @@ const cookieName = (ctx: PageContext, base: string): string =>
   ctx.secureCookies() ? `__Host-${base}` : base;
 
 const keys = new WeakMap<Store, { csrf: Buffer; form: Buffer }>();
+/** Reads the database's keys of forms and cookies once; every page's handler finds them loaded. */
+export async function loadKeys(ctx: PageContext): Promise<void> {
+  if (!keys.has(ctx.store))
+    keys.set(ctx.store, { csrf: await ctx.store.secret("csrf"), form: await ctx.store.secret("form") });
+}
 const keysOf = (ctx: PageContext): { csrf: Buffer; form: Buffer } => {
-  let k = keys.get(ctx.store);
-  if (!k) {
-    k = { csrf: ctx.store.secret("csrf"), form: ctx.store.secret("form") };
-    keys.set(ctx.store, k);
-  }
+  const k = keys.get(ctx.store);
+  if (!k) throw new Error("the keys of forms are not loaded");
   return k;
 };
 const mac = (key: Buffer, text: string): string =>
@@ -148,11 +150,11 @@ function formTokenOk(ctx: PageContext, r: Request, token: string): boolean {
   return sameText(parts[2] as string, mac(keysOf(ctx).form, `${parts[0]}.${parts[1]}|${csrf}`));
 }
 
-function sessionMember(ctx: PageContext, r: Request): Member | null {
+async function sessionMember(ctx: PageContext, r: Request): Promise<Member | null> {
   const sid = r.cookies[cookieName(ctx, SESSION_COOKIE)];
   if (!sid || sid.length > limits.token) return null;
-  const id = ctx.store.tokenMember("session", sid);
-  return id === null ? null : ctx.store.memberById(id);
+  const id = await ctx.store.tokenMember("session", sid);
+  return id === null ? null : await ctx.store.memberById(id);
 }
 
 /** The posted form; HttpError when it is no form or too large. */
@@ -167,8 +169,8 @@ const expired = (): PageReply => ({
   body: messagePage("แบบฟอร์มหมดอายุ", "แบบฟอร์มนี้หมดอายุแล้ว กรุณาเปิดหน้านี้ใหม่แล้วลองอีกครั้ง"),
 });
 
-export function news(ctx: PageContext): PageReply {
-  return ok(newsPage(ctx.store.news(20)));
+export async function news(ctx: PageContext): Promise<PageReply> {
+  return ok(newsPage(await ctx.store.news(20)));
 }
 
 export function dad(): PageReply {
@@ -176,18 +178,18 @@ export function dad(): PageReply {
 }
 
 /** An invitation code as links carry it: the inviting member, or null (unknown, or not a code at all). */
-const inviteOf = (ctx: PageContext, code: string): Member | null =>
+const inviteOf = async (ctx: PageContext, code: string): Promise<Member | null> =>
   code !== "" && code.length <= limits.inviteCode && /^[A-Za-z0-9]+$/.test(code)
-    ? ctx.store.memberByInvite(code)
+    ? await ctx.store.memberByInvite(code)
     : null;
 
-export function registerMenu(ctx: PageContext, r: Request): PageReply {
+export async function registerMenu(ctx: PageContext, r: Request): Promise<PageReply> {
   const code = r.query.get("kvlmembercode") ?? "";
-  const inviter = inviteOf(ctx, code);
+  const inviter = await inviteOf(ctx, code);
   return ok(registerMenuPage(inviter ? code : "", inviter));
 }
 
-function formOfRegistration(
+async function formOfRegistration(
   ctx: PageContext,
   r: Request,
   variant: "A" | "B",
@@ -195,8 +197,8 @@ function formOfRegistration(
   values: Record<string, string>,
   errors: Record<string, string>,
   form?: string,
-): RegisterForm {
-  const inviter = inviteOf(ctx, code);
+): Promise<RegisterForm> {
+  const inviter = await inviteOf(ctx, code);
   const csrf = csrfToken(ctx, r);
   return {
     variant,
@@ -211,9 +213,9 @@ function formOfRegistration(
   };
 }
 
-export function registerForm(ctx: PageContext, r: Request, variant: "A" | "B"): PageReply {
+export async function registerForm(ctx: PageContext, r: Request, variant: "A" | "B"): Promise<PageReply> {
   const code = r.query.get("kvlmembercode") ?? "";
-  return ok(registerFormPage(formOfRegistration(ctx, r, variant, code, {}, {})));
+  return ok(registerFormPage(await formOfRegistration(ctx, r, variant, code, {}, {})));
 }
 
 export function terms(): PageReply {
@@ -273,7 +275,7 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
   if (!formTokenOk(ctx, r, token)) return expired();
   const formHash = hashToken(token);
   // the same form sent again (a double tap): the result of the first
-  const earlier = ctx.store.memberOfForm(formHash);
+  const earlier = await ctx.store.memberOfForm(formHash);
   if (earlier) return ok(registerDonePage(earlier, { mailed: true }));
   if (!ctx.limiter.hit(`register:client:${r.client}`, ctx.config.ratePerClient)) {
     ctx.log("registration throttled", {
@@ -303,7 +305,7 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
   else if (values.email.length > limits.email) errors.email = `อีเมลต้องไม่เกิน ${limits.email} ตัวอักษร`;
   else if (!isEmail(values.email)) errors.email = "รูปแบบอีเมลไม่ถูกต้อง";
   else {
-    owner = ctx.store.memberByEmail(values.email);
+    owner = await ctx.store.memberByEmail(values.email);
     if (owner) errors.email = emailTakenMessage;
   }
   if (values.phone.length > limits.phone || (values.phone && !/^0\d{9}$/.test(values.phone)))
@@ -315,9 +317,9 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
     else birth = d;
   }
   const code = v("kvlmembercode");
-  let inviter = inviteOf(ctx, code);
+  let inviter = await inviteOf(ctx, code);
   if (!inviter && values.inviter) {
-    inviter = isMemberCode(values.inviter) ? ctx.store.memberByCode(values.inviter) : null;
+    inviter = isMemberCode(values.inviter) ? await ctx.store.memberByCode(values.inviter) : null;
     if (!inviter) errors.inviter = "ไม่พบรหัสสมาชิกผู้แนะนำนี้";
   }
   const pw = passwordProblem(v("password"), v("password2"), [values.name, values.email, values.phone]);
@@ -329,7 +331,7 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
     // form it sent, and without it the member types them again
     return {
       status: 400,
-      body: registerFormPage(formOfRegistration(ctx, r, variant, code, values, errors, token)),
+      body: registerFormPage(await formOfRegistration(ctx, r, variant, code, values, errors, token)),
     };
   }
   let passwordHash: string;
@@ -339,7 +341,7 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
     if (e instanceof HashBusy) return busyPage();
     throw e;
   }
-  const done = ctx.store.register(
+  const done = await ctx.store.register(
     {
       name: values.name,
       email: values.email,
@@ -361,7 +363,7 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
     return {
       status: 400,
       body: registerFormPage(
-        formOfRegistration(ctx, r, variant, code, values, { email: emailTakenMessage }, token),
+        await formOfRegistration(ctx, r, variant, code, values, { email: emailTakenMessage }, token),
       ),
     };
   }
@@ -388,14 +390,14 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
  * The link of the welcome mail: the address is confirmed and the bonuses are paid, once. Opened
  * again (or first by a mail scanner), it says the address is confirmed and pays nothing more.
  */
-export function confirm(ctx: PageContext, r: Request): PageReply {
+export async function confirm(ctx: PageContext, r: Request): Promise<PageReply> {
   const token = r.query.get("token") ?? "";
   const fits = token !== "" && token.length <= limits.token;
   // HEAD changes nothing: it answers as GET would, without confirming
   if (r.req.method === "HEAD")
-    return { status: fits && ctx.store.tokenMember("confirm", token) !== null ? 200 : 403, body: "" };
+    return { status: fits && (await ctx.store.tokenMember("confirm", token)) !== null ? 200 : 403, body: "" };
   const done = fits
-    ? ctx.store.confirm(token, WELCOME_POINTS, INVITER_BONUS, ctx.config.invitesPaidPerDay)
+    ? await ctx.store.confirm(token, WELCOME_POINTS, INVITER_BONUS, ctx.config.invitesPaidPerDay)
     : null;
   if (!done) {
     return {
@@ -418,7 +420,7 @@ export function confirm(ctx: PageContext, r: Request): PageReply {
 }
 
 /** The member area's door: a one-time sign-in token in place of the password, then a session cookie. */
-export function loginCheck(ctx: PageContext, r: Request): PageReply {
+export async function loginCheck(ctx: PageContext, r: Request): Promise<PageReply> {
   const code = r.query.get("txtUserCode") ?? "";
   const token = r.query.get("txtPassword") ?? "";
   const refuse: PageReply = {
@@ -430,12 +432,12 @@ export function loginCheck(ctx: PageContext, r: Request): PageReply {
   // into someone else's account); HEAD looks without using it up
   const head = r.req.method === "HEAD";
   const id = head
-    ? ctx.store.peekToken("signin", token, r.client)
-    : ctx.store.takeToken("signin", token, r.client);
-  const m = id === null ? null : ctx.store.memberById(id);
+    ? await ctx.store.peekToken("signin", token, r.client)
+    : await ctx.store.takeToken("signin", token, r.client);
+  const m = id === null ? null : await ctx.store.memberById(id);
   if (!m || m.code !== code) return refuse;
   if (head) return { status: 303, redirect: "/Member/Index" };
-  const sid = ctx.store.issueToken("session", m.id, ctx.config.sessionMs);
+  const sid = await ctx.store.issueToken("session", m.id, ctx.config.sessionMs);
   r.setCookies.push(
     cookie(cookieName(ctx, SESSION_COOKIE), sid, {
       secure: ctx.secureCookies(),
@@ -445,10 +447,10 @@ export function loginCheck(ctx: PageContext, r: Request): PageReply {
   return { status: 303, redirect: "/Member/Index" };
 }
 
-export function memberArea(ctx: PageContext, r: Request): PageReply {
-  const m = sessionMember(ctx, r);
+export async function memberArea(ctx: PageContext, r: Request): Promise<PageReply> {
+  const m = await sessionMember(ctx, r);
   if (!m) return { status: 401, body: messagePage("หน้าสมาชิก", "กรุณาเข้าสู่ระบบจากแอป Redor อีกครั้ง") };
-  const ends = ctx.store.tokenEnds("session", r.cookies[cookieName(ctx, SESSION_COOKIE)] ?? "");
+  const ends = await ctx.store.tokenEnds("session", r.cookies[cookieName(ctx, SESSION_COOKIE)] ?? "");
   const endsInSec = Math.max(0, Math.floor(((ends ?? ctx.now()) - ctx.now()) / 1000));
   return ok(memberAreaPage(m, csrfToken(ctx, r), ctx.toolkit(), endsInSec));
 }
@@ -462,7 +464,7 @@ export async function keepSignedIn(ctx: PageContext, r: Request): Promise<PageRe
   if (
     !sid ||
     sid.length > limits.token ||
-    ctx.store.extendToken("session", sid, ctx.config.sessionMs) === null
+    (await ctx.store.extendToken("session", sid, ctx.config.sessionMs)) === null
   )
     return { status: 401, body: messagePage("หน้าสมาชิก", "กรุณาเข้าสู่ระบบจากแอป Redor อีกครั้ง") };
   r.setCookies.push(
@@ -471,16 +473,16 @@ export async function keepSignedIn(ctx: PageContext, r: Request): Promise<PageRe
   return { status: 303, redirect: "/Member/Index" };
 }
 
-export function memberMenu(ctx: PageContext, r: Request): PageReply {
-  return ok(memberMenuPage(sessionMember(ctx, r), csrfToken(ctx, r)));
+export async function memberMenu(ctx: PageContext, r: Request): Promise<PageReply> {
+  return ok(memberMenuPage(await sessionMember(ctx, r), csrfToken(ctx, r)));
 }
 
-export function menuMember(ctx: PageContext, r: Request, model: string): PageReply {
+export async function menuMember(ctx: PageContext, r: Request, model: string): Promise<PageReply> {
   const safeModel = /^[A-Za-z0-9_-]{0,20}$/.test(model) ? model : "";
   return {
     status: 200,
     fragment: true,
-    body: menuFragment(sessionMember(ctx, r), safeModel, csrfToken(ctx, r)),
+    body: menuFragment(await sessionMember(ctx, r), safeModel, csrfToken(ctx, r)),
   };
 }
 
@@ -490,7 +492,7 @@ export async function logout(ctx: PageContext, r: Request): Promise<PageReply> {
   if (!csrfOk(ctx, r, form)) return expired();
   const name = cookieName(ctx, SESSION_COOKIE);
   const sid = r.cookies[name];
-  if (sid) ctx.store.dropToken(sid);
+  if (sid) await ctx.store.dropToken(sid);
   r.setCookies.push(cookie(name, "", { secure: ctx.secureCookies(), maxAgeSec: 0 }));
   return { status: 303, redirect: `${closePath}?signout=1` };
 }
@@ -504,9 +506,9 @@ const resetInvalid = (): PageReply => ({
   body: messagePage("ตั้งรหัสผ่านใหม่", "ลิงก์นี้หมดอายุหรือถูกใช้ไปแล้ว กรุณาขอลิงก์ใหม่จากหน้าลืมรหัสผ่านในแอป"),
 });
 
-export function resetForm(ctx: PageContext, r: Request): PageReply {
+export async function resetForm(ctx: PageContext, r: Request): Promise<PageReply> {
   const token = r.query.get("token") ?? "";
-  if (!token || token.length > limits.token || ctx.store.tokenMember("reset", token) === null)
+  if (!token || token.length > limits.token || (await ctx.store.tokenMember("reset", token)) === null)
     return resetInvalid();
   return ok(resetFormPage({ token, csrf: csrfToken(ctx, r), errors: [] }));
 }
@@ -517,8 +519,8 @@ export async function resetSubmit(ctx: PageContext, r: Request): Promise<PageRep
   const token = form.get("token") ?? "";
   // the token first: a password is scored and hashed only for a live link
   if (!token || token.length > limits.token) return resetInvalid();
-  const memberId = ctx.store.tokenMember("reset", token);
-  const member = memberId === null ? null : ctx.store.memberById(memberId);
+  const memberId = await ctx.store.tokenMember("reset", token);
+  const member = memberId === null ? null : await ctx.store.memberById(memberId);
   if (!member) return resetInvalid();
   const problem = passwordProblem(form.get("password") ?? "", form.get("password2") ?? "", [
     member.name,
@@ -538,16 +540,16 @@ export async function resetSubmit(ctx: PageContext, r: Request): Promise<PageRep
     if (e instanceof HashBusy) return busyPage();
     throw e;
   }
-  const id = ctx.store.takeToken("reset", token);
+  const id = await ctx.store.takeToken("reset", token);
   if (id === null) return resetInvalid();
-  ctx.store.setPasswordHash(id, hash);
-  const code = ctx.store.memberById(id)?.code;
+  await ctx.store.setPasswordHash(id, hash);
+  const code = (await ctx.store.memberById(id))?.code;
   ctx.log(`member ${code} set a new password through the mailed link`, {
     event: "password-changed",
     member: code,
   });
   // the mailed link proves the address as the welcome mail's link does
-  ctx.store.confirmMember(id, WELCOME_POINTS, INVITER_BONUS, ctx.config.invitesPaidPerDay);
+  await ctx.store.confirmMember(id, WELCOME_POINTS, INVITER_BONUS, ctx.config.invitesPaidPerDay);
   // answered with a redirect: going back to the result does not post the form again
   return { status: 303, redirect: "/User/ResetPassword/Done" };
 }

@@ -1,6 +1,9 @@
 /** Shared by the service tests: a fresh service in memory, asked in-process or over a socket. */
+
+import { inject } from "vitest";
 import { createService, type RunningServer, type ServerOptions, type Service, startServer } from "./app.ts";
 import { ask as askCore, type MemoryRequest } from "./core/memory.ts";
+import { newDatabase } from "./test-postgres.ts";
 
 export const DEMO = {
   code: "10000000001",
@@ -25,6 +28,16 @@ export interface TestService extends Service, Fetcher {
   logs: string[];
   /** Moves the service's clock on. */
   advance(ms: number): void;
+}
+
+/**
+ * The database of a test's service: in memory, or in the run's PostgreSQL cluster when the tests
+ * run on PostgreSQL, a new one each. A test that names its file or data folder keeps SQLite.
+ */
+async function testDatabase(opts: ServerOptions): Promise<ServerOptions> {
+  if ("dbPath" in opts || "dataDir" in opts) return {};
+  const base = inject("postgresBase");
+  return base ? { dbPath: await newDatabase(base) } : {};
 }
 
 function testOptions(env: Record<string, string>, opts: ServerOptions) {
@@ -57,7 +70,7 @@ export async function service(
   env: Record<string, string> = {},
   opts: ServerOptions = {},
 ): Promise<TestService> {
-  const t = testOptions(env, opts);
+  const t = testOptions(env, { ...(await testDatabase(opts)), ...opts });
   const s = await createService({ publicUrl: TEST_URL, ...t.options });
   return Object.assign(s, {
     url: s.publicUrl,
@@ -73,7 +86,7 @@ export async function listening(
   env: Record<string, string> = {},
   opts: ServerOptions = {},
 ): Promise<RunningServer & TestService> {
-  const t = testOptions(env, opts);
+  const t = testOptions(env, { ...(await testDatabase(opts)), ...opts });
   const s = await startServer(t.options);
   return Object.assign(s, { logs: t.logs, advance: t.advance }, fetcher(s.url));
 }

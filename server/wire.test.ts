@@ -71,7 +71,7 @@ describe("sign-in", () => {
     const reply = await loginQr(DEMO.code, DEMO.password);
     expect(reply).toHaveLength(7);
     expect(reply[0]).toBe("1");
-    expect(reply[5]).toBe(s.store.memberByCode(DEMO.code)?.inviteCode);
+    expect(reply[5]).toBe((await s.store.memberByCode(DEMO.code))?.inviteCode);
     expect(reply[5]).toMatch(/^[A-Za-z0-9]+$/);
     expect(reply[6]).toBe("A");
     expect((await loginQr(DEMO.code, "nope"))[0]).toBe("-12");
@@ -202,7 +202,7 @@ describe("QR image and QR mail", () => {
   };
 
   it("draws a PNG that decodes to the member's invitation link", async () => {
-    const invite = s.store.memberByCode(DEMO.code)?.inviteCode;
+    const invite = (await s.store.memberByCode(DEMO.code))?.inviteCode;
     const r = await s.fetch(
       `${s.url}/Mobile/MobileGenQRB?id=${DEMO.code}&Axhttp=${enc(s.publicUrl)}&indexfree=A`,
     );
@@ -235,7 +235,7 @@ describe("QR image and QR mail", () => {
     expect(f1).toContain("friend@mail.test");
     const mail = s.mails[0];
     expect(mail?.to).toBe("friend@mail.test");
-    const invite = s.store.memberByCode(DEMO.code)?.inviteCode;
+    const invite = (await s.store.memberByCode(DEMO.code))?.inviteCode;
     expect(mail?.text).toContain(`${s.publicUrl}/Register/IndexFree?kvlmembercode=${invite}`);
     expect(mail?.attachments?.[0]?.contentType).toBe("image/png");
     expect(await decode(mail?.attachments?.[0]?.content as Buffer)).toContain(`kvlmembercode=${invite}`);

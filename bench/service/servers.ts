@@ -26,7 +26,7 @@ export interface BareReply {
 
 const kind = process.argv[2] ?? "service";
 let close: () => Promise<void>;
-let dbBytes = (): number => 0;
+let dbBytes = async (): Promise<number> => 0;
 
 if (kind === "bare") {
   // the reply in one write, as the service writes its replies (no chunked framing)
@@ -58,9 +58,7 @@ if (kind === "bare") {
       RESET_MAILS_PER_HOUR: "1000000000",
     },
   });
-  dbBytes = () =>
-    (service.store.db.pragma("page_count", { simple: true }) as number) *
-    (service.store.db.pragma("page_size", { simple: true }) as number);
+  dbBytes = () => service.store.sizeBytes();
   close = async () => {
     await service.close();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -68,10 +66,10 @@ if (kind === "bare") {
   process.send?.({ url: service.url });
 }
 
-process.on("message", (m) => {
+process.on("message", async (m) => {
   if (m !== "memory") return;
   (globalThis as { gc?: () => void }).gc?.();
-  process.send?.({ memory: process.memoryUsage(), dbBytes: dbBytes() } satisfies ServerMessage);
+  process.send?.({ memory: process.memoryUsage(), dbBytes: await dbBytes() } satisfies ServerMessage);
 });
 process.on("disconnect", () => {
   close().then(() => process.exit(0));

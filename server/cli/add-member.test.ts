@@ -63,9 +63,9 @@ it("keeps the rules of registration: one member per address, no common password"
       code: 2,
       out: expect.stringMatching(/"not-an-address" is not an e-mail address/),
     });
-    const store = openStore(join(dir, "redor.db"));
-    expect(store.memberCount()).toBe(1);
-    store.close();
+    const store = await openStore(join(dir, "redor.db"));
+    expect(await store.memberCount()).toBe(1);
+    await store.close();
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

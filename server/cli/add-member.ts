@@ -80,11 +80,11 @@ if (v["password-stdin"]) {
 
 const { store, file } = await openDatabase("member:add", config, { create: v["new-database"] });
 try {
-  if (v.code !== undefined && store.memberByCode(v.code)) fail(`member ${v.code} exists already`);
+  if (v.code !== undefined && (await store.memberByCode(v.code))) fail(`member ${v.code} exists already`);
   // one account per address, as registration keeps it
-  const owner = store.memberByEmail(email);
+  const owner = await store.memberByEmail(email);
   if (owner) fail(`the address belongs to member ${owner.code} already`);
-  const m = store.addMember({
+  const m = await store.addMember({
     code: v.code,
     name,
     email,
@@ -93,11 +93,11 @@ try {
     points: 0,
   });
   // the points go in with their reason, as every change of points does
-  if (points > 0) store.changePoints(m.id, points, "given by the operator when adding the member");
-  store.recordOperator(`operator: member ${m.code} added`, { event: "member-added", member: m.code });
+  if (points > 0) await store.changePoints(m.id, points, "given by the operator when adding the member");
+  await store.recordOperator(`operator: member ${m.code} added`, { event: "member-added", member: m.code });
   console.log(`Member ${m.code} added: ${m.name} <${m.email}>, variant ${m.variant}, ${points} points`);
   console.log(`Database: ${file}`);
   if (!v["password-stdin"]) console.log(`Password (shown once): ${password}`);
 } finally {
-  store.close();
+  await store.close();
 }

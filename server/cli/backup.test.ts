@@ -17,7 +17,7 @@ it("copies the database while the service runs and writes to it, and never overw
   const s = await service({}, { dataDir: join(dir, "data"), dbPath: undefined });
   try {
     // the service keeps writing meanwhile
-    const writes = setInterval(() => s.store.issueToken("session", 1, 60_000), 1);
+    const writes = setInterval(() => void s.store.issueToken("session", 1, 60_000), 1);
     const target = join(dir, "copies", "redor.db");
     const args = ["--import", "tsx", "server/cli/backup.ts", target];
     const env = { ...process.env, DATA_DIR: join(dir, "data") };
@@ -36,3 +36,18 @@ it("copies the database while the service runs and writes to it, and never overw
     await rm(dir, { recursive: true, force: true });
   }
 }, 30_000);
+
+it("leaves a PostgreSQL database to pg_dump, and says so", async () => {
+  const args = ["--import", "tsx", "server/cli/backup.ts", "copy.db"];
+  const env = { ...process.env, DATABASE_URL: "postgres://redor:secret@db.example.com/redor" };
+  const failed = await run(process.execPath, args, { cwd: root, env }).catch(
+    (e: { code: number; stderr: string }) => e,
+  );
+  expect(failed).toMatchObject({
+    code: 2,
+    stderr: expect.stringMatching(
+      /^backup: the service's database is PostgreSQL \(DATABASE_URL\): copy it with PostgreSQL's own pg_dump/,
+    ),
+  });
+  expect((failed as { stderr: string }).stderr).not.toContain("secret");
+}, 60_000);

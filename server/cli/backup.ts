@@ -3,7 +3,8 @@
  *   npm run backup -- backups/redor-2026-12-24.db
  * SQLite's online backup copies a consistent state page by page between the service's writes, so
  * the service goes on answering. The database is DATA_DIR/redor.db (default ./data); the copy is
- * readable by this user only, and an existing file is not overwritten.
+ * readable by this user only, and an existing file is not overwritten. A PostgreSQL database
+ * (DATABASE_URL) is copied with pg_dump instead: the command says so.
  */
 import { chmodSync, existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -16,6 +17,12 @@ function fail(message: string): never {
 }
 
 const target = process.argv[2];
+const databaseUrl = process.env.DATABASE_URL?.trim();
+if (databaseUrl)
+  fail(
+    "the service's database is PostgreSQL (DATABASE_URL): copy it with PostgreSQL's own pg_dump instead, e.g. " +
+      'pg_dump --format=custom --file=backups/redor-2026-12-24.dump "$DATABASE_URL" (server/README.md, "Backups")',
+  );
 if (!target || target === "--help" || target === "-h") fail("usage: npm run backup -- <file of the copy>");
 const source = join(resolve(process.env.DATA_DIR || "data"), "redor.db");
 if (!existsSync(source)) fail(`no database at ${source}`);

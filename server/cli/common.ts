@@ -1,7 +1,8 @@
 /**
  * What the operators' commands share: the settings, checked as the service checks them, and the
  * database of DATA_DIR (default ./data), the file the running service uses. A command never makes a
- * new database unless told to, and says which file it used.
+ * new database unless told to, and says which file it used. With DATABASE_URL it is that
+ * PostgreSQL database.
  */
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -35,6 +36,15 @@ export async function openDatabase(
   config: ServiceConfig,
   { create = false }: { create?: boolean } = {},
 ): Promise<{ store: Store; file: string }> {
+  if (config.databaseUrl) {
+    try {
+      const store = await openStore(config.databaseUrl, Date.now, { mustExist: !create, poolSize: 2 });
+      return { store, file: store.where };
+    } catch (e) {
+      if (e instanceof StoreError) failWith(tool, e.message);
+      throw e;
+    }
+  }
   const { dir, file } = databaseFile(config);
   if (!existsSync(file)) {
     if (!create)
@@ -45,7 +55,7 @@ export async function openDatabase(
     await privateDir(dir);
   }
   try {
-    return { store: openStore(file, Date.now, { mustExist: !create }), file };
+    return { store: await openStore(file, Date.now, { mustExist: !create }), file };
   } catch (e) {
     if (e instanceof StoreError) failWith(tool, e.message);
     throw e;

@@ -2,11 +2,13 @@
  * The operators' commands as processes of their own on the data folder of a service that runs
  * meanwhile: what they print, what they change, and that the service's log gets their records.
  */
+
 import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Member } from "../lib/store.ts";
 import { browser, DEMO, service, TEST_SCRYPT, type TestService } from "../test-helpers.ts";
@@ -39,8 +41,8 @@ function op(args: string[], { input = "", env = {} }: { input?: string; env?: Re
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "redor-ops-"));
   s = await service({}, { dataDir: dir, dbPath: undefined });
-  inviter = s.store.addMember({ name: "ผู้ชวน ทดสอบ", email: "inviter@mail.test", passwordHash: "x" });
-  invitee = s.store.addMember({
+  inviter = await s.store.addMember({ name: "ผู้ชวน ทดสอบ", email: "inviter@mail.test", passwordHash: "x" });
+  invitee = await s.store.addMember({
     name: "เพื่อน ทดสอบ",
     email: "friend_1@mail.test",
     passwordHash: "x",
@@ -61,7 +63,10 @@ it("finds members by code, address or name, and lists accounts that share an add
   expect((await op(["member:list", "--search", "d_1@"])).out).toMatch(/^1 member$/m);
   expect((await op(["member:list", "--search", "nd_2"])).out).toMatch(/^0 members$/m);
   // an account made before the one-account rule
-  s.store.db.prepare("UPDATE members SET email = 'INVITER@mail.test' WHERE code = ?").run(DEMO.code);
+  // (written as an older version did, beside the service: the service has no way to make it)
+  const file = new Database(join(dir, "redor.db"));
+  file.prepare("UPDATE members SET email = 'INVITER@mail.test' WHERE code = ?").run(DEMO.code);
+  file.close();
   const shared = await op(["member:list", "--shared-addresses"]);
   expect(shared.out).toContain("inviter@mail.test:");
   expect(shared.out).toContain(`  ${DEMO.code}  `);
@@ -86,7 +91,7 @@ it("adds and takes points with a reason that is kept, and never below 0", async 
   expect(over).toMatchObject({ code: 2, out: expect.stringContaining("would leave fewer than 0") });
   expect((await op(["member:points", "--code", inviter.code, "--take", "20"])).code).toBe(2);
   await op(["member:points", "--code", inviter.code, "--take", "20", "--reason", "แลกของรางวัล"]);
-  expect(s.store.memberById(inviter.id)?.points).toBe(100);
+  expect((await s.store.memberById(inviter.id))?.points).toBe(100);
   const shown = await op(["member:show", "--code", inviter.code]);
   expect(shown.out).toMatch(/\+120 {2}คืนคะแนนตามคำร้อง/);
   expect(shown.out).toMatch(/-20 {2}แลกของรางวัล/);
@@ -107,7 +112,7 @@ it("queues the welcome mail again for a member who never confirmed; the running 
   const mail = s.mails.find((m) => m.to === invitee.email);
   const link = /(http\S+\/Register\/Confirm\?token=[\w-]+)/.exec(mail?.text ?? "")?.[1] as string;
   expect((await s.fetch(link)).status).toBe(200);
-  expect(s.store.memberById(invitee.id)?.confirmedAt).not.toBeNull();
+  expect((await s.store.memberById(invitee.id))?.confirmedAt).not.toBeNull();
   expect((await op(["mail:resend", "--code", invitee.code])).out).toContain("confirmed the address already");
   expect((await op(["mail:list"])).out).toMatch(/^\d+ {2}sent \S+ {2}welcome member \d{11}/m);
 }, 60_000);
@@ -123,19 +128,19 @@ it("publishes, lists and removes news", async () => {
 
 it("deletes a member only once the code is typed, with their sessions, keeping invitees", async () => {
   const phone = browser(s);
-  const token = s.store.issueToken("signin", inviter.id, 60_000);
+  const token = await s.store.issueToken("signin", inviter.id, 60_000);
   await phone.get(`/User/LoginCheckMobile?txtUserCode=${inviter.code}&txtPassword=${token}`);
   expect((await phone.get("/Member/Index")).status).toBe(200);
   const refused = await op(["member:delete", "--code", inviter.code], { input: "yes\n" });
   expect(refused).toMatchObject({ code: 2, out: expect.stringContaining("not deleted") });
-  expect(s.store.memberById(inviter.id)).not.toBeNull();
+  expect(await s.store.memberById(inviter.id)).not.toBeNull();
   const done = await op(["member:delete", "--code", inviter.code], { input: `${inviter.code}\n` });
   expect(done).toMatchObject({
     code: 0,
     out: expect.stringContaining("deleted with 1 session and tokens; 1 invitee kept"),
   });
   expect((await phone.get("/Member/Index")).status).toBe(401);
-  expect(s.store.memberById(invitee.id)).toMatchObject({ invitedBy: null });
+  expect(await s.store.memberById(invitee.id)).toMatchObject({ invitedBy: null });
   // what the commands changed reaches the running service's log within seconds
   const logged = () => s.logs.filter((l) => l.startsWith("operator: "));
   for (let i = 0; i < 200 && !logged().some((l) => l.includes("deleted")); i++)

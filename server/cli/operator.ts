@@ -36,21 +36,21 @@ const when = (ms: number | null): string => (ms === null ? "-" : new Date(ms).to
 const line = (m: Member): string =>
   `${m.code}  ${m.name}  <${m.email}>  ${m.points} points  ${m.confirmedAt === null ? "not confirmed" : "confirmed"}  since ${when(m.createdAt).slice(0, 10)}`;
 
-function memberOf(store: Store, v: Values): Member {
+async function memberOf(store: Store, v: Values): Promise<Member> {
   const code = String(v.code ?? "");
   if (!isMemberCode(code)) fail("--code: a member code of 11 digits");
-  return store.memberByCode(code) ?? fail(`no member ${code}`);
+  return (await store.memberByCode(code)) ?? fail(`no member ${code}`);
 }
 
 define(
   "member:list",
   { search: { type: "string" }, "shared-addresses": { type: "boolean" }, limit: { type: "string" } },
-  (store, v) => {
+  async (store, v) => {
     const limit = Number(v.limit ?? 50);
     if (!Number.isInteger(limit) || limit < 1) fail("--limit: a whole number, 1 or more");
     if (v["shared-addresses"]) {
       // accounts made before the one-account rule: the operator merges or removes them
-      const shared = store.sharedAddresses();
+      const shared = await store.sharedAddresses();
       if (shared.length === 0) console.log("No two accounts share an address.");
       let last = "";
       for (const m of shared) {
@@ -60,7 +60,7 @@ define(
       }
       return;
     }
-    const found = store.findMembers(String(v.search ?? "").trim(), limit);
+    const found = await store.findMembers(String(v.search ?? "").trim(), limit);
     for (const m of found) console.log(line(m));
     console.log(
       `${found.length} member${found.length === 1 ? "" : "s"}${found.length === limit ? ` (the first ${limit}; --limit for more)` : ""}`,
@@ -68,9 +68,9 @@ define(
   },
 );
 
-define("member:show", { code: { type: "string" } }, (store, v) => {
-  const m = memberOf(store, v);
-  const inviter = m.invitedBy === null ? null : store.memberById(m.invitedBy);
+define("member:show", { code: { type: "string" } }, async (store, v) => {
+  const m = await memberOf(store, v);
+  const inviter = m.invitedBy === null ? null : await store.memberById(m.invitedBy);
   console.log(`Member ${m.code}
   name        ${m.name}
   e-mail      ${m.email}
@@ -79,11 +79,11 @@ define("member:show", { code: { type: "string" } }, (store, v) => {
   points      ${m.points}
   variant     ${m.variant} (invitation code ${m.inviteCode})
   invited by  ${inviter ? inviter.code : "-"}
-  invitees    ${store.invitees(m.id).length}
+  invitees    ${(await store.invitees(m.id)).length}
   created     ${when(m.createdAt)}
   confirmed   ${when(m.confirmedAt)}
-  sessions and tokens open  ${store.tokenCount(m.id)}`);
-  const history = store.pointsHistory(m.id);
+  sessions and tokens open  ${await store.tokenCount(m.id)}`);
+  const history = await store.pointsHistory(m.id);
   if (history.length) {
     console.log("  points history:");
     for (const h of history)
@@ -94,8 +94,8 @@ define("member:show", { code: { type: "string" } }, (store, v) => {
 define(
   "member:points",
   { code: { type: "string" }, add: { type: "string" }, take: { type: "string" }, reason: { type: "string" } },
-  (store, v) => {
-    const m = memberOf(store, v);
+  async (store, v) => {
+    const m = await memberOf(store, v);
     const given = v.add ?? v.take;
     if (
       (v.add === undefined) === (v.take === undefined) ||
@@ -107,18 +107,24 @@ define(
     const reason = String(v.reason ?? "").trim();
     if (!reason || reason.length > 200 || !isFieldText(reason))
       fail("--reason: why, 1 to 200 characters (it is kept)");
-    const balance = store.changePoints(m.id, change, reason);
+    const balance = await store.changePoints(m.id, change, reason);
     if (balance === null)
       fail(`member ${m.code} has ${m.points} points: taking ${-change} would leave fewer than 0`);
     const text = `member ${m.code}: ${change > 0 ? "+" : ""}${change} points (${reason}), now ${balance}`;
-    store.recordOperator(`operator: ${text}`, { event: "points", member: m.code, change, reason, balance });
+    await store.recordOperator(`operator: ${text}`, {
+      event: "points",
+      member: m.code,
+      change,
+      reason,
+      balance,
+    });
     console.log(text);
   },
 );
 
 define("member:delete", { code: { type: "string" }, yes: { type: "boolean" } }, async (store, v) => {
-  const m = memberOf(store, v);
-  const invitees = store.invitees(m.id).length;
+  const m = await memberOf(store, v);
+  const invitees = (await store.invitees(m.id)).length;
   if (!v.yes) {
     process.stderr.write(
       `Delete member ${m.code} (${m.name} <${m.email}>, ${m.points} points) with their sessions, tokens and queued mail? ` +
@@ -128,16 +134,21 @@ define("member:delete", { code: { type: "string" }, yes: { type: "boolean" } }, 
     if (!process.stdin.isTTY) process.stderr.write("\n");
     if (answer !== m.code) fail("not deleted (the code typed did not match)");
   }
-  const tokens = store.tokenCount(m.id);
-  if (!store.deleteMember(m.id)) fail(`member ${m.code} is gone already`);
+  const tokens = await store.tokenCount(m.id);
+  if (!(await store.deleteMember(m.id))) fail(`member ${m.code} is gone already`);
   const text = `member ${m.code} deleted with ${tokens} session${tokens === 1 ? "" : "s"} and tokens; ${invitees} invitee${invitees === 1 ? "" : "s"} kept`;
-  store.recordOperator(`operator: ${text}`, { event: "member-deleted", member: m.code, tokens, invitees });
+  await store.recordOperator(`operator: ${text}`, {
+    event: "member-deleted",
+    member: m.code,
+    tokens,
+    invitees,
+  });
   console.log(text);
 });
 
-define("member:export", { code: { type: "string" } }, (store, v) => {
-  const m = memberOf(store, v);
-  const inviter = m.invitedBy === null ? null : store.memberById(m.invitedBy);
+define("member:export", { code: { type: "string" } }, async (store, v) => {
+  const m = await memberOf(store, v);
+  const inviter = m.invitedBy === null ? null : await store.memberById(m.invitedBy);
   const data = {
     memberCode: m.code,
     name: m.name,
@@ -145,18 +156,19 @@ define("member:export", { code: { type: "string" } }, (store, v) => {
     phone: m.phone,
     birthDate: m.birthDate,
     points: m.points,
-    pointsHistory: store
-      .pointsHistory(m.id)
-      .map((h) => ({ at: when(h.at), change: h.change, reason: h.reason })),
+    pointsHistory: (await store.pointsHistory(m.id)).map((h) => ({
+      at: when(h.at),
+      change: h.change,
+      reason: h.reason,
+    })),
     invitationCode: m.inviteCode,
     invitationVariant: m.variant,
     invitedBy: inviter?.code ?? null,
-    invitees: store.invitees(m.id).length,
+    invitees: (await store.invitees(m.id)).length,
     registeredAt: when(m.createdAt),
     confirmedAt: m.confirmedAt === null ? null : when(m.confirmedAt),
     qrSignInAt: m.qrGrantedAt === null ? null : when(m.qrGrantedAt),
-    mails: store
-      .mailList(1000)
+    mails: (await store.mailList(1000))
       .filter((q) => q.memberId === m.id)
       .map((q) => ({
         kind: q.kind,
@@ -166,23 +178,26 @@ define("member:export", { code: { type: "string" } }, (store, v) => {
         at: when(q.createdAt),
       })),
   };
-  store.recordOperator(`operator: member ${m.code} exported`, { event: "member-exported", member: m.code });
+  await store.recordOperator(`operator: member ${m.code} exported`, {
+    event: "member-exported",
+    member: m.code,
+  });
   console.log(JSON.stringify(data, null, 2));
 });
 
-define("mail:resend", { code: { type: "string" } }, (store, v) => {
+define("mail:resend", { code: { type: "string" } }, async (store, v) => {
   const config = settings(command);
-  const m = memberOf(store, v);
+  const m = await memberOf(store, v);
   if (m.confirmedAt !== null) fail(`member ${m.code} confirmed the address already`);
   if (!config.publicUrl) fail("set PUBLIC_URL as the service has it: the mail's link points there");
-  const token = store.issueToken("confirm", m.id, config.confirmTokenMs);
+  const token = await store.issueToken("confirm", m.id, config.confirmTokenMs);
   const mail = welcomeMail(
     m,
     `${config.publicUrl}/Register/Confirm?token=${token}`,
     Math.round(config.confirmTokenMs / 86_400_000),
     WELCOME_POINTS,
   );
-  const id = store.queueMail({
+  const id = await store.queueMail({
     memberId: m.id,
     kind: "welcome",
     recipient: mail.to,
@@ -190,7 +205,7 @@ define("mail:resend", { code: { type: "string" } }, (store, v) => {
     message: serializeMail(mail),
     expiresAt: Date.now() + Math.min(config.confirmTokenMs, MAIL_TRIES_MS),
   });
-  store.recordOperator(`operator: welcome mail of member ${m.code} queued again (mail ${id})`, {
+  await store.recordOperator(`operator: welcome mail of member ${m.code} queued again (mail ${id})`, {
     event: "mail-resend",
     member: m.code,
     mail: id,
@@ -200,15 +215,15 @@ define("mail:resend", { code: { type: "string" } }, (store, v) => {
   );
 });
 
-define("mail:list", { limit: { type: "string" } }, (store, v) => {
+define("mail:list", { limit: { type: "string" } }, async (store, v) => {
   const limit = Number(v.limit ?? 50);
   if (!Number.isInteger(limit) || limit < 1) fail("--limit: a whole number, 1 or more");
-  const counts = store.mailCounts();
+  const counts = await store.mailCounts();
   console.log(
     `${counts.queued} queued, ${counts.sent} sent, ${counts.failed} given up (sent and given up are kept a week)`,
   );
-  for (const q of store.mailList(limit)) {
-    const member = q.memberId === null ? "" : ` member ${store.memberById(q.memberId)?.code ?? "?"}`;
+  for (const q of await store.mailList(limit)) {
+    const member = q.memberId === null ? "" : ` member ${(await store.memberById(q.memberId))?.code ?? "?"}`;
     const next =
       q.state === "queued" ? `, next try ${when(q.nextAt)}` : q.state === "sent" ? ` ${when(q.sentAt)}` : "";
     console.log(
@@ -220,27 +235,27 @@ define("mail:list", { limit: { type: "string" } }, (store, v) => {
 define(
   "news:add",
   { title: { type: "string" }, body: { type: "string" }, "body-stdin": { type: "boolean" } },
-  (store, v) => {
+  async (store, v) => {
     const title = String(v.title ?? "").trim();
     const body = (v["body-stdin"] ? readFileSync(0, "utf8") : String(v.body ?? "")).trim();
     if (!title || title.length > 200) fail("--title: 1 to 200 characters");
     if (!body || body.length > 20_000) fail("--body (or --body-stdin): 1 to 20000 characters");
-    const id = store.addNews(title, body);
-    store.recordOperator(`operator: news ${id} published`, { event: "news-added", news: id });
+    const id = await store.addNews(title, body);
+    await store.recordOperator(`operator: news ${id} published`, { event: "news-added", news: id });
     console.log(`News ${id} published: ${title}`);
   },
 );
 
-define("news:list", {}, (store) => {
-  for (const n of store.news(1000)) console.log(`${n.id}  ${when(n.publishedAt)}  ${n.title}`);
+define("news:list", {}, async (store) => {
+  for (const n of await store.news(1000)) console.log(`${n.id}  ${when(n.publishedAt)}  ${n.title}`);
 });
 
-define("news:remove", { id: { type: "string" } }, (store, v) => {
+define("news:remove", { id: { type: "string" } }, async (store, v) => {
   const id = Number(v.id);
   if (!Number.isInteger(id) || id < 1) fail("--id: the number news:list shows");
-  const item = store.newsItem(id) ?? fail(`no news ${id}`);
-  store.removeNews(id);
-  store.recordOperator(`operator: news ${id} removed`, { event: "news-removed", news: id });
+  const item = (await store.newsItem(id)) ?? fail(`no news ${id}`);
+  await store.removeNews(id);
+  await store.recordOperator(`operator: news ${id} removed`, { event: "news-removed", news: id });
   console.log(`News ${id} removed: ${item.title}`);
 });
 
@@ -270,5 +285,5 @@ const { store } = await openDatabase(command, settings(command));
 try {
   await chosen.run(store, values);
 } finally {
-  store.close();
+  await store.close();
 }

@@ -171,7 +171,7 @@ describe("refusals", () => {
     const logs: string[] = [];
     const t = await service({}, { log: (l) => logs.push(l) });
     try {
-      t.store.close();
+      await t.store.close();
       const r = await t.fetch(`/Mobile/MOBILELogin?userid=${DEMO.code}&password=x`);
       expect(r.status).toBe(500);
       expect(await r.text()).toBe("Server error");

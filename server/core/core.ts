@@ -40,7 +40,7 @@ export interface CoreContext {
   demoPages: () => boolean;
   metrics: Metrics;
   /** The database answers and the data folder takes writes; a short text either way. */
-  health: () => { ok: boolean; text: string };
+  health: () => Promise<{ ok: boolean; text: string }>;
   now: () => number;
   log: Log;
 }
@@ -112,7 +112,7 @@ export function createCore(ctx: CoreContext): Handler {
       "x-content-type-options": "nosniff",
     };
     if (path === "/healthz") {
-      const h = ctx.health();
+      const h = await ctx.health();
       return { status: h.ok ? 200 : 503, headers, body: `${h.text}\n` };
     }
     if (!ctx.metrics.allowed(clientAddress(req, ctx.config.trustProxy))) throw new HttpError("forbidden");

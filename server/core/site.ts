@@ -109,7 +109,8 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
       client: clientAddress(req, ctx.config.trustProxy),
       setCookies: [],
     };
-    const reply = route ? await route(r) : pages.menuMember(ctx, r, path.slice(menuPrefix.length));
+    await pages.loadKeys(ctx);
+    const reply = route ? await route(r) : await pages.menuMember(ctx, r, path.slice(menuPrefix.length));
     return pageReply(req, r, reply);
   }
 

@@ -34,6 +34,13 @@ describe("settings", () => {
     ["METRICS_ALLOW", "10.0.0.0/33", /METRICS_ALLOW=/],
     ["DEMO_MEMBER_CODE", "123", /DEMO_MEMBER_CODE="123" is not allowed: 11 digits/],
     ["APP_ORIGINS", "localhost", /APP_ORIGINS=/],
+    [
+      "DATABASE_URL",
+      "mysql://db.example.com/redor",
+      /DATABASE_URL=".*" is not allowed: postgres:\/\/user:password@host/,
+    ],
+    ["DATABASE_URL", "postgres://db.example.com", /DATABASE_URL=/],
+    ["DATABASE_POOL", "0", /DATABASE_POOL="0" is not allowed: a whole number, 1 to 1000/],
   ])("refuses %s=%s with one line naming it and what is allowed", (name, value, message) => {
     expect(refusal({ [name]: value })).toMatch(message);
   });
@@ -45,6 +52,8 @@ describe("settings", () => {
     const demo = refusal({ DEMO_PASSWORD: "far-too-long-a-password-for-qr" });
     expect(demo).toMatch(/^Setting DEMO_PASSWORD="\*+" is not allowed/);
     expect(demo).not.toContain("far-too-long");
+    const db = refusal({ DATABASE_URL: "mysql://redor:s3cret-pw@db.example.com/redor" });
+    expect(db).toMatch(/^Setting DATABASE_URL="mysql:\/\/\*\*\*@db.example.com\/redor" is not allowed/);
   });
 
   it("reads what is allowed, blanks as not set", () => {

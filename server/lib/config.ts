@@ -5,6 +5,7 @@
  * password or a key: what must be secret comes from the environment or is generated on the spot.
  */
 
+import { createHash } from "node:crypto";
 import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { z } from "zod";
@@ -21,6 +22,10 @@ export interface ServiceConfig {
   publicUrl: string | null;
   /** The data folder as set (DATA_DIR), or null. */
   dataDir: string | null;
+  /** A PostgreSQL database (DATABASE_URL) instead of DATA_DIR's SQLite file, or null. */
+  databaseUrl: string | null;
+  /** Connections of the PostgreSQL pool of each instance. */
+  databasePool: number;
   /** Versions of the app that the version check accepts. */
   acceptedVersions: string[];
   /** Origins allowed to call the service from a page (CORS) and to frame its pages. */
@@ -166,6 +171,23 @@ const settings = {
     schema: z.string().refine((v) => !v.includes("\0")),
     allowed: "a folder path",
   },
+  DATABASE_URL: {
+    schema: z.string().refine((v) => {
+      try {
+        const u = new URL(v);
+        return (
+          (u.protocol === "postgres:" || u.protocol === "postgresql:") &&
+          u.hostname !== "" &&
+          u.pathname.length > 1
+        );
+      } catch {
+        return false;
+      }
+    }),
+    allowed: "postgres://user:password@host[:port]/database (unset: SQLite in DATA_DIR)",
+    secret: "url",
+  },
+  DATABASE_POOL: { schema: whole(1).pipe(z.number().max(1000)), allowed: "a whole number, 1 to 1000" },
   ACCEPTED_VERSIONS: {
     schema: commaList((v) => v.length <= 20 && isFieldText(v)),
     allowed: "app versions separated by commas, e.g. 1.0.8,1.0.9",
@@ -319,6 +341,8 @@ export function configFromEnv(env: Env): ServiceConfig {
     host: read(env, "HOST") ?? "127.0.0.1",
     publicUrl: read(env, "PUBLIC_URL") ?? null,
     dataDir: read(env, "DATA_DIR") ?? null,
+    databaseUrl: read(env, "DATABASE_URL") ?? null,
+    databasePool: n("DATABASE_POOL", 10),
     acceptedVersions: read(env, "ACCEPTED_VERSIONS") ?? ["1.0.8"],
     appOrigins: read(env, "APP_ORIGINS") ?? cordovaOrigins,
     smtpUrl: read(env, "SMTP_URL") ?? null,
@@ -377,6 +401,43 @@ export function checkedConfig(env: Env): { config: ServiceConfig } | { error: st
     if (e instanceof SettingError) return { error: e.message };
     throw e;
   }
+}
+
+/**
+ * The settings that must be equal on every instance of one database (each answers what another
+ * began, and sends mail another queued), as digests of their values: a password never leaves.
+ */
+export function sharedSettingDigests(c: ServiceConfig): Record<string, string> {
+  const values: Record<string, unknown> = {
+    PUBLIC_URL: c.publicUrl,
+    TRUST_PROXY: c.trustProxy,
+    APP_ORIGINS: c.appOrigins,
+    ACCEPTED_VERSIONS: c.acceptedVersions,
+    SMTP_URL: c.smtpUrl,
+    MAIL_FROM: c.mailFrom,
+    SCRYPT_COST: c.scrypt,
+    SIGNIN_TOKEN_TTL: c.signInTokenMs,
+    SESSION_TTL: c.sessionMs,
+    RESET_TOKEN_TTL: c.resetTokenMs,
+    CONFIRM_TOKEN_TTL: c.confirmTokenMs,
+    FORM_TOKEN_TTL: c.formTokenMs,
+    QR_MAIL_WINDOW: c.qrMailMs,
+    RATE_WINDOW: c.rateWindowMs,
+    SIGNIN_FAILS_PER_CLIENT: c.signInFailsPerClient,
+    SIGNIN_FAILS_PER_CODE: c.signInFailsPerCode,
+    SIGNIN_MAX_DELAY: c.signInMaxDelayMs,
+    QR_MAILS_PER_DAY: c.qrMailsPerDay,
+    RESET_MAILS_PER_HOUR: c.resetMailsPerHour,
+    INVITES_PAID_PER_DAY: c.invitesPaidPerDay,
+  };
+  return Object.fromEntries(
+    Object.entries(values).map(([name, v]) => [
+      name,
+      createHash("sha256")
+        .update(`${name}=${JSON.stringify(v)}`)
+        .digest("hex"),
+    ]),
+  );
 }
 
 /** An SMTP address without its password, for the start line. */

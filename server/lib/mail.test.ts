@@ -42,13 +42,13 @@ beforeEach(() => {
   received.length = 0;
 });
 
-const until = async (what: () => boolean, label: string): Promise<void> => {
-  for (let i = 0; i < 400 && !what(); i++) await new Promise((ok) => setTimeout(ok, 25));
-  expect(what(), label).toBe(true);
+const until = async (what: () => boolean | Promise<boolean>, label: string): Promise<void> => {
+  for (let i = 0; i < 400 && !(await what()); i++) await new Promise((ok) => setTimeout(ok, 25));
+  expect(await what(), label).toBe(true);
 };
 const recover = (s: TestService) =>
   s.fetch(`/Mobile/MobileForgetPassword?memcode=${DEMO.code}&email=${enc(DEMO.email)}`).then((r) => r.text());
-const queued = (s: TestService) => s.store.mailList(10)[0];
+const queued = async (s: TestService) => (await s.store.mailList(10))[0];
 
 describe("mail over SMTP", () => {
   it("answers once the mail is queued; the worker delivers it and keeps no text of it", async () => {
@@ -57,8 +57,8 @@ describe("mail over SMTP", () => {
       expect(await recover(s)).toMatch(/^1;/);
       await until(() => received.length === 1, "delivered");
       expect(received[0]).toMatch(/\/User\/ResetPassword\?token=/);
-      await until(() => queued(s)?.state === "sent", "marked sent");
-      expect(queued(s)).toMatchObject({ kind: "reset", attempts: 1, message: "" });
+      await until(async () => (await queued(s))?.state === "sent", "marked sent");
+      expect(await queued(s)).toMatchObject({ kind: "reset", attempts: 1, message: "" });
       expect(s.mails).toHaveLength(1);
     } finally {
       await s.close();
@@ -70,8 +70,8 @@ describe("mail over SMTP", () => {
     try {
       refuse = true;
       expect(await recover(s)).toMatch(/^1;/);
-      await until(() => queued(s)?.attempts === 1, "tried once");
-      const m = queued(s);
+      await until(async () => (await queued(s))?.attempts === 1, "tried once");
+      const m = await queued(s);
       expect(m).toMatchObject({ state: "queued" });
       expect((m?.nextAt ?? 0) - Date.now()).toBeLessThanOrEqual(30_000);
       const line = s.logs.find((l) => l.includes("not sent (try 1)")) ?? "";
@@ -84,7 +84,7 @@ describe("mail over SMTP", () => {
       s.advance(30_000);
       await s.mailQueue.run();
       expect(received).toHaveLength(1);
-      expect(queued(s)).toMatchObject({ state: "sent", attempts: 2 });
+      expect(await queued(s)).toMatchObject({ state: "sent", attempts: 2 });
     } finally {
       await s.close();
     }
@@ -95,10 +95,10 @@ describe("mail over SMTP", () => {
     try {
       refuse = true;
       await recover(s);
-      await until(() => queued(s)?.attempts === 1, "tried once");
+      await until(async () => (await queued(s))?.attempts === 1, "tried once");
       s.advance(61_000);
       await s.mailQueue.run();
-      expect(queued(s)).toMatchObject({ state: "failed", message: "" });
+      expect(await queued(s)).toMatchObject({ state: "failed", message: "" });
       expect(s.logs.some((l) => /given up .*time ran out/.test(l))).toBe(true);
       expect(received).toHaveLength(0);
     } finally {
@@ -114,9 +114,9 @@ describe("mail over SMTP", () => {
     try {
       expect(await recover(s)).toMatch(/^1;/);
       // answered while the first try still waits for the greeting
-      expect(queued(s)).toMatchObject({ state: "queued", attempts: 0 });
-      await until(() => queued(s)?.attempts === 1, "the try timed out");
-      expect(queued(s)?.lastError).toMatch(/greeting|timeout/i);
+      expect(await queued(s)).toMatchObject({ state: "queued", attempts: 0 });
+      await until(async () => (await queued(s))?.attempts === 1, "the try timed out");
+      expect((await queued(s))?.lastError).toMatch(/greeting|timeout/i);
     } finally {
       await s.close();
       silent.close();

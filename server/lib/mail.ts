@@ -129,9 +129,9 @@ export function createMailQueue(opts: {
   let closed = false;
 
   /** Gives the mail up: after a try that failed (`tried`), or before one. */
-  const giveUp = (m: QueuedMail, why: string, tried = true): void => {
+  const giveUp = async (m: QueuedMail, why: string, tried = true): Promise<void> => {
     const tries = m.attempts + (tried ? 1 : 0);
-    store.mailFailed(m.id, why, tried);
+    await store.mailFailed(m.id, why, tried);
     counts.failed++;
     log(`mail ${m.id} "${m.subject}" given up after ${tries} ${tries === 1 ? "try" : "tries"}: ${why}`, {
       event: "mail-failed",
@@ -145,14 +145,14 @@ export function createMailQueue(opts: {
 
   async function deliver(m: QueuedMail): Promise<void> {
     if (now() >= m.expiresAt) {
-      giveUp(m, "its time ran out before it could be sent", false);
+      await giveUp(m, "its time ran out before it could be sent", false);
       return;
     }
     let mail: Mail;
     try {
       mail = deserializeMail(m.message);
     } catch {
-      giveUp(m, "its text in the queue cannot be read", false);
+      await giveUp(m, "its text in the queue cannot be read", false);
       return;
     }
     let file: string | null = null;
@@ -165,12 +165,15 @@ export function createMailQueue(opts: {
         await writeFile(file, (info as { message: Buffer }).message, { mode: 0o600 });
       }
     } catch (e) {
-      if (closed) return;
+      if (closed) {
+        await store.releaseMail(m.id).catch(() => {});
+        return;
+      }
       const why = errorText(e);
       const pause = retryPause(m.attempts + 1);
-      if (now() + pause >= m.expiresAt) giveUp(m, why);
+      if (now() + pause >= m.expiresAt) await giveUp(m, why);
       else {
-        store.mailRetry(m.id, why, now() + pause);
+        await store.mailRetry(m.id, why, now() + pause);
         counts.retried++;
         log(
           `mail ${m.id} "${m.subject}" not sent (try ${m.attempts + 1}), again in ${pause / 1000} s: ${why}`,
@@ -187,19 +190,22 @@ export function createMailQueue(opts: {
       return;
     }
     if (closed) return;
-    store.mailSent(m.id);
+    await store.mailSent(m.id);
     counts.sent++;
     opts.onSent({ ...mail, file });
   }
 
-  /** One try of the mail, unless one is under way already. */
+  // a try's SMTP conversation ends well within this; a process that died meanwhile leaves the mail
+  // to be tried again after it
+  const leaseMs = Math.max(60_000, 10 * timeout);
+  /** One try of the mail, unless one is under way already (here, or in another process of the database). */
   const attempt = (id: number): Promise<void> => {
     const busy = underWay.get(id);
     if (busy) return busy;
     if (closed) return Promise.resolve();
-    const m = store.queuedMail(id);
-    if (m?.state !== "queued") return Promise.resolve();
-    const p = deliver(m)
+    const p = store
+      .claimMail(id, leaseMs)
+      .then((m) => (m ? deliver(m) : undefined))
       .catch((e: unknown) =>
         log(`mail ${id} failed: ${errorText(e)}`, { event: "mail-failed", level: "error" }),
       )
@@ -213,12 +219,12 @@ export function createMailQueue(opts: {
     const tried = new Set<number>();
     for (;;) {
       if (closed) return;
-      const due = store.dueMails(20).filter((m) => !tried.has(m.id));
+      const due = (await store.dueMails(20)).filter((id) => !tried.has(id));
       if (due.length === 0) return;
       // one SMTP conversation at a time keeps to the server's limits
-      for (const m of due) {
-        tried.add(m.id);
-        await attempt(m.id);
+      for (const id of due) {
+        tried.add(id);
+        await attempt(id);
       }
     }
   };
@@ -241,7 +247,7 @@ export function createMailQueue(opts: {
     counts,
     run,
     async send(mail, meta = { kind: "mail" }) {
-      const id = store.queueMail({
+      const id = await store.queueMail({
         memberId: meta.memberId ?? null,
         kind: meta.kind,
         recipient: mail.to,

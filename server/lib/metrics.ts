@@ -13,9 +13,11 @@ export interface MetricsSources {
   hashPending(): number;
   /** Open connections (0 when the service is asked in-process). */
   connections(): number;
-  mail(): { queued: number; sent: number; failed: number };
+  mail(): Promise<{ queued: number; sent: number; failed: number }>;
   /** The database file (its WAL files are counted beside it), or null in memory. */
   dbPath: string | null;
+  /** The size of a database that is no file here (PostgreSQL). */
+  dbBytes?: () => Promise<number>;
 }
 
 export interface Metrics {
@@ -145,8 +147,8 @@ export function createMetrics(sources: MetricsSources, allow: string[]): Metrics
     name: "redor_mail_queued",
     help: "Mails waiting in the queue to be sent",
     registers,
-    collect() {
-      this.set(sources.mail().queued);
+    async collect() {
+      this.set((await sources.mail()).queued);
     },
   });
   for (const [name, key] of [
@@ -157,9 +159,10 @@ export function createMetrics(sources: MetricsSources, allow: string[]): Metrics
       name,
       help: key === "sent" ? "Mails sent since the start" : "Mails given up since the start",
       registers,
-      collect() {
+      async collect() {
+        const n = (await sources.mail())[key];
         this.reset();
-        this.inc(sources.mail()[key]);
+        this.inc(n);
       },
     });
   }
@@ -167,9 +170,10 @@ export function createMetrics(sources: MetricsSources, allow: string[]): Metrics
     name: "redor_database_bytes",
     help: "Size of the database file with its WAL files",
     registers,
-    collect() {
+    async collect() {
       let bytes = 0;
-      if (sources.dbPath)
+      if (sources.dbBytes) bytes = await sources.dbBytes().catch(() => 0);
+      else if (sources.dbPath)
         for (const f of [sources.dbPath, `${sources.dbPath}-wal`, `${sources.dbPath}-shm`]) {
           try {
             bytes += statSync(f).size;

@@ -12,7 +12,7 @@ const tryOf = (code: string, client: string, password = String(Math.random())) =
 const fail = async (g: SignInGuard, code: string, client: string, password?: string): Promise<boolean> => {
   const t = await g.begin(tryOf(code, client, password));
   if ("refused" in t) return false;
-  t.failed();
+  await t.failed();
   return true;
 };
 
@@ -77,7 +77,7 @@ describe("sign-in guard under tries at once", () => {
     for (const password of ["a", "a", "b", "b", "c", "d"]) {
       const a = await g.begin(tryOf("10000000001", "10.4.4.4", password));
       if ("refused" in a) throw new Error("refused");
-      lefts.push(a.failed().left);
+      lefts.push((await a.failed()).left);
       t += 500;
     }
     expect(lefts).toEqual([4, 4, 3, 3, 2, 1]);
@@ -85,7 +85,7 @@ describe("sign-in guard under tries at once", () => {
     t += 3000;
     const again = await g.begin(tryOf("10000000001", "10.4.4.4", "d"));
     if ("refused" in again) throw new Error("refused");
-    expect(again.failed().left).toBe(0);
+    expect((await again.failed()).left).toBe(0);
     expect("refused" in (await g.begin(tryOf("10000000001", "10.4.4.4", "e")))).toBe(true);
   });
 

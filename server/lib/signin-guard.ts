@@ -10,7 +10,24 @@
  * them, so that tries of the member's that all succeed are never refused. The same failed try (same
  * code, password and client) sent again within a moment (a double tap) counts once. Memory is
  * bounded: past a fixed number of entries the oldest go.
+ * With a shared book (the database of several instances) the settled failures are counted there,
+ * so that every instance sees them; tries under way are counted by the instance that runs them.
  */
+
+import type { FailureCount } from "./store.ts";
+
+/** Where settled failures are counted: this process's memory, or a database every instance shares. */
+export interface FailureBook {
+  /** The counts of these keys whose window has not ended. */
+  read(keys: string[]): Promise<Map<string, FailureCount>>;
+  /** Counts a failure for each key; the per-code key then waits `delay(count)` ms when that is more than 0. */
+  add(
+    keys: string[],
+    windowMs: number,
+    delayKey: string,
+    delay: (count: number) => number,
+  ): Promise<Map<string, FailureCount>>;
+}
 
 export interface SignInGuardOptions {
   windowMs: number;
@@ -18,23 +35,20 @@ export interface SignInGuardOptions {
   perClient: number;
   perCode: number;
   maxDelayMs: number;
-  /** Entries kept at most, over all kinds. */
+  /** Entries kept at most in memory, over all kinds. */
   maxEntries: number;
   /** Within this many ms the same failed try counts once; default 2000. */
   sameTryMs?: number;
   now?: () => number;
   /** Waits this long (tests give a clock of their own); default a timer. */
   sleep?: (ms: number) => Promise<void>;
+  /** Settled failures counted there instead of in this process's memory. */
+  shared?: FailureBook;
 }
 
-interface Entry {
-  /** Settled failures in the window. */
-  count: number;
-  /** Tries under way. */
+interface View extends FailureCount {
+  /** Tries under way (in this process). */
   pending: number;
-  resetAt: number;
-  /** Per code: tries from clients that are not the member's wait until this moment. */
-  nextAt: number;
 }
 
 export interface SignInTry {
@@ -44,7 +58,7 @@ export interface SignInTry {
    * The try failed: it counts (once for the same try again within a moment). How many failures
    * the client has left for this code before it must wait the window out.
    */
-  failed(): { left: number };
+  failed(): Promise<{ left: number }>;
   /** The try ended without an answer on the password (the service was busy): it counts for nothing. */
   dropped(): void;
 }
@@ -63,15 +77,57 @@ export interface TryOf {
 export interface SignInGuard {
   /** Starts a try; a refusal with the wait when a limit holds. */
   begin(t: TryOf): Promise<SignInTry | Refusal>;
-  /** Entries held (tests, the operator's figures). */
+  /** Entries held in memory (tests, the operator's figures). */
   size(): number;
+}
+
+/** Failures in this process's memory; past `maxEntries` the oldest go. Counted as they are asked. */
+function memoryBook(maxEntries: number, now: () => number): FailureBook & { size(): number } {
+  const entries = new Map<string, FailureCount>();
+  const live = (key: string, t: number): FailureCount | undefined => {
+    const e = entries.get(key);
+    return e && e.resetAt > t ? e : undefined;
+  };
+  return {
+    size: () => entries.size,
+    async read(keys) {
+      const t = now();
+      const out = new Map<string, FailureCount>();
+      for (const k of keys) {
+        const e = live(k, t);
+        if (e) out.set(k, { ...e });
+      }
+      return out;
+    },
+    add(keys, windowMs, delayKey, delay) {
+      const t = now();
+      const out = new Map<string, FailureCount>();
+      for (const key of keys) {
+        const e = live(key, t) ?? { count: 0, resetAt: t + windowMs, nextAt: 0 };
+        e.count++;
+        if (key === delayKey) {
+          const d = delay(e.count);
+          if (d > 0) e.nextAt = t + d;
+        }
+        // newest last: the first key of the map is the oldest one to drop
+        entries.delete(key);
+        entries.set(key, e);
+        while (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);
+        out.set(key, { ...e });
+      }
+      return Promise.resolve(out);
+    },
+  };
 }
 
 export function signInGuard(o: SignInGuardOptions): SignInGuard {
   const now = o.now ?? Date.now;
   const sameTryMs = o.sameTryMs ?? 2000;
   const sleep = o.sleep ?? ((ms: number) => new Promise<void>((ok) => setTimeout(ok, ms)));
-  const entries = new Map<string, Entry>();
+  const memory = memoryBook(o.maxEntries, now);
+  const book = o.shared ?? memory;
+  /** Tries under way per key (this process's). */
+  const pendingOf = new Map<string, number>();
   /** Failed tries of the last moment, by digest: when they failed; and tries under way, by digest. */
   const recent = new Map<string, number>();
   const underWay = new Map<string, number>();
@@ -82,30 +138,16 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
     settled = [];
     for (const w of all) w();
   };
-
-  const get = (key: string, t: number): Entry => {
-    let e = entries.get(key);
-    if (!e) e = { count: 0, pending: 0, resetAt: t + o.windowMs, nextAt: 0 };
-    else if (e.resetAt <= t) {
-      // the same record, new window: tries under way still hold it
-      e.count = 0;
-      e.resetAt = t + o.windowMs;
-      e.nextAt = 0;
-    }
-    // newest last: the first key of the map is the oldest one to drop
-    entries.delete(key);
-    entries.set(key, e);
-    while (entries.size > o.maxEntries) {
-      const oldest = entries.keys().next().value as string;
-      entries.delete(oldest);
-    }
-    return e;
+  const delay = (count: number): number => {
+    const over = count - o.perCode;
+    return over > 0 ? Math.min(o.maxDelayMs, 1000 * 2 ** (over - 1)) : 0;
   };
-  const peek = (key: string, t: number): Entry | null => {
-    const e = entries.get(key);
-    if (!e) return null;
-    if (e.resetAt > t) return e;
-    return e.pending > 0 ? { ...e, count: 0, nextAt: 0 } : null;
+
+  const view = (counts: Map<string, FailureCount>, key: string, t: number): View | null => {
+    const pending = pendingOf.get(key) ?? 0;
+    const c = counts.get(key);
+    if (c && c.resetAt > t) return { ...c, pending };
+    return pending > 0 ? { count: 0, resetAt: t + o.windowMs, nextAt: 0, pending } : null;
   };
   const sweepRecent = (t: number): void => {
     for (const [k, at] of recent) {
@@ -113,21 +155,22 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
       recent.delete(k);
     }
   };
+  const full = (e: View | null, max: number) => e !== null && e.count + e.pending >= max;
 
   async function begin(a: TryOf): Promise<SignInTry | Refusal> {
     const pairKey = `p:${a.code}|${a.client}`;
     const clientKey = `c:${a.client}`;
     const codeKey = `m:${a.code}`;
     for (;;) {
+      const counts = await book.read([pairKey, clientKey, codeKey]);
       const t = now();
       sweepRecent(t);
-      const pair = peek(pairKey, t);
-      const byClient = peek(clientKey, t);
+      const pair = view(counts, pairKey, t);
+      const byClient = view(counts, clientKey, t);
       if (pair && pair.count >= o.perPair) return { refused: true, waitMs: pair.resetAt - t };
       if (byClient && byClient.count >= o.perClient) return { refused: true, waitMs: byClient.resetAt - t };
       const again = underWay.has(a.sameTry) || (recent.get(a.sameTry) ?? -Infinity) > t - sameTryMs;
       if (!again) {
-        const full = (e: Entry | null, max: number) => e !== null && e.count + e.pending >= max;
         // only tries under way stand in the way: wait for them, then look again
         if (full(pair, o.perPair) || full(byClient, o.perClient)) {
           await new Promise<void>((ok) => {
@@ -143,14 +186,15 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
           continue;
         }
       }
-      const byCode = peek(codeKey, t);
+      const byCode = view(counts, codeKey, t);
       if (!a.known && byCode && byCode.nextAt > t) {
         await sleep(Math.min(o.maxDelayMs, byCode.nextAt - t));
         if (!again) {
           // looked at afresh after the wait: other tries may have counted meanwhile
-          const p = peek(pairKey, now());
-          const c = peek(clientKey, now());
-          if ((p && p.count + p.pending >= o.perPair) || (c && c.count + c.pending >= o.perClient)) continue;
+          const after = await book.read([pairKey, clientKey]);
+          const at = now();
+          if (full(view(after, pairKey, at), o.perPair) || full(view(after, clientKey, at), o.perClient))
+            continue;
         }
       }
       return start(a, again, pairKey, clientKey, codeKey);
@@ -158,45 +202,48 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
   }
 
   function start(a: TryOf, again: boolean, pairKey: string, clientKey: string, codeKey: string): SignInTry {
-    const t = now();
-    const counted = again ? [] : [get(pairKey, t), get(clientKey, t)];
-    for (const e of counted) e.pending++;
+    const counted = again ? [] : [pairKey, clientKey];
+    for (const k of counted) pendingOf.set(k, (pendingOf.get(k) ?? 0) + 1);
     underWay.set(a.sameTry, (underWay.get(a.sameTry) ?? 0) + 1);
     let done = false;
     const settle = (): void => {
-      done = true;
-      for (const e of counted) e.pending = Math.max(0, e.pending - 1);
+      for (const k of counted) {
+        const n = (pendingOf.get(k) ?? 1) - 1;
+        if (n > 0) pendingOf.set(k, n);
+        else pendingOf.delete(k);
+      }
       const n = (underWay.get(a.sameTry) ?? 1) - 1;
       if (n > 0) underWay.set(a.sameTry, n);
       else underWay.delete(a.sameTry);
       wake();
     };
+    const end = (): void => {
+      if (done) return;
+      done = true;
+      settle();
+    };
     return {
-      succeeded() {
-        if (!done) settle();
-      },
-      dropped() {
-        if (!done) settle();
-      },
-      failed() {
+      succeeded: end,
+      dropped: end,
+      async failed() {
         if (done) return { left: 0 };
-        settle();
-        const at = now();
-        const p = get(pairKey, at);
-        if (!again) {
-          p.count++;
-          get(clientKey, at).count++;
-          const m = get(codeKey, at);
-          m.count++;
-          const over = m.count - o.perCode;
-          if (over > 0) m.nextAt = at + Math.min(o.maxDelayMs, 1000 * 2 ** (over - 1));
-          recent.delete(a.sameTry);
-          recent.set(a.sameTry, at);
+        done = true;
+        // the try stays under way until its failure is counted
+        try {
+          const counts = again
+            ? await book.read([pairKey])
+            : await book.add([pairKey, clientKey, codeKey], o.windowMs, codeKey, delay);
+          if (!again) {
+            recent.delete(a.sameTry);
+            recent.set(a.sameTry, now());
+          }
+          return { left: Math.max(0, o.perPair - (counts.get(pairKey)?.count ?? 0)) };
+        } finally {
+          settle();
         }
-        return { left: Math.max(0, o.perPair - p.count) };
       },
     };
   }
 
-  return { begin, size: () => entries.size };
+  return { begin, size: () => memory.size() };
 }

@@ -35,7 +35,7 @@ describe("members' rows", () => {
         (await phone.get(`/User/LoginCheckMobile?txtUserCode=${DEMO.code}&txtPassword=${token}`)).status,
       ).toBe(303);
       expect((await phone.get("/Member/Index")).status).toBe(200);
-      const demoId = s.store.memberByCode(DEMO.code)?.id as number;
+      const demoId = (await s.store.memberByCode(DEMO.code))?.id as number;
 
       // the sqlite3 shell: another connection, foreign keys off
       const shell = new Database(join(dir, "redor.db"));
@@ -44,7 +44,7 @@ describe("members' rows", () => {
       expect(shell.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 0 });
       shell.close();
 
-      const next = s.store.addMember(newMember(1));
+      const next = await s.store.addMember(newMember(1));
       expect(next.id).toBeGreaterThan(demoId);
       const area = await phone.get("/Member/Index");
       expect(area.status).toBe(401);
@@ -54,13 +54,13 @@ describe("members' rows", () => {
     }
   });
 
-  it("go with their member whatever deletes it: tokens, mail and points history; invitees stay", () => {
-    const store = openStore(":memory:");
-    const inviter = store.addMember(newMember(1));
-    const invitee = store.addMember({ ...newMember(2), invitedBy: inviter.id });
-    store.issueToken("session", inviter.id, 60_000);
-    store.changePoints(inviter.id, 10, "a test");
-    store.queueMail({
+  it("go with their member whatever deletes it: tokens, mail and points history; invitees stay", async () => {
+    const store = await openStore(":memory:");
+    const inviter = await store.addMember(newMember(1));
+    const invitee = await store.addMember({ ...newMember(2), invitedBy: inviter.id });
+    await store.issueToken("session", inviter.id, 60_000);
+    await store.changePoints(inviter.id, 10, "a test");
+    await store.queueMail({
       memberId: inviter.id,
       kind: "qr",
       recipient: "x@mail.test",
@@ -68,16 +68,16 @@ describe("members' rows", () => {
       message: "{}",
       expiresAt: Date.now() + 1000,
     });
-    expect(store.deleteMember(inviter.id)).toBe(true);
-    for (const table of ["tokens", "points_log", "mail_queue"])
-      expect(store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get(), table).toEqual({ n: 0 });
-    expect(store.memberById(invitee.id)?.invitedBy).toBeNull();
-    store.close();
+    expect(await store.deleteMember(inviter.id)).toBe(true);
+    for (const table of ["tokens", "points_log", "mail_queue"] as const)
+      expect(await store.rows(table), table).toEqual([]);
+    expect((await store.memberById(invitee.id))?.invitedBy).toBeNull();
+    await store.close();
   });
 });
 
 describe("the schema", () => {
-  it("migrates a database of the first schema, dropping what a member deleted by hand left", () => {
+  it("migrates a database of the first schema, dropping what a member deleted by hand left", async () => {
     const file = join(dir, "redor.db");
     const old = new Database(file);
     old.pragma("foreign_keys = OFF");
@@ -89,17 +89,17 @@ describe("the schema", () => {
                 VALUES ('h1', 'session', 1, 9e15, 0), ('h9', 'session', 9, 9e15, 0);`);
     old.close();
     const lines: string[] = [];
-    const store = openStore(file, Date.now, { log: (l) => lines.push(l) });
+    const store = await openStore(file, Date.now, { log: (l) => lines.push(l) });
     expect(lines).toEqual(
       Array.from({ length: schemaVersion - 1 }, (_, i) => `database migrated to schema ${i + 2}`),
     );
-    expect(store.memberByCode("10000000007")?.confirmedAt).toBe(0);
-    expect(store.db.prepare("SELECT member_id FROM tokens").all()).toEqual([{ member_id: 1 }]);
-    expect(store.addMember(newMember(3)).id).toBe(8);
-    store.close();
+    expect((await store.memberByCode("10000000007"))?.confirmedAt).toBe(0);
+    expect((await store.rows("tokens")).map((t) => t.member_id)).toEqual([1]);
+    expect((await store.addMember(newMember(3))).id).toBe(8);
+    await store.close();
   });
 
-  it("of a newer version is refused, and the file is left as it was", () => {
+  it("of a newer version is refused, and the file is left as it was", async () => {
     const file = join(dir, "redor.db");
     const newer = new Database(file);
     newer.pragma("journal_mode = DELETE");
@@ -107,15 +107,17 @@ describe("the schema", () => {
     newer.pragma(`user_version = ${schemaVersion + 1}`);
     newer.close();
     const before = createHash("sha256").update(readFileSync(file)).digest("hex");
-    expect(() => openStore(file)).toThrow(StoreError);
-    expect(() => openStore(file)).toThrow(/schema version \d+, newer than this version of the service knows/);
+    await expect(openStore(file)).rejects.toThrow(StoreError);
+    await expect(openStore(file)).rejects.toThrow(
+      /schema version \d+, newer than this version of the service knows/,
+    );
     expect(createHash("sha256").update(readFileSync(file)).digest("hex")).toBe(before);
     expect(existsSync(`${file}-wal`)).toBe(false);
   });
 
-  it("names the file it cannot use", () => {
+  it("names the file it cannot use", async () => {
     const file = join(dir, "redor.db");
     writeFileSync(file, "not a database at all, some text copied in by hand ".repeat(100));
-    expect(() => openStore(file)).toThrow(new RegExp(`^cannot use the database ${file}: `));
+    await expect(openStore(file)).rejects.toThrow(new RegExp(`^cannot use the database ${file}: `));
   });
 });

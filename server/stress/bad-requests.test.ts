@@ -30,7 +30,7 @@ beforeAll(async () => {
     ).text();
     formTokens.push(inputValue(page, "form") as string);
   }
-  const demo = s.store.memberByCode(DEMO.code);
+  const demo = await s.store.memberByCode(DEMO.code);
   inviteCode = demo?.inviteCode as string;
   startPoints = demo?.points as number;
   startHash = demo?.passwordHash as string;
@@ -483,21 +483,15 @@ describe("fuzzed requests", () => {
     expect(field0(await get("/Mobile/MobileCheckVersionB?GVersion=1.0.8&Mobiletype=1"))).toBe("1");
     expect(s.logs.filter((l) => / failed: /.test(l))).toEqual([]);
 
-    const db = s.store.db;
-    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
-    expect(db.pragma("foreign_key_check")).toEqual([]);
-    expect(s.store.memberCount()).toBe(1 + registered.size);
-    const demo = s.store.memberByCode(DEMO.code);
+    expect(await s.store.check()).toEqual([]);
+    expect(await s.store.memberCount()).toBe(1 + registered.size);
+    const demo = await s.store.memberByCode(DEMO.code);
     // the inviter's bonus comes with a confirmed address only
-    const invited = db
-      .prepare<[number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM members WHERE invited_by = ? AND confirmed_at IS NOT NULL",
-      )
-      .get(demo?.id as number)?.n as number;
+    const invited = (await s.store.invitees(demo?.id as number)).filter((m) => m.confirmedAt !== null).length;
     expect(demo?.points).toBe(startPoints + 50 * invited);
     expect(demo?.passwordHash).toBe(startHash);
     // every member row whole
-    const rows = db.prepare("SELECT code, name, email, password_hash, invite_code FROM members").all() as {
+    const rows = (await s.store.rows("members")) as {
       code: string;
       name: string;
       email: string;

@@ -1,0 +1,359 @@
+/**
+ * The service's data in SQLite (better-sqlite3), the embedded default: one file that one machine
+ * opens. The schema migrates itself on open (PRAGMA user_version). Every statement is parameterised.
+ */
+import { chmodSync, statSync } from "node:fs";
+import Database from "better-sqlite3";
+import { emailKey } from "../../limits.ts";
+import type { Log } from "../../log.ts";
+import { type Store, StoreError, type Table, tables } from "../contract.ts";
+import { sqliteLimits } from "./limits.ts";
+import { sqliteMail } from "./mail.ts";
+import { sqliteMembers } from "./members.ts";
+import { sqliteNews } from "./news.ts";
+import { sqliteOperators } from "./operators.ts";
+import { sqliteTokens } from "./tokens.ts";
+
+export const migrations: readonly string[] = [
+  `CREATE TABLE members (
+     id INTEGER PRIMARY KEY,
+     code TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL,
+     email TEXT NOT NULL,
+     phone TEXT NOT NULL DEFAULT '',
+     birth_date TEXT NOT NULL DEFAULT '',
+     password_hash TEXT NOT NULL,
+     points INTEGER NOT NULL DEFAULT 0,
+     invite_code TEXT NOT NULL UNIQUE,
+     variant TEXT NOT NULL DEFAULT 'A',
+     invited_by INTEGER REFERENCES members(id),
+     qr_granted_at INTEGER,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE tokens (
+     hash TEXT PRIMARY KEY,
+     kind TEXT NOT NULL CHECK (kind IN ('signin', 'session', 'reset')),
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX tokens_member ON tokens(member_id, kind);
+   CREATE TABLE news (
+     id INTEGER PRIMARY KEY,
+     title TEXT NOT NULL,
+     body TEXT NOT NULL,
+     published_at INTEGER NOT NULL
+   );`,
+  // Members confirm their address before bonuses are paid; those of before were paid already.
+  `ALTER TABLE members ADD COLUMN confirmed_at INTEGER;
+   UPDATE members SET confirmed_at = created_at;
+   ALTER TABLE members ADD COLUMN qr_granted_client TEXT;
+   CREATE INDEX members_email ON members(email COLLATE NOCASE);
+   CREATE TABLE tokens_v2 (
+     hash TEXT PRIMARY KEY,
+     kind TEXT NOT NULL CHECK (kind IN ('signin', 'session', 'reset', 'confirm')),
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   INSERT INTO tokens_v2 (hash, kind, member_id, expires_at, created_at)
+     SELECT hash, kind, member_id, expires_at, created_at FROM tokens;
+   DROP TABLE tokens;
+   ALTER TABLE tokens_v2 RENAME TO tokens;
+   CREATE INDEX tokens_member ON tokens(member_id, kind);
+   CREATE TABLE forms (
+     hash TEXT PRIMARY KEY,
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE qr_mails (
+     id INTEGER PRIMARY KEY,
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     sent_at INTEGER NOT NULL
+   );
+   CREATE INDEX qr_mails_member ON qr_mails(member_id, sent_at);
+   CREATE TABLE secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL);`,
+  // A member's row id is never given again (AUTOINCREMENT), and what is the member's goes with the
+  // member whatever deletes the row, the sqlite3 shell with its foreign keys off too (the trigger).
+  // Invitees stay. Tokens of members deleted by hand before are dropped. Points changes keep their
+  // reason; mail waits in a queue; the operators' commands leave a record for the service's log.
+  `CREATE TABLE members_v3 (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     code TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL,
+     email TEXT NOT NULL,
+     phone TEXT NOT NULL DEFAULT '',
+     birth_date TEXT NOT NULL DEFAULT '',
+     password_hash TEXT NOT NULL,
+     points INTEGER NOT NULL DEFAULT 0,
+     invite_code TEXT NOT NULL UNIQUE,
+     variant TEXT NOT NULL DEFAULT 'A',
+     invited_by INTEGER REFERENCES members(id) ON DELETE SET NULL,
+     qr_granted_at INTEGER,
+     created_at INTEGER NOT NULL,
+     confirmed_at INTEGER,
+     qr_granted_client TEXT
+   );
+   INSERT INTO members_v3 (id, code, name, email, phone, birth_date, password_hash, points, invite_code,
+       variant, invited_by, qr_granted_at, created_at, confirmed_at, qr_granted_client)
+     SELECT id, code, name, email, phone, birth_date, password_hash, points, invite_code,
+       variant, invited_by, qr_granted_at, created_at, confirmed_at, qr_granted_client FROM members;
+   DROP TABLE members;
+   ALTER TABLE members_v3 RENAME TO members;
+   CREATE INDEX members_email ON members(email COLLATE NOCASE);
+   UPDATE members SET invited_by = NULL WHERE invited_by NOT IN (SELECT id FROM members);
+   DELETE FROM tokens WHERE member_id NOT IN (SELECT id FROM members);
+   DELETE FROM forms WHERE member_id NOT IN (SELECT id FROM members);
+   DELETE FROM qr_mails WHERE member_id NOT IN (SELECT id FROM members);
+   CREATE TABLE points_log (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     change INTEGER NOT NULL,
+     reason TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX points_log_member ON points_log(member_id, at);
+   CREATE TABLE mail_queue (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     member_id INTEGER REFERENCES members(id) ON DELETE CASCADE,
+     kind TEXT NOT NULL,
+     recipient TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     message TEXT NOT NULL,
+     state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'sent', 'failed')),
+     attempts INTEGER NOT NULL DEFAULT 0,
+     last_error TEXT,
+     created_at INTEGER NOT NULL,
+     next_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     sent_at INTEGER
+   );
+   CREATE INDEX mail_queue_due ON mail_queue(state, next_at);
+   CREATE TABLE operator_log (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     at INTEGER NOT NULL,
+     event TEXT NOT NULL,
+     line TEXT NOT NULL,
+     fields TEXT NOT NULL,
+     logged INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TRIGGER member_gone AFTER DELETE ON members BEGIN
+     DELETE FROM tokens WHERE member_id = OLD.id;
+     DELETE FROM forms WHERE member_id = OLD.id;
+     DELETE FROM qr_mails WHERE member_id = OLD.id;
+     DELETE FROM points_log WHERE member_id = OLD.id;
+     DELETE FROM mail_queue WHERE member_id = OLD.id;
+     UPDATE members SET invited_by = NULL WHERE invited_by = OLD.id;
+   END;`,
+  // The member's own devices (the clients that signed in), sign-in tokens bound to the client
+  // that asked, addresses compared in their canonical form, inviters' bonuses and reset mails
+  // counted per day and hour.
+  `CREATE TABLE devices (
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     client TEXT NOT NULL,
+     seen_at INTEGER NOT NULL,
+     PRIMARY KEY (member_id, client)
+   );
+   ALTER TABLE tokens ADD COLUMN client TEXT;
+   ALTER TABLE members ADD COLUMN email_key TEXT;
+   CREATE INDEX members_email_key ON members(email_key);
+   CREATE TABLE bonuses (
+     inviter_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     paid_at INTEGER NOT NULL
+   );
+   CREATE INDEX bonuses_inviter ON bonuses(inviter_id, paid_at);
+   CREATE TABLE reset_mails (
+     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+     sent_at INTEGER NOT NULL
+   );
+   CREATE INDEX reset_mails_member ON reset_mails(member_id, sent_at);
+   DROP TRIGGER member_gone;
+   CREATE TRIGGER member_gone AFTER DELETE ON members BEGIN
+     DELETE FROM tokens WHERE member_id = OLD.id;
+     DELETE FROM forms WHERE member_id = OLD.id;
+     DELETE FROM qr_mails WHERE member_id = OLD.id;
+     DELETE FROM points_log WHERE member_id = OLD.id;
+     DELETE FROM mail_queue WHERE member_id = OLD.id;
+     DELETE FROM devices WHERE member_id = OLD.id;
+     DELETE FROM bonuses WHERE inviter_id = OLD.id;
+     DELETE FROM reset_mails WHERE member_id = OLD.id;
+     UPDATE members SET invited_by = NULL WHERE invited_by = OLD.id;
+   END;`,
+  // Sign-in failures counted where every instance of the service sees them, and the settings that
+  // must be equal on every instance of one database.
+  `CREATE TABLE signin_failures (
+     key TEXT PRIMARY KEY,
+     count INTEGER NOT NULL,
+     reset_at INTEGER NOT NULL,
+     next_at INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX signin_failures_reset ON signin_failures(reset_at);
+   CREATE TABLE shared_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+];
+
+/** The schema this code knows: the number of its migrations. */
+export const schemaVersion = migrations.length;
+
+export interface StoreOptions {
+  /** Where migrations are logged. */
+  log?: Log;
+  /** Refuse to make a new database file (the operators' commands). */
+  mustExist?: boolean;
+}
+
+export function openSqliteStore(path: string, now: () => number = Date.now, opts: StoreOptions = {}): Store {
+  let db: Database.Database;
+  try {
+    db = new Database(path, { fileMustExist: opts.mustExist === true });
+  } catch (e) {
+    throw openFailure(path, e);
+  }
+  try {
+    // a newer version's schema is left as it is: not a byte is written to it
+    const version = db.pragma("user_version", { simple: true }) as number;
+    if (version > schemaVersion)
+      throw new StoreError(
+        `the database ${path} has schema version ${version}, newer than this version of the service knows (${schemaVersion}): ` +
+          'run the version that made it, or restore the backup made before the upgrade (server/README.md, "Upgrading"). The file is left as it is.',
+      );
+    keepPrivate(path);
+    db.pragma("journal_mode = WAL");
+    db.pragma("busy_timeout = 5000");
+    migrate(db, version, opts.log);
+    db.pragma("foreign_keys = ON");
+    keepPrivate(path);
+  } catch (e) {
+    db.close();
+    throw e instanceof StoreError ? e : openFailure(path, e);
+  }
+  let open = true;
+  const live = (): Database.Database => {
+    if (!open) throw new StoreError("the database is closed");
+    return db;
+  };
+  const order = (t: Table): string =>
+    t === "secrets" || t === "shared_settings"
+      ? "name"
+      : t === "signin_failures"
+        ? "key"
+        : t === "devices"
+          ? "member_id, client"
+          : "rowid";
+  return {
+    kind: "sqlite",
+    where: path,
+    ...sqliteMembers(db, now),
+    ...sqliteTokens(db, now),
+    ...sqliteNews(db, now),
+    ...sqliteMail(db, now),
+    ...sqliteLimits(db, now),
+    ...sqliteOperators(db, now),
+    async ping() {
+      live().prepare("SELECT 1").get();
+    },
+    async sizeBytes() {
+      const d = live();
+      return (
+        (d.pragma("page_count", { simple: true }) as number) *
+        (d.pragma("page_size", { simple: true }) as number)
+      );
+    },
+    async check() {
+      const d = live();
+      const out: string[] = [];
+      const integrity = d.pragma("integrity_check", { simple: true });
+      if (integrity !== "ok") out.push(String(integrity));
+      for (const r of d.pragma("foreign_key_check") as { table: string; rowid: number; parent: string }[])
+        out.push(`${r.table} row ${r.rowid} refers to a missing ${r.parent}`);
+      return out;
+    },
+    async rows(table: Table) {
+      if (!tables.includes(table)) throw new StoreError(`no table ${table}`);
+      return live()
+        .prepare(`SELECT * FROM ${table} ORDER BY ${order(table)}`)
+        .all() as Record<string, unknown>[];
+    },
+    async putRows(table: Table, rows: Record<string, unknown>[]) {
+      if (!tables.includes(table)) throw new StoreError(`no table ${table}`);
+      const d = live();
+      d.transaction(() => {
+        for (const r of rows) {
+          const cols = Object.keys(r).map((c) => (table === "reset_mails" && c === "id" ? "rowid" : c));
+          d.prepare(
+            `INSERT INTO ${table} (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
+          ).run(...cols.map((c) => r[c] as never));
+        }
+      })();
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      db.close();
+    },
+  };
+}
+
+/** The database file and its WAL files: readable by the service's user only. */
+function keepPrivate(path: string): void {
+  if (path === ":memory:" || path === "") return;
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      chmodSync(f, 0o600);
+    } catch {
+      // not there (yet): SQLite gives the WAL files the mode of the database file
+    }
+  }
+}
+
+/** Why a database file cannot be used, in words that name the file and its owner. */
+function openFailure(path: string, e: unknown): unknown {
+  const code = (e as { code?: string }).code ?? "";
+  if (!/^SQLITE_(CANTOPEN|READONLY|PERM|NOTADB|CORRUPT|FULL|IOERR|AUTH)/.test(code)) return e;
+  let owner = "";
+  try {
+    const st = statSync(path);
+    const me = process.getuid?.();
+    owner = ` (the file belongs to uid ${st.uid}, mode ${(st.mode & 0o777).toString(8).padStart(4, "0")}`;
+    owner +=
+      me !== undefined && me !== st.uid
+        ? `; the service runs as uid ${me}: give the file and its folder to the service's user, e.g. chown)`
+        : ")";
+  } catch {
+    // no file there: the message says so itself
+  }
+  return new StoreError(`cannot use the database ${path}: ${(e as Error).message}${owner}`);
+}
+
+/**
+ * Brings the schema up to this code's, one migration a transaction. Foreign keys are off meanwhile
+ * (a table is rebuilt by copying it), and checked before the last migration is committed.
+ */
+function migrate(db: Database.Database, version: number, log?: Log): void {
+  db.pragma("foreign_keys = OFF");
+  for (let v = version; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v] as string);
+      // checked after the last: an older schema may hold rows of members deleted by hand, which the
+      // last migration drops
+      const broken = v + 1 === migrations.length ? (db.pragma("foreign_key_check") as unknown[]) : [];
+      if (broken.length) throw new Error(`migration ${v + 1} leaves ${broken.length} broken references`);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+    if (version > 0)
+      log?.(`database migrated to schema ${v + 1}`, { event: "migration", from: v, to: v + 1 });
+  }
+  if (version === 0)
+    log?.(`database made with schema ${migrations.length}`, {
+      event: "migration",
+      from: 0,
+      to: migrations.length,
+    });
+  // the canonical form of the addresses stored before it was kept (SQL cannot make it)
+  const missing = db.prepare<[], { id: number; email: string }>(
+    "SELECT id, email FROM members WHERE email_key IS NULL",
+  );
+  const set = db.prepare<[string, number]>("UPDATE members SET email_key = ? WHERE id = ?");
+  db.transaction(() => {
+    for (const m of missing.all()) set.run(emailKey(m.email), m.id);
+  })();
+}
