@@ -145,7 +145,7 @@ describe("the registration form", () => {
     await page.locator("#fld-email").fill("kept.passwords@redor.example");
     await page.locator("#frmRegister button[type=submit]").click();
     const code = (await page.locator("#newMemberCode").innerText({ timeout: 10_000 })).trim();
-    expect(w.server.store.memberByCode(code)?.email).toBe("kept.passwords@redor.example");
+    expect((await w.server.store.memberByCode(code))?.email).toBe("kept.passwords@redor.example");
     expect(await page.title()).toMatch(/^สมัครสมาชิกสำเร็จ/);
     expect(new URL(page.url()).pathname).toBe("/Register/IndexFree");
     // the answer's own scripts run: the way back and the copy button
