@@ -2,7 +2,7 @@
  * The server-page browser: the in-app window over the start page that shows the service's own pages,
  * held in `state.ref`. Two paths, by the build setting GiOS.
  */
-import { CLOSE_MARKER, isCloseAddress } from "../contract/index.ts";
+import { CLOSE_MARKER, isCloseAddress } from "../contract/start.ts";
 import type { BrowserEvent, BrowserWindow } from "../platform/inappbrowser/index.ts";
 import { nameWindow, openBrowser } from "../platform/inappbrowser/index.ts";
 import { spinnerHide, spinnerShow } from "../platform/spinner/index.ts";

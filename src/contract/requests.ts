@@ -3,33 +3,27 @@
  * time-out the app gives each request, and the addresses of the pages the app opens. The app builds
  * its addresses from these, and so does the contract check that operators run against their server.
  */
-import { encodeValue } from "../common/index.ts";
+import { type Endpoint, type Exchange, REQUEST_TIMEOUT_MS, versionExchange } from "./addressing.ts";
 
-export type QueryValue = string | number | boolean | null | undefined;
+export {
+  addressOf,
+  CLOSE_MARKER,
+  type Endpoint,
+  type Exchange,
+  isCloseAddress,
+  mobileType,
+  pages,
+  type QueryValue,
+  queryOf,
+  REQUEST_TIMEOUT_MS,
+} from "./addressing.ts";
 
-/** A path and its query keys, in the order in which they are sent. */
-export interface Endpoint {
-  readonly path: string;
-  readonly keys: readonly string[];
-}
-
-/** A request sent through the request helper: an endpoint and the time the app waits for it. */
-export interface Exchange extends Endpoint {
-  readonly timeoutMs: number;
-}
-
-/** The time-out the start page gives its requests. */
-export const REQUEST_TIMEOUT_MS = 10000;
 /** The request helper's default, which password recovery keeps. */
 const HELPER_TIMEOUT_MS = 7000;
 
 /** The five requests, each a GET without body. */
 export const exchanges = {
-  version: {
-    path: "/Mobile/MobileCheckVersionB",
-    keys: ["GVersion", "Mobiletype"],
-    timeoutMs: REQUEST_TIMEOUT_MS,
-  },
+  version: versionExchange,
   signIn: { path: "/Mobile/MOBILELogin", keys: ["userid", "password"], timeoutMs: REQUEST_TIMEOUT_MS },
   recovery: {
     path: "/Mobile/MobileForgetPassword",
@@ -59,39 +53,8 @@ export const memberArea = {
 /** The query keys whose values are secrets (masked wherever a request is shown). */
 export const secretKeys: readonly string[] = ["password", "txtPassword"];
 
-/** The pages the app opens in its window, path and query as they are sent. */
-export const pages = {
-  news: "/news/news1?ismobile=true",
-  dad: "/DAD/index?ismobile=true",
-  /** Its key "kvlmembercode" stands alone, without "=" and value. */
-  registerMenu: "/Register/Menu?kvlmembercode&ismobile=true",
-} as const;
-
 /** The key the request helper adds last to every request, with the time in ms. */
 export const CACHE_KEY = "RefeshData";
-
-/** A page that loads an address holding this (with these letters exactly) asks the app to close its window. */
-export const CLOSE_MARKER = "mobile/close";
-
-/** Whether loading this address asks the app to close its window. */
-export function isCloseAddress(address: string): boolean {
-  return address.includes(CLOSE_MARKER);
-}
-
-/** key=value pairs joined by "&", each value URI-component encoded. */
-export function queryOf(pairs: ReadonlyArray<readonly [string, QueryValue]>): string {
-  return pairs.map(([k, v]) => `${k}=${encodeValue(v)}`).join("&");
-}
-
-/** The address of an endpoint on a host: its keys in order, each with the value in the same place. */
-export function addressOf(host: string, endpoint: Endpoint, values: readonly QueryValue[]): string {
-  return `${host}${endpoint.path}?${queryOf(endpoint.keys.map((k, i) => [k, values[i]] as const))}`;
-}
-
-/** "Mobiletype": "2" on iOS builds, else "1". */
-export function mobileType(ios: boolean): string {
-  return ios ? "2" : "1";
-}
 
 /** The registration path of an invitation variant: "A" exactly selects IndexFree, anything else IndexFreeB. */
 export function invitationPath(variant: string): string {

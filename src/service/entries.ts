@@ -3,7 +3,14 @@
  * refusals shown at the field concerned.
  */
 
-import { MESSAGE_FIELD, replyField, type ServerReply, signInOutcome } from "../contract/index.ts";
+import {
+  MESSAGE_FIELD,
+  replyField,
+  replyIs,
+  type ServerReply,
+  STATUS,
+  signInOutcome,
+} from "../contract/index.ts";
 import { messageMobileHide } from "../toolkit/index.ts";
 import { fieldValue, setFieldValue } from "../ui/screens/index.ts";
 import { showServerText } from "./gate.ts";
@@ -131,4 +138,9 @@ export function showSignInRefusal(reply: ServerReply, codeField: string, passwor
   }
   setFieldValue(field, "");
   showFieldError(field, text);
+}
+
+/** Shows a reply's text with a success icon when its status is "1", else a warning icon. */
+export function showReplyOutcome(reply: ServerReply): void {
+  showServerText(replyField(reply, MESSAGE_FIELD), replyIs(reply, STATUS.ok) ? "success" : "warning");
 }

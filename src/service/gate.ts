@@ -5,15 +5,7 @@
  */
 
 import type { OnDemand } from "../common/index.ts";
-import {
-  MESSAGE_FIELD,
-  REQUEST_TIMEOUT_MS,
-  replyField,
-  replyIs,
-  type ServerReply,
-  STATUS,
-  versionAccepted,
-} from "../contract/index.ts";
+import { MESSAGE_FIELD, REQUEST_TIMEOUT_MS, replyField, versionAccepted } from "../contract/start.ts";
 import { escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
 import { markBusy, runStartedBy, startedBy } from "../ui/busy/index.ts";
 import { askServer } from "./request.ts";
@@ -23,11 +15,6 @@ import { versionCheckUrl } from "./start-addresses.ts";
 export function showServerText(text: string, iClass?: string): void {
   if (iClass) messageShowMobile(escapeHtml(text), iClass);
   else messageShowMobile(escapeHtml(text));
-}
-
-/** Shows a reply's text with a success icon when its status is "1", else a warning icon. */
-export function showReplyOutcome(reply: ServerReply): void {
-  showServerText(replyField(reply, MESSAGE_FIELD), replyIs(reply, STATUS.ok) ? "success" : "warning");
 }
 
 /** Sends the version check; runs `accepted` on "1", shows field 1 on anything else. */

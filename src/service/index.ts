@@ -32,17 +32,15 @@ export {
   MSG_BAD_EMAIL,
   MSG_NO_CODE,
   showFieldError,
+  showReplyOutcome,
   showSignInRefusal,
   typedSignIn,
 } from "./entries.ts";
-export { checkVersion, showReplyOutcome, showServerText } from "./gate.ts";
+export { checkVersion, showServerText } from "./gate.ts";
+export { keepMember, keepQrMember, markSharing, markSignedIn } from "./member.ts";
 export { askServer } from "./request.ts";
 export { settings } from "./settings.ts";
 export {
-  keepMember,
-  keepQrMember,
-  markSharing,
-  markSignedIn,
   resetFlags,
   resetState,
   type StartPageState,

@@ -2,11 +2,11 @@
 import {
   addressOf,
   type Endpoint,
-  exchanges,
   pages,
   type QueryValue,
   mobileType as typeOf,
-} from "../contract/index.ts";
+  versionExchange,
+} from "../contract/start.ts";
 import { settings } from "./settings.ts";
 
 export const host = (): string => settings.GHost;
@@ -20,7 +20,7 @@ function mobileType(ios: boolean = settings.GiOS): string {
 
 /** The version check "/Mobile/MobileCheckVersionB". */
 export function versionCheckUrl(): string {
-  return at(exchanges.version, [settings.GVersion, mobileType(settings.GiOS)]);
+  return at(versionExchange, [settings.GVersion, mobileType(settings.GiOS)]);
 }
 
 /** The news page. */

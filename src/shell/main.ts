@@ -12,7 +12,7 @@ import { bgFullR, lockAll, lockDate, lockDbl, lockInt, showPageB, showPageR } fr
 import { registerPageFunctions } from "../ui/registry/index.ts";
 import { bindHandlers, createApplication } from "../ui/screens/start.ts";
 import { later } from "./later.ts";
-import * as nav from "./navigation.ts";
+import { gotofirstpage, sendviewemail, tab1, tab2 } from "./navigation.ts";
 import { resize1 } from "./sizing.ts";
 import { watchStartMenu } from "./start-menu.ts";
 import { onDeviceReady, pageReadyStep, whenPageReady } from "./startup.ts";
@@ -26,7 +26,11 @@ registerPageFunctions({
   lockDate,
   lockAll,
   resize1,
-  ...nav,
+  // named one by one: a namespace spread would need the bundler's runtime helper, a request of its own
+  gotofirstpage,
+  tab1,
+  tab2,
+  sendviewemail,
   btnNews: browser.btnNews,
   btnDAD: browser.btnDAD,
   btnIntro,
