@@ -1,6 +1,6 @@
 /**
- * The app's protocol: the five requests under /Mobile/ and the QR image. The requests other than
- * the sign-ins are answered at once, without a promise: they are most of the traffic.
+ * The app's protocol: the five requests under /Mobile/ and the QR image. The version check is
+ * answered at once, without a promise: it is most of the traffic.
  */
 
 import type { ServiceContext } from "../core/context.ts";
