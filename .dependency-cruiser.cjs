@@ -1,12 +1,13 @@
 /**
  * The import rules of the project, checked by `npm run lint` (dependency-cruiser).
  *
- * The app is built in layers: a file may import its own folder, and the folders of layers below its
- * own, never a layer above, never a neighbour in its own layer (the table is tools/layers.cjs, from
- * which tools/architecture.ts also draws the picture in ARCHITECTURE.md).
+ * The app and the service are each built in layers: a file may import its own folder, and the
+ * folders of layers below its own, never a layer above, never a neighbour in its own layer (the
+ * tables are tools/layers.cjs, from which tools/architecture.ts also draws the pictures in
+ * ARCHITECTURE.md).
  */
 
-const { layers } = require("./tools/layers.cjs");
+const { layers, serverLayers } = require("./tools/layers.cjs");
 
 /** A module: a top folder of src/, or one part inside src/ui/ and src/platform/. */
 const MODULE = "(ui/[^/]+|platform/[^/]+|[^/]+)";
@@ -16,8 +17,11 @@ const TEST = "(\\.test\\.ts|/__mocks__/.+\\.ts)$";
 const TEST_ONLY = "^src/(test-support|fuzz)/";
 
 const folderPath = (folders) => `^src/(${folders.join("|")})/`;
+/** A folder of server/; "." is its own files. */
+const serverPath = (folders) =>
+  folders.map((f) => (f === "." ? "^server/[^/]+$" : `^server/${f}/`)).join("|");
 
-function layerRules() {
+function layerRules(layers, folderPath, fromNot) {
   const rules = [];
   layers.forEach((layer, i) => {
     const above = layers.slice(0, i).flatMap((l) => l.folders);
@@ -26,7 +30,7 @@ function layerRules() {
         name: "no-upward-import",
         comment: `${layer.name} imports only from layers below it`,
         severity: "error",
-        from: { path: folderPath(layer.folders) },
+        from: { path: folderPath(layer.folders), pathNot: fromNot },
         to: { path: folderPath(above) },
       });
     }
@@ -37,7 +41,7 @@ function layerRules() {
         name: "no-sideways-import",
         comment: `${folder} does not import its neighbour ${others.join(", ")}`,
         severity: "error",
-        from: { path: folderPath([folder]) },
+        from: { path: folderPath([folder]), pathNot: fromNot },
         to: { path: folderPath(others) },
       });
     }
@@ -47,7 +51,8 @@ function layerRules() {
 
 module.exports = {
   forbidden: [
-    ...layerRules(),
+    ...layerRules(layers, folderPath, []),
+    ...layerRules(serverLayers, serverPath, [TEST]),
     {
       name: "no-toolkit-to-phone",
       comment: "the toolkits and the UI parts never touch the phone",

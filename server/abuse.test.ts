@@ -9,7 +9,7 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { limits } from "./lib/limits.ts";
 import { createHasher, hashesStarted, parseScrypt } from "./lib/passwords.ts";
-import { messages } from "./mobile.ts";
+import { messages } from "./protocol/requests.ts";
 import {
   ask,
   browser,

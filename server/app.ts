@@ -12,6 +12,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { ServiceContext } from "./core/context.ts";
 import { createCore, type Handler } from "./core/core.ts";
 import { fromNode, writeReply } from "./core/node.ts";
 import { configFromEnv, type Env, type ServiceConfig, sharedSettingDigests } from "./lib/config.ts";
@@ -23,6 +24,8 @@ import { createHasher } from "./lib/passwords.ts";
 import { rateLimiter } from "./lib/ratelimit.ts";
 import { signInGuard } from "./lib/signin-guard.ts";
 import { openStore, type Store, StoreError } from "./lib/store.ts";
+import { createSite } from "./pages/site.ts";
+import { createProtocol } from "./protocol/routes.ts";
 import { seed } from "./seed.ts";
 
 export { logText } from "./core/core.ts";
@@ -254,7 +257,7 @@ export async function createService(
           }
         : undefined,
   });
-  const handle = createCore({
+  const ctx: ServiceContext = {
     env,
     config,
     store,
@@ -270,7 +273,11 @@ export async function createService(
     health,
     now,
     log,
-  });
+  };
+  const handle = createCore(ctx, (policies) => ({
+    protocol: createProtocol(ctx, policies),
+    site: createSite(ctx, policies),
+  }));
   const seedOnce = () => seed(store, config, log, now());
   if (!internal.seedLater) await seedOnce();
   // the operators' commands leave their records in the database: into this log with them

@@ -31,6 +31,14 @@ const tree: Record<string, string> = {
   "src/platform/cordova/index.ts": "",
   "tools/contract/checks.ts": "../../src/contract/index.ts",
   "src/contract/index.ts": "../common/index.ts",
+  "server/main.ts": "./app.ts",
+  "server/cli/backup.ts": "../lib/mail.ts",
+  "server/pages/site.ts": "../core/reply.ts",
+  "server/core/reply.ts": "../lib/http.ts",
+  "server/lib/http.ts": "",
+  "server/lib/mail.ts": "",
+  "server/core/core.test.ts": "../test-helpers.ts",
+  "server/test-helpers.ts": "./main.ts",
   // broken, one rule each
   "src/toolkit/upward.ts": "../shell/main.ts",
   "src/qr/sideways.ts": "../account/index.ts",
@@ -45,6 +53,10 @@ const tree: Record<string, string> = {
   "tools/contract/past-contract.ts": "../../src/service/index.ts",
   "tools/build-contract.ts": "../src/contract/index.ts",
   "src/contract/upward.ts": "../service/index.ts",
+  "server/core/upward.ts": "../pages/site.ts",
+  "server/lib/upward.ts": "../core/reply.ts",
+  "server/protocol/sideways.ts": "../pages/site.ts",
+  "server/cli/sideways.ts": "../main.ts",
 };
 
 const root = mkdtempSync(join(tmpdir(), "import-rules-"));
@@ -70,10 +82,14 @@ describe("the import rules", () => {
   it("refuse each broken import, and only those", async () => {
     expect(await violations()).toEqual([
       "contract-check-uses-contract: tools/contract/past-contract.ts -> src/service/index.ts",
+      "no-sideways-import: server/cli/sideways.ts -> server/main.ts",
+      "no-sideways-import: server/protocol/sideways.ts -> server/pages/site.ts",
       "no-sideways-import: src/qr/sideways.ts -> src/account/index.ts",
       "no-sideways-import: src/ui/screens/phone.ts -> src/platform/cordova/index.ts",
       "no-test-support-in-production: src/service/fixtures.ts -> src/test-support/index.ts",
       "no-toolkit-to-phone: src/ui/screens/phone.ts -> src/platform/cordova/index.ts",
+      "no-upward-import: server/core/upward.ts -> server/pages/site.ts",
+      "no-upward-import: server/lib/upward.ts -> server/core/reply.ts",
       "no-upward-import: src/contract/upward.ts -> src/service/index.ts",
       "no-upward-import: src/service/upward.test.ts -> src/account/index.ts",
       "no-upward-import: src/toolkit/upward.ts -> src/shell/main.ts",

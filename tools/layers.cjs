@@ -1,4 +1,4 @@
-/** The layers of src/, shared by the import rules and the architecture picture. */
+/** The layers of src/ and of server/, shared by the import rules and the architecture picture. */
 
 /** Layers from the top down; folders in one entry are neighbours and do not import each other. */
 const layers = [
@@ -32,4 +32,36 @@ const layers = [
   },
 ];
 
-module.exports = { layers };
+/**
+ * The layers of server/, from the top down, under the same rules; "." is server/'s own files. Tests
+ * are outside them: a test of any layer may start the whole service through server/test-helpers.ts.
+ */
+const serverLayers = [
+  {
+    name: "start and commands",
+    folders: [".", "cli"],
+    owns: "the service's start, its wiring of the parts, the seed; the operators' commands",
+  },
+  {
+    name: "protocol and pages",
+    folders: ["protocol", "pages"],
+    owns: "the app's requests under /Mobile/ and the QR image; the service's pages and their route tables",
+  },
+  {
+    name: "members",
+    folders: ["members"],
+    owns: "what the protocol, the pages and the commands share: the mails, the member rules",
+  },
+  {
+    name: "core",
+    folders: ["core"],
+    owns: "request → reply: the context, the one error table, policies, files, node:http and in-process",
+  },
+  {
+    name: "lib",
+    folders: ["lib"],
+    owns: "settings, the store, passwords, mail, limits, the log, metrics, HTTP helpers",
+  },
+];
+
+module.exports = { layers, serverLayers };

@@ -18,8 +18,8 @@ import { type ParseArgsConfig, parseArgs } from "node:util";
 import { isFieldText, isMemberCode } from "../lib/limits.ts";
 import { MAIL_TRIES_MS, serializeMail } from "../lib/mail.ts";
 import type { Member, Store } from "../lib/store.ts";
-import { welcomeMail } from "../mails.ts";
-import { WELCOME_POINTS } from "../routes.ts";
+import { welcomeMail } from "../members/mails.ts";
+import { WELCOME_POINTS } from "../members/rules.ts";
 import { failWith, inputLine, openDatabase, settings } from "./common.ts";
 
 const command = process.argv[2] ?? "";

@@ -1,57 +1,56 @@
 /**
  * The request → reply core of the service: the parts (policies, the app's protocol, pages, the
  * settings script, files) asked in turn, and every HttpError turned into its reply in one place.
+ * It knows no address of the app: the protocol and the pages are handed to it by server/app.ts.
  * It holds no socket: server/app.ts puts it behind node:http, tests ask it in-process.
  */
-import type { Env, ServiceConfig } from "../lib/config.ts";
 import { clientAddress } from "../lib/http.ts";
-import { type Log, logText } from "../lib/log.ts";
-import type { Mailer } from "../lib/mail.ts";
-import type { Metrics } from "../lib/metrics.ts";
-import type { Hasher } from "../lib/passwords.ts";
-import type { RateLimiter } from "../lib/ratelimit.ts";
-import type { SignInGuard } from "../lib/signin-guard.ts";
-import type { Store } from "../lib/store.ts";
-import type { Toolkit } from "../pages/pages.ts";
-import { HttpError, refusal } from "./errors.ts";
-import { createFiles, type FileFolders } from "./files.ts";
-import { createPolicies } from "./policies.ts";
-import { createProtocol } from "./protocol.ts";
+import { logText } from "../lib/log.ts";
+import type { ServiceContext } from "./context.ts";
+import { HttpError, type MessagePage, refusal } from "./errors.ts";
+import { createFiles } from "./files.ts";
+import { createPolicies, type Policies } from "./policies.ts";
 import { htmlType, type Reply, type ServiceRequest, textType } from "./reply.ts";
 import { settingsPath, settingsScript } from "./settings-script.ts";
-import { createSite } from "./site.ts";
 
 export { logText };
-
-export interface CoreContext {
-  env: Env;
-  config: ServiceConfig;
-  store: Store;
-  limiter: RateLimiter;
-  /** The limits of sign-in and QR sign-in (failed tries only). */
-  signInGuard: SignInGuard;
-  hasher: Hasher;
-  mailer: Mailer;
-  folders: FileFolders;
-  /** The service's public address (scheme, host, port; no trailing "/"). */
-  publicUrl: () => string;
-  toolkit: () => Toolkit | null;
-  /** Whether the demonstration pages under /demo/ are served. */
-  demoPages: () => boolean;
-  metrics: Metrics;
-  /** The database answers and the data folder takes writes; a short text either way. */
-  health: () => Promise<{ ok: boolean; text: string }>;
-  now: () => number;
-  log: Log;
-}
 
 export type Handler = ((req: ServiceRequest) => Reply | Promise<Reply>) & {
   /** The route a path counts under in the metrics (a bounded set of names). */
   routeOf(path: string): string;
 };
 
-/** Every demonstration page is under this prefix, served only where demoPages allows. */
-export const demoPrefix = "/demo/";
+/** The app's protocol: the reply to one of its addresses, null for any other address. */
+export type Protocol = ((
+  req: ServiceRequest,
+  path: string,
+  search: string,
+) => Reply | Promise<Reply> | null) & {
+  /** Its addresses, each counted under its own name in the metrics. */
+  paths: string[];
+};
+
+/** The service's pages. */
+export interface Site {
+  /** The page at the address; null for any other address. */
+  page(req: ServiceRequest, path: string, search: string): Promise<Reply | null>;
+  /** Whether the address is a page; its refusals are then shown as pages. */
+  isPage(path: string): boolean;
+  /** The service's own start page, where the app's build is not there to answer "/". */
+  home(req: ServiceRequest): Reply;
+  /** An address that is not served now (the demonstration pages, where they are off). */
+  hidden(path: string): boolean;
+  /** The name a page's address counts under in the metrics; null for an address of no page. */
+  routeOf(path: string): string | null;
+  /** A page with a title and a text, which a refusal of a page is shown as. */
+  messagePage: MessagePage;
+}
+
+/** What the core asks in turn, built over the same policies. */
+export interface Parts {
+  protocol: Protocol;
+  site: Site;
+}
 
 /** The decoded path of a target; HttpError when the address is too long or badly escaped. */
 export function target(url: string): string {
@@ -74,17 +73,16 @@ function navigation(req: ServiceRequest, e: HttpError): boolean {
   return (e.failure === "not-found" || e.failure === "server") && (dest === "document" || dest === "iframe");
 }
 
-export function createCore(ctx: CoreContext): Handler {
+export function createCore(ctx: ServiceContext, partsOf: (policies: Policies) => Parts): Handler {
   const policies = createPolicies(ctx.config.appOrigins, ctx.publicUrl);
-  const protocol = createProtocol(ctx, policies);
-  const site = createSite({ ...ctx, secureCookies: () => ctx.publicUrl().startsWith("https:") }, policies);
+  const { protocol, site } = partsOf(policies);
   const files = createFiles(ctx.folders, policies, ctx.publicUrl);
 
   const failed = (req: ServiceRequest, e: unknown): Reply => {
     if (e instanceof HttpError) {
       if (e.failure === "aborted") ctx.log(`${req.method} ${logText(req.path ?? "")} ended before its body`);
       const asPage = req.path !== undefined && (site.isPage(req.path) || navigation(req, e));
-      const reply = refusal(e, asPage);
+      const reply = refusal(e, asPage, site.messagePage);
       // a refusal shown as a page keeps the pages' policy
       if (!Array.isArray(reply.headers) && reply.headers["content-type"] === htmlType) {
         reply.headers = {
@@ -143,8 +141,7 @@ export function createCore(ctx: CoreContext): Handler {
       if (req.method === "OPTIONS") return policies.preflight(req);
       if (path === "/healthz" || path === "/metrics")
         return operations(req, path).catch((e: unknown) => failed(req, e));
-      if ((path.startsWith(demoPrefix) || path === "/demo") && !ctx.demoPages())
-        throw new HttpError("not-found");
+      if (site.hidden(path)) throw new HttpError("not-found");
       const reply = protocol(req, path, search) ?? rest(req, path, search);
       return reply instanceof Promise ? reply.catch((e: unknown) => failed(req, e)) : reply;
     } catch (e) {
@@ -154,10 +151,10 @@ export function createCore(ctx: CoreContext): Handler {
   const named = new Set(["/healthz", "/metrics", "/", ...protocol.paths]);
   return Object.assign(handle, {
     routeOf(path: string): string {
-      if (named.has(path) || (site.isPage(path) && !path.startsWith("/User/MenuMember"))) return path;
-      if (path.startsWith("/User/MenuMember")) return "/User/MenuMember";
+      if (named.has(path)) return path;
+      const page = site.routeOf(path);
+      if (page !== null) return page;
       if (path.startsWith("/static/")) return "/static/";
-      if (path.startsWith(demoPrefix)) return demoPrefix;
       return "other";
     },
   });

@@ -2,7 +2,6 @@
  * The one error of the request → reply core. A part throws it when a request cannot be answered as
  * asked; the core turns it into a reply here, so every status and its wording live in one table.
  */
-import { messagePage } from "../pages/pages.ts";
 import type { Reply } from "./reply.ts";
 
 export type Failure =
@@ -73,15 +72,27 @@ export class HttpError extends Error {
   }
 }
 
-/** The reply to a failure: a page when `asPage` and the failure has one, else a short text. */
-export function refusal(e: HttpError, asPage: boolean): Reply {
+/** A page of the service with a title and a text (the pages' own look). */
+export type MessagePage = (title: string, text: string) => string;
+
+/**
+ * The reply to a failure: a page when `asPage` and the failure has one, else a short text. The page
+ * is drawn by `messagePage`; without it, its text stands alone.
+ */
+export function refusal(e: HttpError, asPage: boolean, messagePage?: MessagePage): Reply {
   const r = refusals[e.failure];
   const headers: Record<string, string> = {};
   if (e.allow) headers.allow = e.allow;
   if (asPage && r.page) {
     headers["content-type"] = "text/html; charset=utf-8";
     headers["cache-control"] = "no-store";
-    return { status: r.status, headers, body: messagePage(...r.page), close: r.close, drop: r.drop };
+    return {
+      status: r.status,
+      headers,
+      body: messagePage ? messagePage(...r.page) : r.page[1],
+      close: r.close,
+      drop: r.drop,
+    };
   }
   headers["content-type"] = "text/plain; charset=utf-8";
   return { status: r.status, headers, body: r.text, close: r.close, drop: r.drop };

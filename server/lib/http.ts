@@ -1,6 +1,11 @@
 /** Small HTTP helpers: strict query parsing, cookies, the client address. */
 import { isIP } from "node:net";
-import type { ServiceRequest } from "../core/reply.ts";
+
+/** What the client's address is read from: a request's headers and the peer that connected. */
+export interface PeerRequest {
+  header(name: string): string | undefined;
+  readonly peer: string;
+}
 
 /**
  * The query as the app writes it: pairs split at "&", key and value at the first "=", a key alone
@@ -71,7 +76,7 @@ export function cookie(name: string, value: string, o: CookieOptions): string {
  * that the farthest of them added (the rightmost for one). Entries left of it are the client's own
  * words and count for nothing; a proxy's entry that is no address leaves the peer's.
  */
-export function clientAddress(req: ServiceRequest, trustedProxies: number): string {
+export function clientAddress(req: PeerRequest, trustedProxies: number): string {
   if (trustedProxies > 0) {
     const fwd = req.header("x-forwarded-for");
     if (fwd) {

@@ -3,10 +3,16 @@
  * mail is queued, the worker sends it, a refusal is tried again, a server that never greets costs
  * a few seconds of the worker, not the request, and a mail whose link stopped working is given up.
  */
+import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { SMTPServer } from "smtp-server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO, enc, service, type TestService } from "../test-helpers.ts";
+import type { LogFields } from "./log.ts";
+import { createMailQueue, MAIL_TRIES_MS, retryPause, type SentMail } from "./mail.ts";
+import { openStore, type Store } from "./store.ts";
 
 let smtp: SMTPServer;
 let smtpPort = 0;
@@ -120,6 +126,102 @@ describe("mail over SMTP", () => {
     } finally {
       await s.close();
       silent.close();
+    }
+  });
+});
+
+describe("the mail queue on its own", () => {
+  const start = 1_800_000_000_000;
+  async function queue() {
+    const dir = await mkdtemp(join(tmpdir(), "redor-mail-"));
+    const store: Store = await openStore(":memory:", () => start);
+    const sent: SentMail[] = [];
+    const lines: [string, LogFields | undefined][] = [];
+    const q = createMailQueue({
+      store,
+      smtpUrl: null,
+      outboxDir: join(dir, "outbox"),
+      from: "Redor <no-reply@redor.test>",
+      now: () => start,
+      log: (line, fields) => lines.push([line, fields]),
+      onSent: (m) => sent.push(m),
+      everyMs: 60_000,
+    });
+    const close = async () => {
+      await q.close();
+      await store.close();
+      await rm(dir, { recursive: true, force: true });
+    };
+    return { q, store, sent, lines, dir, close };
+  }
+
+  it("pauses 15 s, 30 s, 1, 2, 5, 10, 20, 30 min after the failed tries, then an hour", () => {
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 9, 30].map((n) => retryPause(n) / 1000)).toEqual([
+      15, 30, 60, 120, 300, 600, 1200, 1800, 3600, 3600,
+    ]);
+  });
+
+  it("writes an outbox mail with its picture before send resolves, into a folder of the service's alone", async () => {
+    const t = await queue();
+    try {
+      const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255]);
+      await t.q.send(
+        {
+          to: "somchai@mail.test",
+          subject: "คิวอาร์โค้ด",
+          text: "ดูรูปในอีเมล",
+          html: '<img src="cid:qr">',
+          attachments: [{ filename: "qr.png", content: picture, contentType: "image/png", cid: "qr" }],
+        },
+        { kind: "qr" },
+      );
+      expect(t.sent).toHaveLength(1);
+      const [mail] = t.sent;
+      expect(mail?.attachments?.[0]?.content.equals(picture)).toBe(true);
+      const file = mail?.file ?? "";
+      expect((await stat(file)).mode & 0o777).toBe(0o600);
+      expect((await stat(join(t.dir, "outbox"))).mode & 0o777).toBe(0o700);
+      expect(await readFile(file, "utf8")).toContain(picture.toString("base64"));
+      const [row] = await t.store.mailList(10);
+      expect(row).toMatchObject({ kind: "qr", state: "sent", attempts: 1, message: "" });
+      expect(row?.expiresAt).toBe(start + MAIL_TRIES_MS);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("gives up without a try a mail whose time ran out, or whose text in the queue cannot be read", async () => {
+    const t = await queue();
+    try {
+      const mail = { to: "a@mail.test", subject: "s", text: "t", html: "<p>t</p>" };
+      await t.q.send(mail, { kind: "reset", expiresAt: start - 1 });
+      await t.store.queueMail({
+        memberId: null,
+        kind: "welcome",
+        recipient: "b@mail.test",
+        subject: "broken",
+        message: "{not json",
+        expiresAt: start + 1000,
+      });
+      await t.q.run();
+      expect(t.sent).toHaveLength(0);
+      const rows = await t.store.mailList(10);
+      expect(rows.map((r) => [r.kind, r.state, r.attempts])).toEqual(
+        expect.arrayContaining([
+          ["reset", "failed", 0],
+          ["welcome", "failed", 0],
+        ]),
+      );
+      const given = t.lines.filter(([, f]) => f?.event === "mail-failed").map(([line]) => line);
+      expect(given).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/given up after 0 tries: its time ran out/),
+          expect.stringMatching(/given up after 0 tries: its text in the queue cannot be read/),
+        ]),
+      );
+      expect(t.q.counts.failed).toBe(2);
+    } finally {
+      await t.close();
     }
   });
 });

@@ -5,9 +5,10 @@
  * of their own (demo-older.ts). A demo endpoint answers the form's post as a member-service request is
  * answered: "1;message" or "-1;message".
  */
+
+import type { Toolkit } from "../core/context.ts";
 import { html, type Markup } from "../lib/html.ts";
 import { page } from "./layout.ts";
-import type { Toolkit } from "./pages.ts";
 
 export const demoPath = "/demo/toolkit";
 export const demoEnPath = "/demo/toolkit/en";

@@ -3,16 +3,15 @@
  * through the real form and sign in, and the process is killed (SIGKILL) at seeded random moments
  * and started again. Every acknowledged registration must be there afterwards, whole.
  */
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { browser, inputValue, TEST_SCRYPT } from "../test-helpers.ts";
+import { running, serviceCommand, startProcess } from "../test-instance.ts";
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
 const DEMO_CODE = "10000000001";
 const DEMO_PASSWORD = "crash demo 1";
 const ROUNDS = 5;
@@ -33,36 +32,21 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-/** Starts the service as `node --import tsx server/main.ts` (one process, so SIGKILL hits the service itself). */
-function start(): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      PUBLIC_URL: "",
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD,
-      RATE_PER_CLIENT: "1000000",
-      RATE_PER_CODE: "1000000",
-      SCRYPT_COST: TEST_SCRYPT,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+/** Starts the service in a process of its own, so that SIGKILL hits the service itself. */
+async function start(): Promise<{ proc: ChildProcess; url: string }> {
+  const s = startProcess(serviceCommand[0] as string, serviceCommand.slice(1), {
+    ...process.env,
+    PORT: "0",
+    HOST: "127.0.0.1",
+    PUBLIC_URL: "",
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD,
+    RATE_PER_CLIENT: "1000000",
+    RATE_PER_CODE: "1000000",
+    SCRYPT_COST: TEST_SCRYPT,
   });
-  child = proc;
-  return new Promise((ok, fail) => {
-    let out = "";
-    proc.stdout?.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = /Redor is running at (http:\/\/[^\s/]+)\//.exec(out);
-      if (m) ok({ proc, url: m[1] as string });
-    });
-    proc.stderr?.on("data", (c: Buffer) => {
-      out += c.toString();
-    });
-    proc.once("exit", (code) => fail(new Error(`the service exited (${code}): ${out}`)));
-  });
+  child = s.proc;
+  return { proc: s.proc, url: await running(s) };
 }
 
 /** A small seeded generator (mulberry32), so that the kill moments repeat from run to run. */

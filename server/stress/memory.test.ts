@@ -2,18 +2,17 @@
  * Memory under pipelining: the service runs as its own process, serving a folder with one large file,
  * and connections write many requests for it at once and never read. Its memory must stay bounded.
  */
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { TEST_SCRYPT } from "../test-helpers.ts";
+import { startProcess } from "../test-instance.ts";
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
 const FILE_MB = 4;
 const CONNECTIONS = 4;
 const PIPELINED = 60;
@@ -32,25 +31,16 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function start(): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(process.execPath, ["--import", "tsx", "server/stress/serve-folder.ts"], {
-    cwd: root,
-    env: { ...process.env, APP_DIR: dir, SCRYPT_COST: TEST_SCRYPT, DEMO_PASSWORD: "memory demo 1" },
-    stdio: ["ignore", "pipe", "pipe"],
+async function start(): Promise<{ proc: ChildProcess; port: number }> {
+  const s = startProcess(process.execPath, ["--import", "tsx", "server/stress/serve-folder.ts"], {
+    ...process.env,
+    APP_DIR: dir,
+    SCRYPT_COST: TEST_SCRYPT,
+    DEMO_PASSWORD: "memory demo 1",
   });
-  child = proc;
-  return new Promise((ok, fail) => {
-    let out = "";
-    proc.stdout?.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = /listening http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) ok({ proc, port: Number(m[1]) });
-    });
-    proc.stderr?.on("data", (c: Buffer) => {
-      out += c.toString();
-    });
-    proc.once("exit", (code) => fail(new Error(`the service exited (${code}): ${out}`)));
-  });
+  child = s.proc;
+  const m = await s.waitFor(/listening http:\/\/127\.0\.0\.1:(\d+)/);
+  return { proc: s.proc, port: Number(m[1]) };
 }
 
 /** Resident memory of a process in MB (Linux). */

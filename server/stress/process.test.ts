@@ -4,7 +4,7 @@
  * the systemd unit of the repo, and with starts that cannot work (one line, exit code 2, no stack,
  * and no demo password printed by a start that failed).
  */
-import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { type ChildProcess, execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { copyFile, mkdtemp, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
@@ -14,6 +14,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TEST_SCRYPT } from "../test-helpers.ts";
+import { startProcess } from "../test-instance.ts";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const run = promisify(execFile);
@@ -38,35 +39,11 @@ const baseEnv = (more: Record<string, string> = {}) => ({
   ...more,
 });
 
-/** Starts a command with the output gathered; `running` resolves with the service's address. */
+/** Starts a command with the output gathered, killed after the test. */
 function start(cmd: string, args: string[], env: NodeJS.ProcessEnv) {
-  const proc = spawn(cmd, args, { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
-  children.push(proc);
-  const out = { text: "" };
-  proc.stdout.on("data", (c: Buffer) => {
-    out.text += c.toString();
-  });
-  proc.stderr.on("data", (c: Buffer) => {
-    out.text += c.toString();
-  });
-  const exited = new Promise<number | null>((ok) => proc.once("exit", ok));
-  const waitFor = (re: RegExp, read: () => Promise<string> = async () => out.text) =>
-    new Promise<RegExpExecArray>((ok, fail) => {
-      const tick = setInterval(async () => {
-        const m = re.exec(await read());
-        if (m) {
-          clearInterval(tick);
-          ok(m);
-        }
-      }, 25);
-      exited.then((code) => {
-        setTimeout(() => {
-          clearInterval(tick);
-          fail(new Error(`exited (${code}) before ${re}: ${out.text}`));
-        }, 200);
-      });
-    });
-  return { proc, out, exited, waitFor };
+  const s = startProcess(cmd, args, env);
+  children.push(s.proc);
+  return s;
 }
 
 describe("npm run serve", () => {

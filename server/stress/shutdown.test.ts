@@ -3,56 +3,30 @@
  * of requests, then SIGTERM at once: every request has its line, in the process's output, the stop
  * line last, and no password, e-mail address or token is in it.
  */
-import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
 import { TEST_SCRYPT } from "../test-helpers.ts";
+import { running, serviceCommand, startProcess } from "../test-instance.ts";
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
 const demo = { code: "10000000001", password: "shut down 1", email: "stop.test@mail.test" };
 
 it("writes every line before it stops on SIGTERM, and no secret", async () => {
   const dataDir = await mkdtemp(join(tmpdir(), "redor-stop-"));
-  const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      PUBLIC_URL: "",
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: demo.password,
-      DEMO_EMAIL: demo.email,
-      SCRYPT_COST: TEST_SCRYPT,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+  const service = startProcess(serviceCommand[0] as string, serviceCommand.slice(1), {
+    ...process.env,
+    PORT: "0",
+    HOST: "127.0.0.1",
+    PUBLIC_URL: "",
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: demo.password,
+    DEMO_EMAIL: demo.email,
+    SCRYPT_COST: TEST_SCRYPT,
   });
-  let out = "";
-  proc.stdout.setEncoding("utf8");
-  proc.stdout.on("data", (c: string) => {
-    out += c;
-  });
-  proc.stderr.on("data", (c: Buffer) => {
-    out += c.toString();
-  });
-  const exited = new Promise<number | null>((ok) => proc.once("exit", ok));
+  const { proc, exited } = service;
   try {
-    const url = await new Promise<string>((ok, fail) => {
-      const wait = setInterval(() => {
-        const m = /Redor is running at (http:\/\/[^\s/]+)\//.exec(out);
-        if (m) {
-          clearInterval(wait);
-          ok(m[1] as string);
-        }
-      }, 20);
-      exited.then((code) => {
-        clearInterval(wait);
-        fail(new Error(`the service exited (${code}): ${out}`));
-      });
-    });
+    const url = await running(service);
     // under the connections cap per client
     const checks = 200;
     const replies = await Promise.all([
@@ -70,6 +44,7 @@ it("writes every line before it stops on SIGTERM, and no secret", async () => {
     expect(token.length).toBeGreaterThan(10);
     proc.kill("SIGTERM");
     expect(await exited).toBe(0);
+    const out = service.out.text;
 
     const lines = out.trimEnd().split("\n");
     expect(lines.filter((l) => /^GET \/Mobile\/MobileCheckVersionB 200 [\d.]+ms$/.test(l))).toHaveLength(

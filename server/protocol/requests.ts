@@ -3,30 +3,12 @@
  * field 0 the status, field 1 a Thai message of ours.
  */
 import { createHash } from "node:crypto";
-import type { ServiceConfig } from "./lib/config.ts";
-import { isEmail, isMemberCode, limits } from "./lib/limits.ts";
-import type { Log } from "./lib/log.ts";
-import type { Mailer } from "./lib/mail.ts";
-import { HashBusy, type Hasher, isCommonPassword, MIN_SCORE, passwordScore } from "./lib/passwords.ts";
-import { qrPng } from "./lib/qr.ts";
-import type { RateLimiter } from "./lib/ratelimit.ts";
-import type { SignInGuard } from "./lib/signin-guard.ts";
-import { hashToken, type Member, type Store } from "./lib/store.ts";
-import { qrMail, resetMail } from "./mails.ts";
-
-export interface MobileContext {
-  store: Store;
-  config: ServiceConfig;
-  limiter: RateLimiter;
-  /** The limits of sign-in and QR sign-in (failed tries only). */
-  signInGuard: SignInGuard;
-  hasher: Hasher;
-  mailer: Mailer;
-  /** The service's public address (scheme, host, port; no trailing "/"). */
-  publicUrl: () => string;
-  now: () => number;
-  log: Log;
-}
+import type { ServiceContext } from "../core/context.ts";
+import { isEmail, isMemberCode, limits } from "../lib/limits.ts";
+import { HashBusy } from "../lib/passwords.ts";
+import { qrPng } from "../lib/qr.ts";
+import { hashToken, type Member } from "../lib/store.ts";
+import { qrMail, resetMail } from "../members/mails.ts";
 
 export type Query = Map<string, string>;
 
@@ -80,17 +62,17 @@ export function normalBase(address: string): string {
 }
 
 /** Axhttp is the app's idea of the service's address: read and checked, never used to build a link. */
-const hostMatches = (ctx: MobileContext, axhttp: string): boolean =>
+const hostMatches = (ctx: ServiceContext, axhttp: string): boolean =>
   axhttp.length <= 200 && normalBase(axhttp) !== "" && normalBase(axhttp) === normalBase(ctx.publicUrl());
 
 /** The member's invitation link, always at the service's own public address. */
-export function invitationLink(ctx: MobileContext, m: Member): string {
+export function invitationLink(ctx: ServiceContext, m: Member): string {
   const path = m.variant === "A" ? "/Register/IndexFree" : "/Register/IndexFreeB";
   return `${ctx.publicUrl()}${path}?kvlmembercode=${m.inviteCode}`;
 }
 
 /** Counts an attempt against the member code and the client; the refusal reply when either is used up. */
-function throttle(ctx: MobileContext, kind: string, code: string, client: string): string | null {
+function throttle(ctx: ServiceContext, kind: string, code: string, client: string): string | null {
   const byClient = ctx.limiter.hit(`${kind}:client:${client}`, ctx.config.ratePerClient);
   // A try refused for the client counts against no code: else one client could fill the memory
   // with counters of made-up codes, one per request.
@@ -103,7 +85,7 @@ function throttle(ctx: MobileContext, kind: string, code: string, client: string
   return reply("-1", messages.throttled(Math.max(1, Math.ceil(wait / 60000))));
 }
 
-export function checkVersion(ctx: MobileContext, q: Query): string {
+export function checkVersion(ctx: ServiceContext, q: Query): string {
   const version = q.get("GVersion") ?? "";
   const type = q.get("Mobiletype") ?? "";
   if (version.length > limits.version) return versionReplies.old;
@@ -127,7 +109,7 @@ const sameTry = (code: string, password: string, client: string): string =>
  * from is remembered as one of the member's devices.
  */
 async function signIn(
-  ctx: MobileContext,
+  ctx: ServiceContext,
   q: Query,
   client: string,
   kind: "login" | "qr",
@@ -182,14 +164,14 @@ async function signIn(
   return member;
 }
 
-export async function login(ctx: MobileContext, q: Query, client: string): Promise<string> {
+export async function login(ctx: ServiceContext, q: Query, client: string): Promise<string> {
   const m = await signIn(ctx, q, client, "login");
   if (typeof m === "string") return m;
   const token = await ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs, client);
   return reply("1", m.code, token, m.name, m.email);
 }
 
-export async function loginQr(ctx: MobileContext, q: Query, client: string): Promise<string> {
+export async function loginQr(ctx: ServiceContext, q: Query, client: string): Promise<string> {
   const m = await signIn(ctx, q, client, "qr");
   if (typeof m === "string") return m;
   const token = await ctx.store.issueToken("signin", m.id, ctx.config.signInTokenMs, client);
@@ -197,7 +179,7 @@ export async function loginQr(ctx: MobileContext, q: Query, client: string): Pro
   return reply("1", m.code, token, m.name, m.email, m.inviteCode, m.variant);
 }
 
-export async function forgetPassword(ctx: MobileContext, q: Query, client: string): Promise<string> {
+export async function forgetPassword(ctx: ServiceContext, q: Query, client: string): Promise<string> {
   const code = q.get("memcode") ?? "";
   const email = q.get("email") ?? "";
   if (code.length > limits.memberCode) return reply("-1", messages.codeTooLong);
@@ -225,7 +207,7 @@ export async function forgetPassword(ctx: MobileContext, q: Query, client: strin
   return reply("1", messages.recoverySent);
 }
 
-export async function sendQrMail(ctx: MobileContext, q: Query, client: string): Promise<string> {
+export async function sendQrMail(ctx: ServiceContext, q: Query, client: string): Promise<string> {
   const userid = q.get("userid") ?? "";
   const email = q.get("email") ?? "";
   const axhttp = q.get("Axhttp") ?? "";
@@ -262,7 +244,7 @@ export async function sendQrMail(ctx: MobileContext, q: Query, client: string): 
 
 /** The QR image: a PNG of the member's invitation link, or null when there is no such member. */
 export async function qrImage(
-  ctx: MobileContext,
+  ctx: ServiceContext,
   q: Query,
   client: string,
 ): Promise<{ status: number; png?: Buffer; text?: string }> {
@@ -277,33 +259,4 @@ export async function qrImage(
   const m = isMemberCode(id) ? await ctx.store.memberByCode(id) : null;
   if (!m) return { status: 404, text: messages.unknownMember };
   return { status: 200, png: await qrPng(invitationLink(ctx, m)) };
-}
-
-export interface PasswordProblem {
-  /** The field the message belongs beside. */
-  field: "password" | "password2";
-  message: string;
-}
-
-/**
- * Checks a new password of the registration and reset forms; the problem, or null when it is fine.
- * `inputs` are the member's own words (name, address, code), which a password must not lean on.
- */
-export function passwordProblem(
-  password: string,
-  again: string,
-  inputs: string[] = [],
-): PasswordProblem | null {
-  const problem = (message: string): PasswordProblem => ({ field: "password", message });
-  if (password.length < limits.passwordMin || password.length > limits.passwordMax) {
-    return problem(`รหัสผ่านต้องยาว ${limits.passwordMin}-${limits.passwordMax} ตัวอักษร`);
-  }
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  if (/[\u0000-\u001f\u007f-\u009f]/.test(password)) return problem("รหัสผ่านมีอักขระที่ใช้ไม่ได้");
-  if (password.trim() === "") return problem("รหัสผ่านต้องมีตัวอักษรหรือตัวเลข ไม่ใช่ช่องว่างอย่างเดียว");
-  if (isCommonPassword(password)) return problem("รหัสผ่านนี้ใช้กันมากและเดาได้ง่าย กรุณาตั้งรหัสผ่านอื่น");
-  if (passwordScore(password, inputs) < MIN_SCORE)
-    return problem("รหัสผ่านนี้เดาได้ง่าย กรุณาใช้คำหลายคำหรือตัวอักษร ตัวเลขและเครื่องหมายผสมกันที่ไม่ใช่ชื่อหรืออีเมลของคุณ");
-  if (password !== again) return { field: "password2", message: "รหัสผ่านทั้งสองช่องไม่ตรงกัน" };
-  return null;
 }

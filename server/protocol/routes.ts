@@ -1,13 +1,14 @@
 /**
- * The app's protocol: the five requests under /Mobile/ and the QR image. The requests other than
- * the sign-ins are answered at once, without a promise: they are most of the traffic.
+ * The app's protocol: the five requests under /Mobile/ and the QR image. The version check is
+ * answered at once, without a promise: it is most of the traffic.
  */
+
+import type { ServiceContext } from "../core/context.ts";
+import { HttpError } from "../core/errors.ts";
+import type { Policies } from "../core/policies.ts";
+import { type Reply, type ServiceRequest, textType } from "../core/reply.ts";
 import { clientAddress, parseQuery } from "../lib/http.ts";
-import type { Metrics } from "../lib/metrics.ts";
-import * as mobile from "../mobile.ts";
-import { HttpError } from "./errors.ts";
-import type { Policies } from "./policies.ts";
-import { type Reply, type ServiceRequest, textType } from "./reply.ts";
+import * as mobile from "./requests.ts";
 
 // The hot path's headers go as a flat list, built without objects.
 const textHeaders = [
@@ -59,7 +60,7 @@ function outcomeOf(body: string, kind: "signin" | "other"): string {
   return "invalid";
 }
 
-export function createProtocol(ctx: mobile.MobileContext & { metrics: Metrics }, policies: Policies) {
+export function createProtocol(ctx: ServiceContext, policies: Policies) {
   /** Notes the outcome on the request (its log line) and in the figures; a throttle gets a line of its own. */
   const noted =
     (what: "signin" | "qrsignin" | "recovery" | "qrmail", route: Route): Route =>

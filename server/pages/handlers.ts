@@ -1,18 +1,15 @@
 /** The service's pages: news, DAD, registration, the member area and its menu, password reset, close. */
 import { createHmac, timingSafeEqual } from "node:crypto";
-import { HttpError } from "./core/errors.ts";
-import type { ServiceRequest } from "./core/reply.ts";
-import type { ServiceConfig } from "./lib/config.ts";
-import { cookie, originOf } from "./lib/http.ts";
-import { isEmail, isMemberCode, limits, nameProblem } from "./lib/limits.ts";
-import type { Log } from "./lib/log.ts";
-import type { Mailer } from "./lib/mail.ts";
-import { HashBusy, type Hasher } from "./lib/passwords.ts";
-import type { RateLimiter } from "./lib/ratelimit.ts";
-import { hashToken, type Member, randomToken, type Store } from "./lib/store.ts";
-import { alreadyMemberMail, welcomeMail } from "./mails.ts";
-import { passwordProblem } from "./mobile.ts";
-import { closePath } from "./pages/layout.ts";
+import { type ServiceContext, secureCookies } from "../core/context.ts";
+import { HttpError } from "../core/errors.ts";
+import type { ServiceRequest } from "../core/reply.ts";
+import { cookie, originOf } from "../lib/http.ts";
+import { isEmail, isMemberCode, limits, nameProblem } from "../lib/limits.ts";
+import { HashBusy } from "../lib/passwords.ts";
+import { hashToken, type Member, randomToken, type Store } from "../lib/store.ts";
+import { alreadyMemberMail, welcomeMail } from "../members/mails.ts";
+import { INVITER_BONUS, passwordProblem, WELCOME_POINTS } from "../members/rules.ts";
+import { closePath } from "./layout.ts";
 import {
   closePage,
   dadPage,
@@ -26,29 +23,11 @@ import {
   registerFormPage,
   registerMenuPage,
   resetFormPage,
-  type Toolkit,
   termsPage,
-} from "./pages/pages.ts";
+} from "./templates.ts";
 
 const SESSION_COOKIE = "redor_sid";
 const CSRF_COOKIE = "redor_csrf";
-
-/** Points of a new member and of the inviter, paid when the new member confirms the address. */
-export const WELCOME_POINTS = 100;
-export const INVITER_BONUS = 50;
-
-export interface PageContext {
-  store: Store;
-  config: ServiceConfig;
-  limiter: RateLimiter;
-  hasher: Hasher;
-  mailer: Mailer;
-  publicUrl: () => string;
-  secureCookies: () => boolean;
-  toolkit: () => Toolkit | null;
-  now: () => number;
-  log: Log;
-}
 
 export interface Request {
   req: ServiceRequest;
@@ -77,16 +56,16 @@ const ok = (body: string): PageReply => ({ status: 200, body });
  * A cookie's name: under an https public address with the __Host- prefix, so that no other host
  * (a sibling under the same domain) can set or shadow it.
  */
-const cookieName = (ctx: PageContext, base: string): string =>
-  ctx.secureCookies() ? `__Host-${base}` : base;
+const cookieName = (ctx: ServiceContext, base: string): string =>
+  secureCookies(ctx) ? `__Host-${base}` : base;
 
 const keys = new WeakMap<Store, { csrf: Buffer; form: Buffer }>();
 /** Reads the database's keys of forms and cookies once; every page's handler finds them loaded. */
-export async function loadKeys(ctx: PageContext): Promise<void> {
+export async function loadKeys(ctx: ServiceContext): Promise<void> {
   if (!keys.has(ctx.store))
     keys.set(ctx.store, { csrf: await ctx.store.secret("csrf"), form: await ctx.store.secret("form") });
 }
-const keysOf = (ctx: PageContext): { csrf: Buffer; form: Buffer } => {
+const keysOf = (ctx: ServiceContext): { csrf: Buffer; form: Buffer } => {
   const k = keys.get(ctx.store);
   if (!k) throw new Error("the keys of forms are not loaded");
   return k;
@@ -100,7 +79,7 @@ const sameText = (a: string, b: string): boolean => {
 };
 
 /** The CSRF value fits this browser's session: "random.mac", the mac over the random and the session. */
-function csrfFits(ctx: PageContext, r: Request, value: string): boolean {
+function csrfFits(ctx: ServiceContext, r: Request, value: string): boolean {
   const dot = value.indexOf(".");
   if (dot < 1 || value.length > 100) return false;
   const sid = r.cookies[cookieName(ctx, SESSION_COOKIE)] ?? "";
@@ -111,7 +90,7 @@ function csrfFits(ctx: PageContext, r: Request, value: string): boolean {
  * The CSRF token of this browser (double submit): a cookie, repeated in every form, signed over
  * the session so that a cookie set from elsewhere or kept from another session does not pass.
  */
-function csrfToken(ctx: PageContext, r: Request): string {
+function csrfToken(ctx: ServiceContext, r: Request): string {
   const name = cookieName(ctx, CSRF_COOKIE);
   let t = r.cookies[name] ?? "";
   if (!csrfFits(ctx, r, t)) {
@@ -119,13 +98,13 @@ function csrfToken(ctx: PageContext, r: Request): string {
     const sid = r.cookies[cookieName(ctx, SESSION_COOKIE)] ?? "";
     t = `${rand}.${mac(keysOf(ctx).csrf, `${rand}|${sid}`)}`;
     r.cookies[name] = t;
-    r.setCookies.push(cookie(name, t, { secure: ctx.secureCookies() }));
+    r.setCookies.push(cookie(name, t, { secure: secureCookies(ctx) }));
   }
   return t;
 }
 
 /** A form post from a page of this service: the browser's own word first, then the token. */
-function csrfOk(ctx: PageContext, r: Request, form: URLSearchParams): boolean {
+function csrfOk(ctx: ServiceContext, r: Request, form: URLSearchParams): boolean {
   const site = r.req.header("sec-fetch-site");
   if (site !== undefined && site !== "same-origin" && site !== "none") return false;
   const origin = r.req.header("origin");
@@ -136,12 +115,12 @@ function csrfOk(ctx: PageContext, r: Request, form: URLSearchParams): boolean {
 }
 
 /** A one-time registration form token: "issued.random.mac", the mac over both and the CSRF cookie. */
-function formToken(ctx: PageContext, csrf: string): string {
+function formToken(ctx: ServiceContext, csrf: string): string {
   const head = `${ctx.now().toString(36)}.${randomToken(12)}`;
   return `${head}.${mac(keysOf(ctx).form, `${head}|${csrf}`)}`;
 }
 
-function formTokenOk(ctx: PageContext, r: Request, token: string): boolean {
+function formTokenOk(ctx: ServiceContext, r: Request, token: string): boolean {
   const parts = token.split(".");
   if (parts.length !== 3 || token.length > limits.token) return false;
   const issued = Number.parseInt(parts[0] as string, 36);
@@ -150,7 +129,7 @@ function formTokenOk(ctx: PageContext, r: Request, token: string): boolean {
   return sameText(parts[2] as string, mac(keysOf(ctx).form, `${parts[0]}.${parts[1]}|${csrf}`));
 }
 
-async function sessionMember(ctx: PageContext, r: Request): Promise<Member | null> {
+async function sessionMember(ctx: ServiceContext, r: Request): Promise<Member | null> {
   const sid = r.cookies[cookieName(ctx, SESSION_COOKIE)];
   if (!sid || sid.length > limits.token) return null;
   const id = await ctx.store.tokenMember("session", sid);
@@ -169,7 +148,7 @@ const expired = (): PageReply => ({
   body: messagePage("แบบฟอร์มหมดอายุ", "แบบฟอร์มนี้หมดอายุแล้ว กรุณาเปิดหน้านี้ใหม่แล้วลองอีกครั้ง"),
 });
 
-export async function news(ctx: PageContext): Promise<PageReply> {
+export async function news(ctx: ServiceContext): Promise<PageReply> {
   return ok(newsPage(await ctx.store.news(20)));
 }
 
@@ -178,19 +157,19 @@ export function dad(): PageReply {
 }
 
 /** An invitation code as links carry it: the inviting member, or null (unknown, or not a code at all). */
-const inviteOf = async (ctx: PageContext, code: string): Promise<Member | null> =>
+const inviteOf = async (ctx: ServiceContext, code: string): Promise<Member | null> =>
   code !== "" && code.length <= limits.inviteCode && /^[A-Za-z0-9]+$/.test(code)
     ? await ctx.store.memberByInvite(code)
     : null;
 
-export async function registerMenu(ctx: PageContext, r: Request): Promise<PageReply> {
+export async function registerMenu(ctx: ServiceContext, r: Request): Promise<PageReply> {
   const code = r.query.get("kvlmembercode") ?? "";
   const inviter = await inviteOf(ctx, code);
   return ok(registerMenuPage(inviter ? code : "", inviter));
 }
 
 async function formOfRegistration(
-  ctx: PageContext,
+  ctx: ServiceContext,
   r: Request,
   variant: "A" | "B",
   code: string,
@@ -213,7 +192,7 @@ async function formOfRegistration(
   };
 }
 
-export async function registerForm(ctx: PageContext, r: Request, variant: "A" | "B"): Promise<PageReply> {
+export async function registerForm(ctx: ServiceContext, r: Request, variant: "A" | "B"): Promise<PageReply> {
   const code = r.query.get("kvlmembercode") ?? "";
   return ok(registerFormPage(await formOfRegistration(ctx, r, variant, code, {}, {})));
 }
@@ -254,7 +233,7 @@ export const emailTakenMessage =
   'ใช้อีเมลนี้สมัครสมาชิกใหม่ไม่ได้ หากเป็นอีเมลของคุณ เราได้ส่งวิธีเข้าใช้บัญชีไปที่อีเมลนี้แล้ว หรือใช้ "ลืมรหัสผ่าน" ในแอป Redor';
 
 /** Tells the owner of an address that it was registered again, at most once a rate window. */
-async function tellOwner(ctx: PageContext, owner: Member): Promise<void> {
+async function tellOwner(ctx: ServiceContext, owner: Member): Promise<void> {
   if (!ctx.limiter.hit(`register:taken:${owner.id}`, 1)) return;
   try {
     await ctx.mailer.send(alreadyMemberMail(owner), { memberId: owner.id, kind: "taken" });
@@ -268,7 +247,11 @@ const busyPage = (): PageReply => ({
   body: messagePage("ระบบไม่ว่าง", "ขณะนี้มีผู้ใช้งานจำนวนมาก กรุณารอสักครู่แล้วลองใหม่อีกครั้ง"),
 });
 
-export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" | "B"): Promise<PageReply> {
+export async function registerSubmit(
+  ctx: ServiceContext,
+  r: Request,
+  variant: "A" | "B",
+): Promise<PageReply> {
   const form = await formOf(r);
   if (!csrfOk(ctx, r, form)) return expired();
   const token = form.get("form") ?? "";
@@ -390,7 +373,7 @@ export async function registerSubmit(ctx: PageContext, r: Request, variant: "A" 
  * The link of the welcome mail: the address is confirmed and the bonuses are paid, once. Opened
  * again (or first by a mail scanner), it says the address is confirmed and pays nothing more.
  */
-export async function confirm(ctx: PageContext, r: Request): Promise<PageReply> {
+export async function confirm(ctx: ServiceContext, r: Request): Promise<PageReply> {
   const token = r.query.get("token") ?? "";
   const fits = token !== "" && token.length <= limits.token;
   // HEAD changes nothing: it answers as GET would, without confirming
@@ -420,7 +403,7 @@ export async function confirm(ctx: PageContext, r: Request): Promise<PageReply> 
 }
 
 /** The member area's door: a one-time sign-in token in place of the password, then a session cookie. */
-export async function loginCheck(ctx: PageContext, r: Request): Promise<PageReply> {
+export async function loginCheck(ctx: ServiceContext, r: Request): Promise<PageReply> {
   const code = r.query.get("txtUserCode") ?? "";
   const token = r.query.get("txtPassword") ?? "";
   const refuse: PageReply = {
@@ -440,14 +423,14 @@ export async function loginCheck(ctx: PageContext, r: Request): Promise<PageRepl
   const sid = await ctx.store.issueToken("session", m.id, ctx.config.sessionMs);
   r.setCookies.push(
     cookie(cookieName(ctx, SESSION_COOKIE), sid, {
-      secure: ctx.secureCookies(),
+      secure: secureCookies(ctx),
       maxAgeSec: ctx.config.sessionMs / 1000,
     }),
   );
   return { status: 303, redirect: "/Member/Index" };
 }
 
-export async function memberArea(ctx: PageContext, r: Request): Promise<PageReply> {
+export async function memberArea(ctx: ServiceContext, r: Request): Promise<PageReply> {
   const m = await sessionMember(ctx, r);
   if (!m) return { status: 401, body: messagePage("หน้าสมาชิก", "กรุณาเข้าสู่ระบบจากแอป Redor อีกครั้ง") };
   const ends = await ctx.store.tokenEnds("session", r.cookies[cookieName(ctx, SESSION_COOKIE)] ?? "");
@@ -456,7 +439,7 @@ export async function memberArea(ctx: PageContext, r: Request): Promise<PageRepl
 }
 
 /** "Stay signed in": the session starts a new life from now, and the member area shows again. */
-export async function keepSignedIn(ctx: PageContext, r: Request): Promise<PageReply> {
+export async function keepSignedIn(ctx: ServiceContext, r: Request): Promise<PageReply> {
   const form = await formOf(r);
   if (!csrfOk(ctx, r, form)) return expired();
   const name = cookieName(ctx, SESSION_COOKIE);
@@ -468,16 +451,16 @@ export async function keepSignedIn(ctx: PageContext, r: Request): Promise<PageRe
   )
     return { status: 401, body: messagePage("หน้าสมาชิก", "กรุณาเข้าสู่ระบบจากแอป Redor อีกครั้ง") };
   r.setCookies.push(
-    cookie(name, sid, { secure: ctx.secureCookies(), maxAgeSec: ctx.config.sessionMs / 1000 }),
+    cookie(name, sid, { secure: secureCookies(ctx), maxAgeSec: ctx.config.sessionMs / 1000 }),
   );
   return { status: 303, redirect: "/Member/Index" };
 }
 
-export async function memberMenu(ctx: PageContext, r: Request): Promise<PageReply> {
+export async function memberMenu(ctx: ServiceContext, r: Request): Promise<PageReply> {
   return ok(memberMenuPage(await sessionMember(ctx, r), csrfToken(ctx, r)));
 }
 
-export async function menuMember(ctx: PageContext, r: Request, model: string): Promise<PageReply> {
+export async function menuMember(ctx: ServiceContext, r: Request, model: string): Promise<PageReply> {
   const safeModel = /^[A-Za-z0-9_-]{0,20}$/.test(model) ? model : "";
   return {
     status: 200,
@@ -487,13 +470,13 @@ export async function menuMember(ctx: PageContext, r: Request, model: string): P
 }
 
 /** Sign-out ends the session and lands on the close address, so the app closes its window. */
-export async function logout(ctx: PageContext, r: Request): Promise<PageReply> {
+export async function logout(ctx: ServiceContext, r: Request): Promise<PageReply> {
   const form = await formOf(r);
   if (!csrfOk(ctx, r, form)) return expired();
   const name = cookieName(ctx, SESSION_COOKIE);
   const sid = r.cookies[name];
   if (sid) await ctx.store.dropToken(sid);
-  r.setCookies.push(cookie(name, "", { secure: ctx.secureCookies(), maxAgeSec: 0 }));
+  r.setCookies.push(cookie(name, "", { secure: secureCookies(ctx), maxAgeSec: 0 }));
   return { status: 303, redirect: `${closePath}?signout=1` };
 }
 
@@ -506,14 +489,14 @@ const resetInvalid = (): PageReply => ({
   body: messagePage("ตั้งรหัสผ่านใหม่", "ลิงก์นี้หมดอายุหรือถูกใช้ไปแล้ว กรุณาขอลิงก์ใหม่จากหน้าลืมรหัสผ่านในแอป"),
 });
 
-export async function resetForm(ctx: PageContext, r: Request): Promise<PageReply> {
+export async function resetForm(ctx: ServiceContext, r: Request): Promise<PageReply> {
   const token = r.query.get("token") ?? "";
   if (!token || token.length > limits.token || (await ctx.store.tokenMember("reset", token)) === null)
     return resetInvalid();
   return ok(resetFormPage({ token, csrf: csrfToken(ctx, r), errors: [] }));
 }
 
-export async function resetSubmit(ctx: PageContext, r: Request): Promise<PageReply> {
+export async function resetSubmit(ctx: ServiceContext, r: Request): Promise<PageReply> {
   const form = await formOf(r);
   if (!csrfOk(ctx, r, form)) return expired();
   const token = form.get("token") ?? "";

@@ -1,14 +1,10 @@
 /** The service's pages. Everything shown that came from a member or the database is escaped. */
+
+import type { Toolkit } from "../core/context.ts";
 import { html, type Markup } from "../lib/html.ts";
 import { limits } from "../lib/limits.ts";
 import type { Member, NewsItem } from "../lib/store.ts";
 import { closePath, icon, page, thaiDate } from "./layout.ts";
-
-/** The toolkit script and its styles, when the built app provides them. */
-export interface Toolkit {
-  scripts: string[];
-  styles: string[];
-}
 
 const csrfField = (csrf: string): Markup => html`<input type="hidden" name="csrf" value="${csrf}">`;
 

@@ -1,7 +1,7 @@
 /** The service's mails, in Thai and English, plain text and HTML. */
-import { html, type Markup } from "./lib/html.ts";
-import type { Mail } from "./lib/mail.ts";
-import type { Member } from "./lib/store.ts";
+import { html, type Markup } from "../lib/html.ts";
+import type { Mail } from "../lib/mail.ts";
+import type { Member } from "../lib/store.ts";
 
 const frame = (title: string, content: Markup): string =>
   html`<!doctype html><html lang="th"><head><meta charset="utf-8"><title>${title}</title></head>

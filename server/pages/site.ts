@@ -1,6 +1,12 @@
 /** The service's pages: the route tables of GET and POST, and the headers a page goes out with. */
+
+import type { ServiceContext } from "../core/context.ts";
+import type { Site } from "../core/core.ts";
+import { HttpError } from "../core/errors.ts";
+import type { Policies } from "../core/policies.ts";
+import { type HeaderMap, htmlType, type Reply, type ServiceRequest, textType } from "../core/reply.ts";
 import { clientAddress, parseCookies, parseQuery } from "../lib/http.ts";
-import { demoEnPath, demoPath, demoSignupPath, demoSignupReply, toolkitDemoPage } from "../pages/demo.ts";
+import { demoEnPath, demoPath, demoSignupPath, demoSignupReply, toolkitDemoPage } from "./demo.ts";
 import {
   cookieDemoPage,
   cookieDemoPath,
@@ -8,18 +14,18 @@ import {
   examplesPath,
   vazDemoPage,
   vazDemoPath,
-} from "../pages/demo-older.ts";
-import { homePage } from "../pages/home.ts";
-import * as pages from "../routes.ts";
-import { HttpError } from "./errors.ts";
-import type { Policies } from "./policies.ts";
-import { type HeaderMap, htmlType, type Reply, type ServiceRequest, textType } from "./reply.ts";
+} from "./demo-older.ts";
+import * as pages from "./handlers.ts";
+import { homePage } from "./home.ts";
+import { messagePage } from "./templates.ts";
 
 type PageRoute = (r: pages.Request) => pages.PageReply | Promise<pages.PageReply>;
 
 const menuPrefix = "/User/MenuMember";
+/** Every demonstration page is under this prefix, served only where demoPages allows. */
+const demoPrefix = "/demo/";
 
-export function createSite(ctx: pages.PageContext, policies: Policies) {
+export function createSite(ctx: ServiceContext, policies: Policies): Site {
   // Maps, not plain objects: no address finds a property every object has
   const getPages = new Map<string, PageRoute>(
     Object.entries<PageRoute>({
@@ -127,5 +133,15 @@ export function createSite(ctx: pages.PageContext, policies: Policies) {
     return pageReply(req, r, { status: 200, body: homePage() });
   }
 
-  return { page, isPage, home };
+  const hidden = (path: string): boolean =>
+    (path.startsWith(demoPrefix) || path === "/demo") && !ctx.demoPages();
+
+  function routeOf(path: string): string | null {
+    if (path.startsWith(menuPrefix)) return menuPrefix;
+    if (isPage(path)) return path;
+    if (path.startsWith(demoPrefix)) return demoPrefix;
+    return null;
+  }
+
+  return { page, isPage, home, hidden, routeOf, messagePage };
 }
