@@ -5,14 +5,15 @@
 import { htmlElement, isHtmlElement, isRecord } from "../../common/index.ts";
 import { loadDetector, scanFormats } from "./decoder.ts";
 import type { Detector, GenericScanSuccess, ScanFailure, ScannedCode, ScanSuccess } from "./definitions.ts";
-import { buildOverlay, overlayTexts } from "./overlay.ts";
 import {
-  SCAN_CANCELLED,
-  SCAN_DECODER_UNAVAILABLE,
-  SCAN_IN_PROGRESS,
-  SCAN_NO_CAMERA,
-  SCAN_PERMISSION_DENIED,
-} from "./wire.ts";
+  CameraPermissionError,
+  DecoderUnavailableError,
+  NoCameraError,
+  ScanCancelledError,
+  type ScanError,
+  ScanInProgressError,
+} from "./errors.ts";
+import { buildOverlay, overlayTexts } from "./overlay.ts";
 
 /** What one scan may use; tests hand in fakes. */
 export interface ScannerEnv {
@@ -33,7 +34,7 @@ export interface BrowserScanOptions {
   beep?: boolean;
 }
 
-/** Scans once; rejects with one of the SCAN_* texts. */
+/** Scans once; rejects with a ScanError whose message is one of the SCAN_* texts. */
 export type BrowserScanner = (options?: BrowserScanOptions) => Promise<ScannedCode>;
 
 function shortBeep(): void {
@@ -67,11 +68,11 @@ export const defaultEnv: ScannerEnv = {
 };
 
 /** Maps a getUserMedia refusal to the outcome the caller is told. */
-export function cameraErrorText(error: unknown): string {
+export function cameraError(error: unknown): CameraPermissionError | NoCameraError {
   const name = (error as { name?: unknown } | null)?.name;
   return name === "NotAllowedError" || name === "SecurityError" || name === "PermissionDeniedError"
-    ? SCAN_PERMISSION_DENIED
-    : SCAN_NO_CAMERA;
+    ? new CameraPermissionError()
+    : new NoCameraError();
 }
 
 function stopStream(stream: MediaStream | null): void {
@@ -109,7 +110,7 @@ interface CameraAnswer {
   /** Whether this request is still the scan's latest and the scan still runs. */
   current(): boolean;
   got(stream: MediaStream): void;
-  failed(reason: string): void;
+  failed(reason: ScanError): void;
 }
 
 /**
@@ -125,7 +126,7 @@ function requestCamera(
   let settled = false;
   const timer = setTimeout(() => {
     settled = true;
-    if (answer.current()) answer.failed(SCAN_NO_CAMERA);
+    if (answer.current()) answer.failed(new NoCameraError());
   }, timeoutMs);
   let request: Promise<MediaStream>;
   try {
@@ -147,7 +148,7 @@ function requestCamera(
       clearTimeout(timer);
       if (settled || !answer.current()) return;
       settled = true;
-      answer.failed(cameraErrorText(e));
+      answer.failed(cameraError(e));
     },
   );
 }
@@ -158,7 +159,7 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
   return (options = {}) =>
     new Promise<ScannedCode>((resolve, reject) => {
       if (busy) {
-        reject(SCAN_IN_PROGRESS);
+        reject(new ScanInProgressError());
         return;
       }
       busy = true;
@@ -172,12 +173,12 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
       let done = false;
       const madeInert: HTMLElement[] = [];
       let stream: MediaStream | null = null;
-      let cameraError: string | null = null;
+      let cameraFailure: ScanError | null = null;
       let attempt = 0;
       let frameTimer: ReturnType<typeof setTimeout> | undefined;
       let resumeWhenVisible = false;
 
-      const finish = (outcome: { code: ScannedCode } | { error: string }): void => {
+      const finish = (outcome: { code: ScannedCode } | { error: ScanError }): void => {
         if (done) return;
         done = true;
         attempt++;
@@ -213,7 +214,7 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
         try {
           return await detector;
         } catch {
-          finish({ error: SCAN_DECODER_UNAVAILABLE });
+          finish({ error: new DecoderUnavailableError() });
           return null;
         }
       };
@@ -236,15 +237,15 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
         if (!done && stream) nextFrame();
       };
 
-      const cameraFailed = (reason: string): void => {
-        cameraError = reason;
-        ui.offerPhoto(reason === SCAN_PERMISSION_DENIED ? overlayTexts.denied : overlayTexts.noCamera);
+      const cameraFailed = (reason: ScanError): void => {
+        cameraFailure = reason;
+        ui.offerPhoto(reason instanceof CameraPermissionError ? overlayTexts.denied : overlayTexts.noCamera);
       };
 
       const openCamera = (): void => {
         const media = env.mediaDevices();
         if (typeof media?.getUserMedia !== "function") {
-          cameraFailed(SCAN_NO_CAMERA);
+          cameraFailed(new NoCameraError());
           return;
         }
         const mine = ++attempt;
@@ -261,11 +262,11 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
               ui.video.srcObject = s;
             } catch {
               stopStream(s);
-              cameraFailed(SCAN_NO_CAMERA);
+              cameraFailed(new NoCameraError());
               return;
             }
             stream = s;
-            cameraError = null;
+            cameraFailure = null;
             ui.say("");
             const playing = ui.video.play();
             if (playing && typeof playing.catch === "function") playing.catch(() => undefined);
@@ -313,7 +314,7 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
       };
 
       // Closing the dialog after the camera failed reports why the camera could not scan.
-      const cancel = (): void => finish({ error: cameraError ?? SCAN_CANCELLED });
+      const cancel = (): void => finish({ error: cameraFailure ?? new ScanCancelledError() });
 
       ui.cancel.addEventListener("click", cancel);
       ui.file.addEventListener("change", () => void readPhoto());
@@ -341,6 +342,11 @@ function vendorOptions(args: unknown): BrowserScanOptions {
   return { formats: scanFormats(o), beep: o.beep === true };
 }
 
+/** The text a plug-in's failure callback gets: a scan failure's own message, anything else as text. */
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 /** The vendor kit's "scan" over our scanner: success gets `[text]`, failure one of the SCAN_* texts. */
 export function browserVendorScan(
   ok: ScanSuccess,
@@ -350,7 +356,7 @@ export function browserVendorScan(
 ): void {
   scanner(vendorOptions(args)).then(
     (code) => ok([code.text]),
-    (e: unknown) => fail(String(e)),
+    (e: unknown) => fail(failureText(e)),
   );
 }
 
@@ -362,6 +368,7 @@ export function browserGenericScan(
 ): void {
   scanner({ formats: scanFormats(), beep: false }).then(
     (code) => ok({ text: code.text, format: code.format.toUpperCase(), cancelled: false }),
-    (e: unknown) => (e === SCAN_CANCELLED ? ok({ text: "", format: "", cancelled: true }) : fail(String(e))),
+    (e: unknown) =>
+      e instanceof ScanCancelledError ? ok({ text: "", format: "", cancelled: true }) : fail(failureText(e)),
   );
 }
