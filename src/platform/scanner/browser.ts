@@ -13,7 +13,7 @@ import {
   type ScanError,
   ScanInProgressError,
 } from "./errors.ts";
-import { buildOverlay, overlayTexts } from "./overlay.ts";
+import { buildOverlay, type Overlay, overlayTexts } from "./overlay.ts";
 
 /** What one scan may use; tests hand in fakes. */
 export interface ScannerEnv {
@@ -79,7 +79,6 @@ function stopStream(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
-/** A scanner over `env`. One scan at a time: a second call while one runs is refused. */
 /** The first code a decoder found with a text, if any. */
 function firstCode(codes: ReadonlyArray<{ rawValue: string; format: string }>): ScannedCode | null {
   const hit = codes.find((c) => typeof c.rawValue === "string" && c.rawValue !== "");
@@ -104,6 +103,43 @@ function inertBehind(doc: Document): HTMLElement[] {
     made.push(el);
   }
   return made;
+}
+
+/** Puts the dialog over the page, the page behind it inert, the focus on its cancel control. Answers the inert. */
+function showDialog(doc: Document, ui: Overlay): HTMLElement[] {
+  const madeInert = inertBehind(doc);
+  doc.body.append(ui.root);
+  ui.cancel.focus();
+  return madeInert;
+}
+
+/** Takes the dialog away, gives the page back and the focus to where it was. */
+function removeDialog(
+  doc: Document,
+  ui: Overlay,
+  madeInert: HTMLElement[],
+  previousFocus: HTMLElement | null,
+): void {
+  try {
+    ui.video.srcObject = null;
+  } catch {
+    // the dialog goes away anyway
+  }
+  for (const el of madeInert) el.inert = false;
+  ui.root.remove();
+  if (previousFocus && doc.contains(previousFocus)) previousFocus.focus();
+}
+
+/** The dialog's controls: cancel and Escape end the scan, a chosen photo is read, Tab stays inside. */
+function wireControls(ui: Overlay, doc: Document, cancel: () => void, readPhoto: () => Promise<void>): void {
+  ui.cancel.addEventListener("click", cancel);
+  ui.file.addEventListener("change", () => void readPhoto());
+  ui.root.addEventListener("keydown", (e: KeyboardEvent) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      cancel();
+    } else if (e.key === "Tab") keepFocusIn(e, ui.focusables(), doc);
+  });
 }
 
 interface CameraAnswer {
@@ -153,6 +189,7 @@ function requestCamera(
   );
 }
 
+/** A scanner over `env`. One scan at a time: a second call while one runs is refused. */
 export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
   let busy = false;
 
@@ -171,7 +208,7 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
       detector.catch(() => undefined);
 
       let done = false;
-      const madeInert: HTMLElement[] = [];
+      let madeInert: HTMLElement[] = [];
       let stream: MediaStream | null = null;
       let cameraFailure: ScanError | null = null;
       let attempt = 0;
@@ -185,15 +222,8 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
         clearTimeout(frameTimer);
         stopStream(stream);
         stream = null;
-        try {
-          ui.video.srcObject = null;
-        } catch {
-          // the dialog goes away anyway
-        }
         doc.removeEventListener("visibilitychange", onVisibility);
-        for (const el of madeInert) el.inert = false;
-        ui.root.remove();
-        if (previousFocus && doc.contains(previousFocus)) previousFocus.focus();
+        removeDialog(doc, ui, madeInert, previousFocus);
         busy = false;
         if ("code" in outcome) resolve(outcome.code);
         else reject(outcome.error);
@@ -316,19 +346,9 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
       // Closing the dialog after the camera failed reports why the camera could not scan.
       const cancel = (): void => finish({ error: cameraFailure ?? new ScanCancelledError() });
 
-      ui.cancel.addEventListener("click", cancel);
-      ui.file.addEventListener("change", () => void readPhoto());
-      ui.root.addEventListener("keydown", (e: KeyboardEvent) => {
-        if (e.key === "Escape") {
-          e.preventDefault();
-          cancel();
-        } else if (e.key === "Tab") keepFocusIn(e, ui.focusables(), doc);
-      });
+      wireControls(ui, doc, cancel, readPhoto);
       doc.addEventListener("visibilitychange", onVisibility);
-
-      madeInert.push(...inertBehind(doc));
-      doc.body.append(ui.root);
-      ui.cancel.focus();
+      madeInert = showDialog(doc, ui);
       openCamera();
     });
 }
