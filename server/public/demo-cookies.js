@@ -2,7 +2,8 @@
    cookie page-wide when the page has no DOM library (else as $.cookie). */
 (() => {
   var w = window;
-  var cookie = typeof w.cookie === "function" ? w.cookie : w.jQuery && w.jQuery.cookie;
+  var jq = w.jQuery;
+  var cookie = typeof w.cookie === "function" ? w.cookie : jq ? jq.cookie : undefined;
   if (typeof cookie !== "function") return;
   var byId = (id) => document.getElementById(id);
   var show = () => {

@@ -222,6 +222,14 @@ function windowChrome(closeLabel: string) {
   return { root, closeButton, caption, frame };
 }
 
+/** Gives the focus back where it was before the window, or to the heading of the screen shown now. */
+function focusBack(was: Element | null): void {
+  const back = usable(was)
+    ? was
+    : Array.from(document.querySelectorAll<HTMLElement>("h1[tabindex]")).find(usable);
+  back?.focus({ preventScroll: true });
+}
+
 /** Opens a full-screen window over the app (or, for "_system", the system's browser). */
 export const openFrameWindow: OpenBrowser = (url, target, options) => {
   if (target === "_system") {
@@ -278,7 +286,8 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
     if (fixedName === null) root.setAttribute("aria-label", frame.title);
   }
 
-  frame.addEventListener("load", () => {
+  /** A load ended: a page of ours that shows, the browser's error page, or a page of another site. */
+  function loaded(): void {
     if (closed) return;
     const expected = pending;
     const at = frameAddress(frame);
@@ -297,7 +306,8 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
       followLoads(frame, onKey, starting, () => shownPage);
     }
     fire({ type: "loadstop", url: at ?? expected });
-  });
+  }
+  frame.addEventListener("load", loaded);
 
   function onKey(e: KeyboardEvent): void {
     if (e.key === "Escape") {
@@ -322,11 +332,7 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
       if (current === entry) current = null;
       root.remove();
       uncover?.();
-      // back where it was, or to the heading of the screen shown now
-      const back = usable(returnFocus)
-        ? returnFocus
-        : Array.from(document.querySelectorAll<HTMLElement>("h1[tabindex]")).find(usable);
-      back?.focus({ preventScroll: true });
+      focusBack(returnFocus);
       fire({ type: "exit", url: shownPage });
     },
     addEventListener: listeners.add,

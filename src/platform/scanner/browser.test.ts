@@ -2,11 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   browserGenericScan,
   browserVendorScan,
-  cameraErrorText,
+  cameraError,
   createBrowserScanner,
   type ScannerEnv,
 } from "./browser.ts";
 import type { Detector } from "./definitions.ts";
+import {
+  CameraPermissionError,
+  DecoderUnavailableError,
+  NoCameraError,
+  ScanCancelledError,
+  ScanError,
+  ScanInProgressError,
+} from "./errors.ts";
 import { overlayTexts } from "./overlay.ts";
 import {
   SCAN_CANCELLED,
@@ -63,11 +71,19 @@ const status = () => document.querySelector(".rd-scan__status")?.textContent ?? 
 const photoShown = () => document.querySelector<HTMLElement>(".rd-scan__photo")?.hidden === false;
 const tapCancel = () => document.querySelector<HTMLButtonElement>(".rd-scan__cancel")?.click();
 
-/** Settles a promise into a value for assertions. */
+/** A scan's failure as the assertions compare it: its class and the text the member reads. */
+type Failure = { error: { kind: string; message: string } };
+const failed = (Kind: new () => ScanError, message: string): Failure => ({
+  error: { kind: Kind.name, message },
+});
+
+/** Settles a promise into a value for assertions; a failure keeps its class and message. */
 const outcome = <T>(p: Promise<T>) =>
   p.then(
     (value) => ({ value }),
-    (error: unknown) => ({ error }),
+    (error: unknown) => ({
+      error: error instanceof ScanError ? { kind: error.constructor.name, message: error.message } : error,
+    }),
   );
 
 beforeEach(() => {
@@ -133,7 +149,7 @@ describe("browser scanner with a camera", () => {
     const result = outcome(scan());
     await vi.advanceTimersByTimeAsync(250);
     act();
-    expect(await result).toEqual({ error: SCAN_CANCELLED });
+    expect(await result).toEqual(failed(ScanCancelledError, SCAN_CANCELLED));
     expect(track.stop).toHaveBeenCalled();
     expect(overlay()).toBeNull();
   });
@@ -144,7 +160,7 @@ describe("browser scanner with a camera", () => {
     const { scan } = setup({ getUserMedia: () => new Promise((ok) => (open = ok)) });
     const result = outcome(scan());
     tapCancel();
-    expect(await result).toEqual({ error: SCAN_CANCELLED });
+    expect(await result).toEqual(failed(ScanCancelledError, SCAN_CANCELLED));
     open(stream);
     await vi.advanceTimersByTimeAsync(0);
     expect(track.stop).toHaveBeenCalled();
@@ -153,23 +169,23 @@ describe("browser scanner with a camera", () => {
   it("refuses a second scan while one runs, and scans again after it ends", async () => {
     const { scan, getUserMedia } = setup({ loadDetector: async () => fakeDetector([]) });
     const first = outcome(scan());
-    expect(await outcome(scan())).toEqual({ error: SCAN_IN_PROGRESS });
+    expect(await outcome(scan())).toEqual(failed(ScanInProgressError, SCAN_IN_PROGRESS));
     expect(document.querySelectorAll(".rd-scan")).toHaveLength(1);
     expect(getUserMedia).toHaveBeenCalledOnce();
     tapCancel();
-    expect(await first).toEqual({ error: SCAN_CANCELLED });
+    expect(await first).toEqual(failed(ScanCancelledError, SCAN_CANCELLED));
 
     const again = outcome(scan());
     expect(overlay()).not.toBeNull();
     tapCancel();
-    expect(await again).toEqual({ error: SCAN_CANCELLED });
+    expect(await again).toEqual(failed(ScanCancelledError, SCAN_CANCELLED));
   });
 
   it("reports a decoder that cannot be loaded and stops the camera", async () => {
     const { scan, track } = setup({ loadDetector: () => Promise.reject(new Error("wasm")) });
     const result = outcome(scan());
     await vi.advanceTimersByTimeAsync(100);
-    expect(await result).toEqual({ error: SCAN_DECODER_UNAVAILABLE });
+    expect(await result).toEqual(failed(DecoderUnavailableError, SCAN_DECODER_UNAVAILABLE));
     expect(track.stop).toHaveBeenCalled();
   });
 
@@ -185,7 +201,7 @@ describe("browser scanner with a camera", () => {
     document.dispatchEvent(new Event("visibilitychange"));
     expect(getUserMedia).toHaveBeenCalledTimes(2);
     tapCancel();
-    expect(await result).toEqual({ error: SCAN_CANCELLED });
+    expect(await result).toEqual(failed(ScanCancelledError, SCAN_CANCELLED));
   });
 });
 
@@ -194,27 +210,37 @@ describe("browser scanner without a camera", () => {
     [
       "a refused permission",
       { getUserMedia: () => Promise.reject(domError("NotAllowedError")) },
-      SCAN_PERMISSION_DENIED,
+      failed(CameraPermissionError, SCAN_PERMISSION_DENIED),
     ],
-    ["no camera", { getUserMedia: () => Promise.reject(domError("NotFoundError")) }, SCAN_NO_CAMERA],
-    ["a camera in use", { getUserMedia: () => Promise.reject(domError("NotReadableError")) }, SCAN_NO_CAMERA],
-    ["no media API", { mediaDevices: () => undefined }, SCAN_NO_CAMERA],
+    [
+      "no camera",
+      { getUserMedia: () => Promise.reject(domError("NotFoundError")) },
+      failed(NoCameraError, SCAN_NO_CAMERA),
+    ],
+    [
+      "a camera in use",
+      { getUserMedia: () => Promise.reject(domError("NotReadableError")) },
+      failed(NoCameraError, SCAN_NO_CAMERA),
+    ],
+    ["no media API", { mediaDevices: () => undefined }, failed(NoCameraError, SCAN_NO_CAMERA)],
     [
       "a camera that never answers",
       { getUserMedia: () => new Promise<MediaStream>(() => undefined) },
-      SCAN_NO_CAMERA,
+      failed(NoCameraError, SCAN_NO_CAMERA),
     ],
-  ])("offers a photo after %s, and closing reports why", async (_, over, text) => {
+  ])("offers a photo after %s, and closing reports why", async (_, over, why) => {
     const { scan } = setup(over);
     const result = outcome(scan());
     await vi.advanceTimersByTimeAsync(5000);
     expect(photoShown()).toBe(true);
-    expect(status()).toContain(text === SCAN_PERMISSION_DENIED ? overlayTexts.denied : overlayTexts.noCamera);
+    expect(status()).toContain(
+      why.error.message === SCAN_PERMISSION_DENIED ? overlayTexts.denied : overlayTexts.noCamera,
+    );
     const file = document.querySelector<HTMLInputElement>(".rd-scan__file");
     expect(file?.accept).toBe("image/*");
     expect(file?.getAttribute("capture")).toBe("environment");
     tapCancel();
-    expect(await result).toEqual({ error: text });
+    expect(await result).toEqual(why);
   });
 
   it("lets go of a camera that opens after the time-out", async () => {
@@ -228,7 +254,7 @@ describe("browser scanner without a camera", () => {
     expect(track.stop).toHaveBeenCalled();
     expect(photoShown()).toBe(true);
     tapCancel();
-    expect(await result).toEqual({ error: SCAN_NO_CAMERA });
+    expect(await result).toEqual(failed(NoCameraError, SCAN_NO_CAMERA));
   });
 
   it("reads the code from a photo, and asks again when a photo holds none", async () => {
@@ -270,20 +296,22 @@ describe("browser scanner without a camera", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(status()).toBe(overlayTexts.photoUnreadable);
     tapCancel();
-    expect(await result).toEqual({ error: SCAN_NO_CAMERA });
+    expect(await result).toEqual(failed(NoCameraError, SCAN_NO_CAMERA));
   });
 });
 
 describe("camera errors", () => {
   it.each([
-    ["NotAllowedError", SCAN_PERMISSION_DENIED],
-    ["SecurityError", SCAN_PERMISSION_DENIED],
-    ["PermissionDeniedError", SCAN_PERMISSION_DENIED],
-    ["NotFoundError", SCAN_NO_CAMERA],
-    ["OverconstrainedError", SCAN_NO_CAMERA],
-    ["AbortError", SCAN_NO_CAMERA],
-  ])("%s means %s", (name, text) => {
-    expect(cameraErrorText(domError(name))).toBe(text);
+    ["NotAllowedError", CameraPermissionError, SCAN_PERMISSION_DENIED],
+    ["SecurityError", CameraPermissionError, SCAN_PERMISSION_DENIED],
+    ["PermissionDeniedError", CameraPermissionError, SCAN_PERMISSION_DENIED],
+    ["NotFoundError", NoCameraError, SCAN_NO_CAMERA],
+    ["OverconstrainedError", NoCameraError, SCAN_NO_CAMERA],
+    ["AbortError", NoCameraError, SCAN_NO_CAMERA],
+  ])("%s means %o", (name, Kind, text) => {
+    const e = cameraError(domError(name));
+    expect(e).toBeInstanceOf(Kind);
+    expect(e.message).toBe(text);
   });
 
   it("keeps the outcome texts apart", () => {
@@ -315,15 +343,19 @@ describe("the plug-ins' contracts over the browser scanner", () => {
 
   it("gives the vendor kit's failure the outcome text", async () => {
     const fail = vi.fn();
-    browserVendorScan(vi.fn(), fail, undefined, () => Promise.reject(SCAN_PERMISSION_DENIED));
+    browserVendorScan(vi.fn(), fail, undefined, () => Promise.reject(new CameraPermissionError()));
     await vi.advanceTimersByTimeAsync(0);
     expect(fail).toHaveBeenCalledWith(SCAN_PERMISSION_DENIED);
   });
 
   it.each([
     ["a code", () => Promise.resolve(code), { ok: { text: "T", format: "QR_CODE", cancelled: false } }],
-    ["a cancel", () => Promise.reject(SCAN_CANCELLED), { ok: { text: "", format: "", cancelled: true } }],
-    ["a refusal", () => Promise.reject(SCAN_NO_CAMERA), { fail: SCAN_NO_CAMERA }],
+    [
+      "a cancel",
+      () => Promise.reject(new ScanCancelledError()),
+      { ok: { text: "", format: "", cancelled: true } },
+    ],
+    ["a refusal", () => Promise.reject(new NoCameraError()), { fail: SCAN_NO_CAMERA }],
   ])("answers the generic scanner's callbacks for %s", async (_, scanner, expected) => {
     const ok = vi.fn();
     const fail = vi.fn();

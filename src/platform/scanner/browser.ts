@@ -5,14 +5,15 @@
 import { htmlElement, isHtmlElement, isRecord } from "../../common/index.ts";
 import { loadDetector, scanFormats } from "./decoder.ts";
 import type { Detector, GenericScanSuccess, ScanFailure, ScannedCode, ScanSuccess } from "./definitions.ts";
-import { buildOverlay, overlayTexts } from "./overlay.ts";
 import {
-  SCAN_CANCELLED,
-  SCAN_DECODER_UNAVAILABLE,
-  SCAN_IN_PROGRESS,
-  SCAN_NO_CAMERA,
-  SCAN_PERMISSION_DENIED,
-} from "./wire.ts";
+  CameraPermissionError,
+  DecoderUnavailableError,
+  NoCameraError,
+  ScanCancelledError,
+  type ScanError,
+  ScanInProgressError,
+} from "./errors.ts";
+import { buildOverlay, type Overlay, overlayTexts } from "./overlay.ts";
 
 /** What one scan may use; tests hand in fakes. */
 export interface ScannerEnv {
@@ -33,7 +34,7 @@ export interface BrowserScanOptions {
   beep?: boolean;
 }
 
-/** Scans once; rejects with one of the SCAN_* texts. */
+/** Scans once; rejects with a ScanError whose message is one of the SCAN_* texts. */
 export type BrowserScanner = (options?: BrowserScanOptions) => Promise<ScannedCode>;
 
 function shortBeep(): void {
@@ -67,18 +68,17 @@ export const defaultEnv: ScannerEnv = {
 };
 
 /** Maps a getUserMedia refusal to the outcome the caller is told. */
-export function cameraErrorText(error: unknown): string {
+export function cameraError(error: unknown): CameraPermissionError | NoCameraError {
   const name = (error as { name?: unknown } | null)?.name;
   return name === "NotAllowedError" || name === "SecurityError" || name === "PermissionDeniedError"
-    ? SCAN_PERMISSION_DENIED
-    : SCAN_NO_CAMERA;
+    ? new CameraPermissionError()
+    : new NoCameraError();
 }
 
 function stopStream(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
-/** A scanner over `env`. One scan at a time: a second call while one runs is refused. */
 /** The first code a decoder found with a text, if any. */
 function firstCode(codes: ReadonlyArray<{ rawValue: string; format: string }>): ScannedCode | null {
   const hit = codes.find((c) => typeof c.rawValue === "string" && c.rawValue !== "");
@@ -105,11 +105,48 @@ function inertBehind(doc: Document): HTMLElement[] {
   return made;
 }
 
+/** Puts the dialog over the page, the page behind it inert, the focus on its cancel control. Answers the inert. */
+function showDialog(doc: Document, ui: Overlay): HTMLElement[] {
+  const madeInert = inertBehind(doc);
+  doc.body.append(ui.root);
+  ui.cancel.focus();
+  return madeInert;
+}
+
+/** Takes the dialog away, gives the page back and the focus to where it was. */
+function removeDialog(
+  doc: Document,
+  ui: Overlay,
+  madeInert: HTMLElement[],
+  previousFocus: HTMLElement | null,
+): void {
+  try {
+    ui.video.srcObject = null;
+  } catch {
+    // the dialog goes away anyway
+  }
+  for (const el of madeInert) el.inert = false;
+  ui.root.remove();
+  if (previousFocus && doc.contains(previousFocus)) previousFocus.focus();
+}
+
+/** The dialog's controls: cancel and Escape end the scan, a chosen photo is read, Tab stays inside. */
+function wireControls(ui: Overlay, doc: Document, cancel: () => void, readPhoto: () => Promise<void>): void {
+  ui.cancel.addEventListener("click", cancel);
+  ui.file.addEventListener("change", () => void readPhoto());
+  ui.root.addEventListener("keydown", (e: KeyboardEvent) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      cancel();
+    } else if (e.key === "Tab") keepFocusIn(e, ui.focusables(), doc);
+  });
+}
+
 interface CameraAnswer {
   /** Whether this request is still the scan's latest and the scan still runs. */
   current(): boolean;
   got(stream: MediaStream): void;
-  failed(reason: string): void;
+  failed(reason: ScanError): void;
 }
 
 /**
@@ -125,7 +162,7 @@ function requestCamera(
   let settled = false;
   const timer = setTimeout(() => {
     settled = true;
-    if (answer.current()) answer.failed(SCAN_NO_CAMERA);
+    if (answer.current()) answer.failed(new NoCameraError());
   }, timeoutMs);
   let request: Promise<MediaStream>;
   try {
@@ -147,18 +184,19 @@ function requestCamera(
       clearTimeout(timer);
       if (settled || !answer.current()) return;
       settled = true;
-      answer.failed(cameraErrorText(e));
+      answer.failed(cameraError(e));
     },
   );
 }
 
+/** A scanner over `env`. One scan at a time: a second call while one runs is refused. */
 export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
   let busy = false;
 
   return (options = {}) =>
     new Promise<ScannedCode>((resolve, reject) => {
       if (busy) {
-        reject(SCAN_IN_PROGRESS);
+        reject(new ScanInProgressError());
         return;
       }
       busy = true;
@@ -170,29 +208,22 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
       detector.catch(() => undefined);
 
       let done = false;
-      const madeInert: HTMLElement[] = [];
+      let madeInert: HTMLElement[] = [];
       let stream: MediaStream | null = null;
-      let cameraError: string | null = null;
+      let cameraFailure: ScanError | null = null;
       let attempt = 0;
       let frameTimer: ReturnType<typeof setTimeout> | undefined;
       let resumeWhenVisible = false;
 
-      const finish = (outcome: { code: ScannedCode } | { error: string }): void => {
+      const finish = (outcome: { code: ScannedCode } | { error: ScanError }): void => {
         if (done) return;
         done = true;
         attempt++;
         clearTimeout(frameTimer);
         stopStream(stream);
         stream = null;
-        try {
-          ui.video.srcObject = null;
-        } catch {
-          // the dialog goes away anyway
-        }
         doc.removeEventListener("visibilitychange", onVisibility);
-        for (const el of madeInert) el.inert = false;
-        ui.root.remove();
-        if (previousFocus && doc.contains(previousFocus)) previousFocus.focus();
+        removeDialog(doc, ui, madeInert, previousFocus);
         busy = false;
         if ("code" in outcome) resolve(outcome.code);
         else reject(outcome.error);
@@ -213,7 +244,7 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
         try {
           return await detector;
         } catch {
-          finish({ error: SCAN_DECODER_UNAVAILABLE });
+          finish({ error: new DecoderUnavailableError() });
           return null;
         }
       };
@@ -236,15 +267,15 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
         if (!done && stream) nextFrame();
       };
 
-      const cameraFailed = (reason: string): void => {
-        cameraError = reason;
-        ui.offerPhoto(reason === SCAN_PERMISSION_DENIED ? overlayTexts.denied : overlayTexts.noCamera);
+      const cameraFailed = (reason: ScanError): void => {
+        cameraFailure = reason;
+        ui.offerPhoto(reason instanceof CameraPermissionError ? overlayTexts.denied : overlayTexts.noCamera);
       };
 
       const openCamera = (): void => {
         const media = env.mediaDevices();
         if (typeof media?.getUserMedia !== "function") {
-          cameraFailed(SCAN_NO_CAMERA);
+          cameraFailed(new NoCameraError());
           return;
         }
         const mine = ++attempt;
@@ -261,11 +292,11 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
               ui.video.srcObject = s;
             } catch {
               stopStream(s);
-              cameraFailed(SCAN_NO_CAMERA);
+              cameraFailed(new NoCameraError());
               return;
             }
             stream = s;
-            cameraError = null;
+            cameraFailure = null;
             ui.say("");
             const playing = ui.video.play();
             if (playing && typeof playing.catch === "function") playing.catch(() => undefined);
@@ -313,21 +344,11 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
       };
 
       // Closing the dialog after the camera failed reports why the camera could not scan.
-      const cancel = (): void => finish({ error: cameraError ?? SCAN_CANCELLED });
+      const cancel = (): void => finish({ error: cameraFailure ?? new ScanCancelledError() });
 
-      ui.cancel.addEventListener("click", cancel);
-      ui.file.addEventListener("change", () => void readPhoto());
-      ui.root.addEventListener("keydown", (e: KeyboardEvent) => {
-        if (e.key === "Escape") {
-          e.preventDefault();
-          cancel();
-        } else if (e.key === "Tab") keepFocusIn(e, ui.focusables(), doc);
-      });
+      wireControls(ui, doc, cancel, readPhoto);
       doc.addEventListener("visibilitychange", onVisibility);
-
-      madeInert.push(...inertBehind(doc));
-      doc.body.append(ui.root);
-      ui.cancel.focus();
+      madeInert = showDialog(doc, ui);
       openCamera();
     });
 }
@@ -341,6 +362,11 @@ function vendorOptions(args: unknown): BrowserScanOptions {
   return { formats: scanFormats(o), beep: o.beep === true };
 }
 
+/** The text a plug-in's failure callback gets: a scan failure's own message, anything else as text. */
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 /** The vendor kit's "scan" over our scanner: success gets `[text]`, failure one of the SCAN_* texts. */
 export function browserVendorScan(
   ok: ScanSuccess,
@@ -350,7 +376,7 @@ export function browserVendorScan(
 ): void {
   scanner(vendorOptions(args)).then(
     (code) => ok([code.text]),
-    (e: unknown) => fail(String(e)),
+    (e: unknown) => fail(failureText(e)),
   );
 }
 
@@ -362,6 +388,7 @@ export function browserGenericScan(
 ): void {
   scanner({ formats: scanFormats(), beep: false }).then(
     (code) => ok({ text: code.text, format: code.format.toUpperCase(), cancelled: false }),
-    (e: unknown) => (e === SCAN_CANCELLED ? ok({ text: "", format: "", cancelled: true }) : fail(String(e))),
+    (e: unknown) =>
+      e instanceof ScanCancelledError ? ok({ text: "", format: "", cancelled: true }) : fail(failureText(e)),
   );
 }

@@ -16,7 +16,7 @@ export const overlayTexts = {
   cancel: "ยกเลิก",
 } as const;
 
-interface Overlay {
+export interface Overlay {
   root: HTMLElement;
   video: HTMLVideoElement;
   status: HTMLElement;

@@ -262,6 +262,42 @@ function dayGrid({ view, selected, focusDay, inRange, choose }: GridOf) {
   return { grid, toFocus };
 }
 
+/** The button beside the field that opens and closes the picker. */
+function pickerButton(label: string): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "dpButton";
+  button.setAttribute("aria-label", label);
+  button.setAttribute("aria-haspopup", "dialog");
+  button.appendChild(svgIcon(calendar));
+  return button;
+}
+
+/** The foot with "today" and "clear". */
+function pickerFoot(today: () => void, clear: () => void): HTMLElement {
+  const foot = document.createElement("div");
+  foot.className = "dpFoot";
+  const todayBtn = navButton("วันนี้", "วันนี้", today);
+  const clearBtn = navButton("ล้าง", "ล้าง", clear);
+  todayBtn.classList.add("dpText");
+  clearBtn.classList.add("dpText");
+  foot.append(todayBtn, clearBtn);
+  return foot;
+}
+
+/**
+ * Makes one day the grid's tab stop: the day asked for, else the chosen one, else the first that can be
+ * picked; it takes the focus when a day was asked for.
+ */
+function setTabStop(grid: HTMLElement, toFocus: HTMLButtonElement | null, focusDay: Date | null): void {
+  const enabled = Array.from(grid.querySelectorAll<HTMLButtonElement>(".dpDay:not(:disabled)"));
+  const target = toFocus ?? grid.querySelector<HTMLButtonElement>(".dpSelected:not(:disabled)") ?? enabled[0];
+  if (target) {
+    target.tabIndex = 0;
+    if (focusDay) target.focus();
+  }
+}
+
 /** Attaches a picker to a field (once; a second call gives the same picker). */
 export function attachDatePicker(input: HTMLInputElement, options: DatePickerOptions = {}): DatePicker {
   const known = pickers.get(input);
@@ -274,12 +310,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
   let onOutside: ((e: Event) => void) | null = null;
   let release: (() => void) | null = null;
 
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = "dpButton";
-  button.setAttribute("aria-label", options.buttonLabel ?? "เลือกวันที่");
-  button.setAttribute("aria-haspopup", "dialog");
-  button.appendChild(svgIcon(calendar));
+  const button = pickerButton(options.buttonLabel ?? "เลือกวันที่");
   input.insertAdjacentElement("afterend", button);
   input.classList.add("dpField");
   button.addEventListener("click", () => (shown ? picker.close() : picker.open()));
@@ -294,26 +325,44 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     picker.close();
   }
 
-  function render(root: HTMLElement, focusDay: Date | null): void {
-    root.textContent = "";
+  /** Shows the month the list names, the list keeping the focus. */
+  function showChosen(root: HTMLElement, list: HTMLSelectElement, at: () => Date, keep: string): void {
+    list.addEventListener("change", () => {
+      view = at();
+      render(root, null);
+      htmlElement(root.querySelector(keep))?.focus();
+    });
+  }
+
+  /** The head: the month before, the month and year lists, the month after. */
+  function pickerHead(root: HTMLElement): HTMLElement {
     const head = document.createElement("div");
     head.className = "dpHead";
     const prev = navButton("‹", "เดือนก่อน", () => shift(-1));
     const next = navButton("›", "เดือนถัดไป", () => shift(1));
     const month = monthSelect(view);
-    month.addEventListener("change", () => {
-      view = new Date(view.getFullYear(), Number(month.value), 1);
-      render(root, null);
-      htmlElement(root.querySelector(".dpMonth"))?.focus();
-    });
+    showChosen(root, month, () => new Date(view.getFullYear(), Number(month.value), 1), ".dpMonth");
     const year = yearSelect(view, min, max, options.buddhistYears === true);
-    year.addEventListener("change", () => {
-      view = new Date(Number(year.value), view.getMonth(), 1);
-      render(root, null);
-      htmlElement(root.querySelector(".dpYear"))?.focus();
-    });
+    showChosen(root, year, () => new Date(Number(year.value), view.getMonth(), 1), ".dpYear");
     head.append(prev, month, year, next);
-    root.appendChild(head);
+    return head;
+  }
+
+  function clearField(): void {
+    input.value = "";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    picker.close();
+  }
+
+  function chooseToday(): void {
+    const t = new Date();
+    if (inRange(t)) choose(t);
+  }
+
+  /** Draws the picker for the month in view; `focusDay`, if given, takes the focus. */
+  function render(root: HTMLElement, focusDay: Date | null): void {
+    root.textContent = "";
+    root.appendChild(pickerHead(root));
 
     const { grid, toFocus } = dayGrid({
       view,
@@ -324,31 +373,8 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     });
     grid.addEventListener("keydown", (e) => onGridKey(e, root));
     root.appendChild(grid);
-
-    if (options.footer !== false) {
-      const foot = document.createElement("div");
-      foot.className = "dpFoot";
-      const todayBtn = navButton("วันนี้", "วันนี้", () => {
-        const t = new Date();
-        if (inRange(t)) choose(t);
-      });
-      const clear = navButton("ล้าง", "ล้าง", () => {
-        input.value = "";
-        input.dispatchEvent(new Event("input", { bubbles: true }));
-        picker.close();
-      });
-      todayBtn.classList.add("dpText");
-      clear.classList.add("dpText");
-      foot.append(todayBtn, clear);
-      root.appendChild(foot);
-    }
-    const enabled = Array.from(grid.querySelectorAll<HTMLButtonElement>(".dpDay:not(:disabled)"));
-    const target =
-      toFocus ?? grid.querySelector<HTMLButtonElement>(".dpSelected:not(:disabled)") ?? enabled[0];
-    if (target) {
-      target.tabIndex = 0;
-      if (focusDay) target.focus();
-    }
+    if (options.footer !== false) root.appendChild(pickerFoot(chooseToday, clearField));
+    setTabStop(grid, toFocus, focusDay);
   }
 
   function shift(months: number): void {
@@ -369,6 +395,21 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
     render(root, next);
   }
 
+  /** The month the picker opens on: the field's day, else today, else the latest day allowed. */
+  function startMonth(): Date {
+    const selected = parseDate(input.value, format);
+    const start = selected ?? (max && dayOnly(new Date()) > dayOnly(max) ? max : new Date());
+    return new Date(start.getFullYear(), start.getMonth(), 1);
+  }
+
+  function closeOnTapOutside(root: HTMLElement): (e: Event) => void {
+    return (e) => {
+      const t = isNode(e.target) ? e.target : null;
+      // A tap elsewhere closes without pulling the focus back from where the user went.
+      if (!root.contains(t) && t !== button && !button.contains(t) && t !== input) picker.close(false);
+    };
+  }
+
   const picker: DatePicker = {
     button,
     isOpen: () => shown !== null,
@@ -382,9 +423,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
       if (shown) return;
       if (openPicker && openPicker !== picker) openPicker.close();
       openPicker = picker;
-      const selected = parseDate(input.value, format);
-      const start = selected ?? (max && dayOnly(new Date()) > dayOnly(max) ? max : new Date());
-      view = new Date(start.getFullYear(), start.getMonth(), 1);
+      view = startMonth();
       const root = popupRoot(input.title || "ปฏิทิน");
       document.body.appendChild(root);
       release = holdFocus(root, () => picker.close());
@@ -395,11 +434,7 @@ export function attachDatePicker(input: HTMLInputElement, options: DatePickerOpt
       (
         root.querySelector<HTMLButtonElement>(".dpDay[tabindex='0']") ?? root.querySelector("button")
       )?.focus();
-      onOutside = (e: Event) => {
-        const t = isNode(e.target) ? e.target : null;
-        // A tap elsewhere closes without pulling the focus back from where the user went.
-        if (!root.contains(t) && t !== button && !button.contains(t) && t !== input) picker.close(false);
-      };
+      onOutside = closeOnTapOutside(root);
       document.addEventListener("pointerdown", onOutside, true);
     },
     close(refocus = true) {
