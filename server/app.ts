@@ -249,13 +249,7 @@ export async function createService(
     maxEntries: config.signInEntries,
     now,
     // several instances of one database count failed sign-ins in it, together
-    shared:
-      store.kind === "postgres"
-        ? {
-            read: (keys) => store.failures(keys),
-            add: (keys, windowMs, delayKey, delay) => store.addFailure(keys, windowMs, delayKey, delay),
-          }
-        : undefined,
+    shared: store.kind === "postgres" ? store : undefined,
   });
   const ctx: ServiceContext = {
     env,

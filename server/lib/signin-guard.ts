@@ -14,20 +14,13 @@
  * so that every instance sees them; tries under way are counted by the instance that runs them.
  */
 
-import type { FailureCount } from "./store.ts";
+import type { FailureCount, LimitStore } from "./store.ts";
 
-/** Where settled failures are counted: this process's memory, or a database every instance shares. */
-export interface FailureBook {
-  /** The counts of these keys whose window has not ended. */
-  read(keys: string[]): Promise<Map<string, FailureCount>>;
-  /** Counts a failure for each key; the per-code key then waits `delay(count)` ms when that is more than 0. */
-  add(
-    keys: string[],
-    windowMs: number,
-    delayKey: string,
-    delay: (count: number) => number,
-  ): Promise<Map<string, FailureCount>>;
-}
+/**
+ * Where settled failures are counted: this process's memory, or the database every instance shares
+ * (its store's `failures` and `addFailure`).
+ */
+export type FailureBook = Pick<LimitStore, "failures" | "addFailure">;
 
 export interface SignInGuardOptions {
   windowMs: number;
@@ -90,7 +83,7 @@ function memoryBook(maxEntries: number, now: () => number): FailureBook & { size
   };
   return {
     size: () => entries.size,
-    async read(keys) {
+    async failures(keys) {
       const t = now();
       const out = new Map<string, FailureCount>();
       for (const k of keys) {
@@ -99,7 +92,7 @@ function memoryBook(maxEntries: number, now: () => number): FailureBook & { size
       }
       return out;
     },
-    add(keys, windowMs, delayKey, delay) {
+    addFailure(keys, windowMs, delayKey, delay) {
       const t = now();
       const out = new Map<string, FailureCount>();
       for (const key of keys) {
@@ -162,7 +155,7 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
     const clientKey = `c:${a.client}`;
     const codeKey = `m:${a.code}`;
     for (;;) {
-      const counts = await book.read([pairKey, clientKey, codeKey]);
+      const counts = await book.failures([pairKey, clientKey, codeKey]);
       const t = now();
       sweepRecent(t);
       const pair = view(counts, pairKey, t);
@@ -191,7 +184,7 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
         await sleep(Math.min(o.maxDelayMs, byCode.nextAt - t));
         if (!again) {
           // looked at afresh after the wait: other tries may have counted meanwhile
-          const after = await book.read([pairKey, clientKey]);
+          const after = await book.failures([pairKey, clientKey]);
           const at = now();
           if (full(view(after, pairKey, at), o.perPair) || full(view(after, clientKey, at), o.perClient))
             continue;
@@ -231,8 +224,8 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
         // the try stays under way until its failure is counted
         try {
           const counts = again
-            ? await book.read([pairKey])
-            : await book.add([pairKey, clientKey, codeKey], o.windowMs, codeKey, delay);
+            ? await book.failures([pairKey])
+            : await book.addFailure([pairKey, clientKey, codeKey], o.windowMs, codeKey, delay);
           if (!again) {
             recent.delete(a.sameTry);
             recent.set(a.sameTry, now());

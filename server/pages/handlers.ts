@@ -201,13 +201,13 @@ export function terms(): PageReply {
   return ok(termsPage());
 }
 
-/** dd/mm/yyyy, a year above 2400 taken as Buddhist era; the Christian-era date text, or null. */
 /** A Thai mobile number in its international form (+66 and nine digits) becomes the national one. */
 export function thaiMobile(text: string): string {
   const m = /^\+66([0-9]{9})$/.exec(text.replace(/[\s-]/g, ""));
   return m ? `0${m[1]}` : text;
 }
 
+/** dd/mm/yyyy, a year above 2400 taken as Buddhist era; the Christian-era date text, or null. */
 export function birthDate(text: string): string | null {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
   if (!m) return null;

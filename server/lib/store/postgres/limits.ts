@@ -11,7 +11,7 @@ import {
   hashToken,
   type LimitStore,
 } from "../contract.ts";
-import { FAILURE_UPSERT, toFailure } from "../sqlite/limits.ts";
+import { FAILURE_UPSERT, type FailureRow, toFailure } from "../rows.ts";
 import type { InTransaction } from "./pool.ts";
 
 export function pgLimits(pool: pg.Pool, tx: InTransaction, now: () => number): LimitStore & DeviceStore {
@@ -43,7 +43,7 @@ export function pgLimits(pool: pg.Pool, tx: InTransaction, now: () => number): L
     async failures(keys) {
       const out = new Map<string, FailureCount>();
       if (keys.length === 0) return out;
-      const r = await pool.query<{ key: string; count: number; reset_at: number; next_at: number }>(
+      const r = await pool.query<FailureRow>(
         "SELECT key, count, reset_at, next_at FROM signin_failures WHERE key = ANY($1) AND reset_at > $2",
         [keys, now()],
       );

@@ -1,6 +1,7 @@
 /** The mail queue, in PostgreSQL: a due mail is taken by one instance (FOR UPDATE SKIP LOCKED). */
 import type pg from "pg";
-import { type MailRow, type MailStore, toMail } from "../contract.ts";
+import type { MailStore } from "../contract.ts";
+import { type MailRow, toMail } from "../rows.ts";
 
 export function pgMail(pool: pg.Pool, now: () => number): MailStore {
   const run = async (sql: string, args: unknown[]): Promise<void> => {

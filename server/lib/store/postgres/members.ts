@@ -9,16 +9,21 @@ import {
   DAY_MS,
   hashToken,
   inviteCode,
-  likeAnywhere,
   type Member,
-  type MemberRow,
   type MemberStore,
   memberCode,
   type NewMember,
   type Registered,
   randomToken,
-  toMember,
 } from "../contract.ts";
+import {
+  insertMember,
+  likeAnywhere,
+  type MemberRow,
+  newMemberColumns,
+  newMemberRow,
+  toMember,
+} from "../rows.ts";
 import type { InTransaction, Queryable } from "./pool.ts";
 
 export function pgMembers(pool: pg.Pool, tx: InTransaction, now: () => number): MemberStore {
@@ -38,24 +43,10 @@ export function pgMembers(pool: pg.Pool, tx: InTransaction, now: () => number): 
       const code = m.code ?? memberCode();
       try {
         await db.query("SAVEPOINT member_insert");
+        const row = newMemberRow(m, code, inviteCode(), now());
         const r = await db.query<MemberRow>(
-          `INSERT INTO members (code, name, email, email_key, phone, birth_date, password_hash, points, invite_code, variant, invited_by, confirmed_at, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) RETURNING *`,
-          [
-            code,
-            m.name,
-            m.email,
-            emailKey(m.email),
-            m.phone ?? "",
-            m.birthDate ?? "",
-            m.passwordHash,
-            m.points ?? 0,
-            inviteCode(),
-            m.variant ?? "A",
-            m.invitedBy ?? null,
-            m.confirmed === false ? null : now(),
-            now(),
-          ],
+          `${insertMember((_, i) => `$${i + 1}`)} RETURNING *`,
+          newMemberColumns.map((c) => row[c]),
         );
         await db.query("RELEASE SAVEPOINT member_insert");
         return toMember(r.rows[0] as MemberRow);

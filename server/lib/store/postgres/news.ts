@@ -1,6 +1,7 @@
 /** News items, in PostgreSQL. */
 import type pg from "pg";
-import { type NewsRow, type NewsStore, toNews } from "../contract.ts";
+import type { NewsStore } from "../contract.ts";
+import { type NewsRow, toNews } from "../rows.ts";
 
 export function pgNews(pool: pg.Pool, now: () => number): NewsStore {
   return {

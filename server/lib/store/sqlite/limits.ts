@@ -8,27 +8,7 @@ import {
   hashToken,
   type LimitStore,
 } from "../contract.ts";
-
-/** The upsert of one failed sign-in: a window that has passed starts again at this one. */
-export const FAILURE_UPSERT = `INSERT INTO signin_failures (key, count, reset_at, next_at) VALUES ($1, 1, $2, 0)
-  ON CONFLICT (key) DO UPDATE SET
-    count = CASE WHEN signin_failures.reset_at > $3 THEN signin_failures.count + 1 ELSE 1 END,
-    next_at = CASE WHEN signin_failures.reset_at > $3 THEN signin_failures.next_at ELSE 0 END,
-    reset_at = CASE WHEN signin_failures.reset_at > $3 THEN signin_failures.reset_at ELSE excluded.reset_at END
-  RETURNING count, reset_at, next_at`;
-
-interface FailureRow {
-  key: string;
-  count: number;
-  reset_at: number;
-  next_at: number;
-}
-
-export const toFailure = (r: Omit<FailureRow, "key">): FailureCount => ({
-  count: Number(r.count),
-  resetAt: Number(r.reset_at),
-  nextAt: Number(r.next_at),
-});
+import { FAILURE_UPSERT, type FailureRow, toFailure } from "../rows.ts";
 
 export function sqliteLimits(db: Database.Database, now: () => number): LimitStore & DeviceStore {
   const q = {

@@ -1,6 +1,7 @@
 /** The mail queue, in SQLite: a mail is taken for a try in one statement, so one process tries it. */
 import type Database from "better-sqlite3";
-import { type MailRow, type MailStore, toMail } from "../contract.ts";
+import type { MailStore } from "../contract.ts";
+import { type MailRow, toMail } from "../rows.ts";
 
 export function sqliteMail(db: Database.Database, now: () => number): MailStore {
   const q = {

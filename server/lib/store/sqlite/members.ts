@@ -5,17 +5,22 @@ import {
   DAY_MS,
   hashToken,
   inviteCode,
-  likeAnywhere,
   type Member,
-  type MemberRow,
   type MemberStore,
   memberCode,
   type NewMember,
   type PointsChange,
   type Registered,
   randomToken,
-  toMember,
 } from "../contract.ts";
+import {
+  insertMember,
+  likeAnywhere,
+  type MemberRow,
+  type NewMemberRow,
+  newMemberRow,
+  toMember,
+} from "../rows.ts";
 
 export function sqliteMembers(db: Database.Database, now: () => number): MemberStore {
   const q = {
@@ -23,10 +28,7 @@ export function sqliteMembers(db: Database.Database, now: () => number): MemberS
     byId: db.prepare<[number], MemberRow>("SELECT * FROM members WHERE id = ?"),
     byInvite: db.prepare<[string], MemberRow>("SELECT * FROM members WHERE invite_code = ?"),
     byEmail: db.prepare<[string], MemberRow>("SELECT * FROM members WHERE email_key = ? ORDER BY id LIMIT 1"),
-    insert: db.prepare(
-      `INSERT INTO members (code, name, email, email_key, phone, birth_date, password_hash, points, invite_code, variant, invited_by, confirmed_at, created_at)
-       VALUES (@code, @name, @email, @emailKey, @phone, @birthDate, @passwordHash, @points, @inviteCode, @variant, @invitedBy, @confirmedAt, @createdAt)`,
-    ),
+    insert: db.prepare<[NewMemberRow]>(insertMember((column) => `@${column}`)),
     bonusesSince: db.prepare<[number, number], { n: number }>(
       "SELECT COUNT(*) AS n FROM bonuses WHERE inviter_id = ? AND paid_at > ?",
     ),
@@ -106,21 +108,7 @@ export function sqliteMembers(db: Database.Database, now: () => number): MemberS
     let invite: string;
     do invite = inviteCode();
     while (q.byInvite.get(invite));
-    const info = q.insert.run({
-      code,
-      name: m.name,
-      email: m.email,
-      emailKey: emailKey(m.email),
-      phone: m.phone ?? "",
-      birthDate: m.birthDate ?? "",
-      passwordHash: m.passwordHash,
-      points: m.points ?? 0,
-      inviteCode: invite,
-      variant: m.variant ?? "A",
-      invitedBy: m.invitedBy ?? null,
-      confirmedAt: m.confirmed === false ? null : now(),
-      createdAt: now(),
-    });
+    const info = q.insert.run(newMemberRow(m, code, invite, now()));
     return toMember(q.byId.get(Number(info.lastInsertRowid)) as MemberRow);
   });
 

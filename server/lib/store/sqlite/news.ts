@@ -1,6 +1,7 @@
 /** News items, in SQLite. */
 import type Database from "better-sqlite3";
-import { type NewsRow, type NewsStore, toNews } from "../contract.ts";
+import type { NewsStore } from "../contract.ts";
+import { type NewsRow, toNews } from "../rows.ts";
 
 export function sqliteNews(db: Database.Database, now: () => number): NewsStore {
   const q = {
