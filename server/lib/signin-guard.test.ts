@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type SignInGuard, type SignInTry, signInGuard } from "./signin-guard.ts";
+import { type FailureBook, type SignInGuard, type SignInTry, signInGuard } from "./signin-guard.ts";
+import type { FailureCount } from "./store.ts";
 
 const options = { windowMs: 600_000, perPair: 5, perClient: 60, perCode: 10, maxDelayMs: 5000 };
 const tryOf = (code: string, client: string, password = String(Math.random())) => ({
@@ -51,6 +52,38 @@ describe("sign-in guard under tries at once", () => {
     for (const t of running) t.failed();
     const rest = await Promise.all(begun);
     expect(rest.filter((t) => "refused" in t)).toHaveLength(15);
+  });
+
+  it("counts a try that settles while another reads the shared book", async () => {
+    // a book whose reads answer from the moment they began, and only when let go: the database's way
+    const rows = new Map<string, FailureCount>();
+    const held: (() => void)[] = [];
+    const book: FailureBook = {
+      failures(keys) {
+        const seen = new Map(keys.flatMap((k) => (rows.has(k) ? [[k, { ...rows.get(k) }] as const] : [])));
+        return new Promise((ok) => held.push(() => ok(seen as Map<string, FailureCount>)));
+      },
+      async addFailure(keys, windowMs) {
+        for (const k of keys)
+          rows.set(k, { count: (rows.get(k)?.count ?? 0) + 1, resetAt: windowMs, nextAt: 0 });
+        return new Map(rows);
+      },
+    };
+    const g = signInGuard({ ...options, perPair: 1, maxEntries: 100, now: () => 0, shared: book });
+    const letGo = async () => {
+      for (let n = 0; held.length === 0 && n < 200; n++) await new Promise((ok) => setTimeout(ok, 1));
+      held.shift()?.();
+    };
+    const first = g.begin(tryOf("10000000009", "10.9.9.9"));
+    await letGo();
+    const a = await first;
+    const second = g.begin(tryOf("10000000009", "10.9.9.9"));
+    // the second try's read is under way when the first one's failure is counted and settled
+    await new Promise((ok) => setTimeout(ok, 5));
+    if (!("refused" in a)) await a.failed();
+    await letGo();
+    await letGo();
+    expect(await second).toMatchObject({ refused: true });
   });
 
   it("refuses none of many tries of the member's that all succeed", async () => {

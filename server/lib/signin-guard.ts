@@ -126,6 +126,20 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
   const underWay = new Map<string, number>();
   /** Tries waiting for tries under way to settle. */
   let settled: (() => void)[] = [];
+  /**
+   * Reads of the book in progress, each with the tries of its keys settled meanwhile: such a try's
+   * failure may or may not be in what the read returns, so it still counts as under way for it.
+   */
+  const reading = new Set<{ keys: string[]; meanwhile: Map<string, number> }>();
+  const read = async (keys: string[]) => {
+    const r = { keys, meanwhile: new Map<string, number>() };
+    reading.add(r);
+    try {
+      return { counts: await book.failures(keys), meanwhile: r.meanwhile };
+    } finally {
+      reading.delete(r);
+    }
+  };
   const wake = (): void => {
     const all = settled;
     settled = [];
@@ -136,8 +150,12 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
     return over > 0 ? Math.min(o.maxDelayMs, 1000 * 2 ** (over - 1)) : 0;
   };
 
-  const view = (counts: Map<string, FailureCount>, key: string, t: number): View | null => {
-    const pending = pendingOf.get(key) ?? 0;
+  const view = (
+    { counts, meanwhile }: Awaited<ReturnType<typeof read>>,
+    key: string,
+    t: number,
+  ): View | null => {
+    const pending = (pendingOf.get(key) ?? 0) + (meanwhile.get(key) ?? 0);
     const c = counts.get(key);
     if (c && c.resetAt > t) return { ...c, pending };
     return pending > 0 ? { count: 0, resetAt: t + o.windowMs, nextAt: 0, pending } : null;
@@ -154,8 +172,10 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
     const pairKey = `p:${a.code}|${a.client}`;
     const clientKey = `c:${a.client}`;
     const codeKey = `m:${a.code}`;
-    for (;;) {
-      const counts = await book.failures([pairKey, clientKey, codeKey]);
+    for (let rereads = 0; ; ) {
+      const counts = await read([pairKey, clientKey, codeKey]);
+      // a try settled during the read: read again rather than count it twice (a few times at most)
+      if (counts.meanwhile.size > 0 && rereads++ < 2) continue;
       const t = now();
       sweepRecent(t);
       const pair = view(counts, pairKey, t);
@@ -184,7 +204,7 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
         await sleep(Math.min(o.maxDelayMs, byCode.nextAt - t));
         if (!again) {
           // looked at afresh after the wait: other tries may have counted meanwhile
-          const after = await book.failures([pairKey, clientKey]);
+          const after = await read([pairKey, clientKey]);
           const at = now();
           if (full(view(after, pairKey, at), o.perPair) || full(view(after, clientKey, at), o.perClient))
             continue;
@@ -201,6 +221,7 @@ export function signInGuard(o: SignInGuardOptions): SignInGuard {
     let done = false;
     const settle = (): void => {
       for (const k of counted) {
+        for (const r of reading) if (r.keys.includes(k)) r.meanwhile.set(k, (r.meanwhile.get(k) ?? 0) + 1);
         const n = (pendingOf.get(k) ?? 1) - 1;
         if (n > 0) pendingOf.set(k, n);
         else pendingOf.delete(k);
