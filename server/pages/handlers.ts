@@ -1,5 +1,7 @@
 /** The service's pages: news, DAD, registration, the member area and its menu, password reset, close. */
 import { createHmac, timingSafeEqual } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { runInNewContext } from "node:vm";
 import { type ServiceContext, secureCookies } from "../core/context.ts";
 import { HttpError } from "../core/errors.ts";
 import type { ServiceRequest } from "../core/reply.ts";
@@ -207,18 +209,19 @@ export function thaiMobile(text: string): string {
   return m ? `0${m[1]}` : text;
 }
 
+type BirthDateRule = (text: string, now: number) => { date: string } | { problem: "format" | "future" };
+/** The page's own script holds the rule, so that the form and the service refuse the same dates. */
+const birthDateRule = ((): BirthDateRule => {
+  const scope: { birthDateRule?: BirthDateRule } = {};
+  runInNewContext(readFileSync(new URL("../public/birth-date.js", import.meta.url), "utf8"), scope);
+  if (!scope.birthDateRule) throw new Error("server/public/birth-date.js defines no birthDateRule");
+  return scope.birthDateRule;
+})();
+
 /** dd/mm/yyyy, a year above 2400 taken as Buddhist era; the Christian-era date text, or null. */
 export function birthDate(text: string): string | null {
-  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!m) return null;
-  const day = Number(m[1]);
-  const month = Number(m[2]);
-  let year = Number(m[3]);
-  if (year > 2400) year -= 543;
-  const d = new Date(Date.UTC(year, month - 1, day));
-  if (year < 1900 || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day || d.getTime() > Date.now())
-    return null;
-  return `${m[1]}/${m[2]}/${year}`;
+  const r = birthDateRule(text, Date.now());
+  return "date" in r ? r.date : null;
 }
 
 const nameMessages = {

@@ -152,7 +152,7 @@ ${hasErrors ? errorSummary(Object.entries(f.errors).map(([name, text]) => [`fld-
     lead: "ช่องที่มีเครื่องหมาย * ต้องกรอก",
     body,
     styles: f.toolkit?.styles,
-    scripts: [...(f.toolkit?.scripts ?? []), "/static/register.js"],
+    scripts: [...(f.toolkit?.scripts ?? []), "/static/birth-date.js", "/static/register.js"],
   });
 }
 

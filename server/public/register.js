@@ -130,19 +130,11 @@
     });
   }
 
-  /** The service's rule for a birth date: a real day, in the Buddhist or Christian era, not in the future. */
+  /** The service's rule for a birth date (birth-date.js): the message for a date it refuses, or "". */
   function birthProblem(text) {
-    var m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-    var bad = "วันเกิดไม่ถูกต้อง (วว/ดด/ปปปป)";
-    if (!m) return bad;
-    var day = Number(m[1]);
-    var month = Number(m[2]);
-    var year = Number(m[3]);
-    if (year > 2400) year -= 543;
-    var d = new Date(Date.UTC(year, month - 1, day));
-    if (year < 1900 || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return bad;
-    if (d.getTime() > Date.now()) return "วันเกิดต้องไม่เป็นวันในอนาคต";
-    return "";
+    var r = window.birthDateRule ? window.birthDateRule(text, Date.now()) : {};
+    if (r.problem === "future") return "วันเกิดต้องไม่เป็นวันในอนาคต";
+    return r.problem ? "วันเกิดไม่ถูกต้อง (วว/ดด/ปปปป)" : "";
   }
 
   /** The checks the page can make; the first field in trouble, or null. */
