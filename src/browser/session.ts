@@ -2,15 +2,15 @@
  * The server-page browser: the in-app window over the start page that shows the service's own pages,
  * held in `state.ref`. Two paths, by the build setting GiOS.
  */
-import { CLOSE_MARKER, isCloseAddress } from "../contract/start.ts";
+import { CLOSE_MARKER, isCloseAddress } from "../contract/index.ts";
 import type { BrowserEvent, BrowserWindow } from "../platform/inappbrowser/index.ts";
 import { nameWindow, openBrowser } from "../platform/inappbrowser/index.ts";
 import { spinnerHide, spinnerShow } from "../platform/spinner/index.ts";
 import { storeRemove } from "../platform/store/index.ts";
-import { dadUrl, newsUrl, resetFlags, settings, sharing, signOutPending, state } from "../service/start.ts";
+import { dadUrl, iosBuild, newsUrl, resetFlags, sharing, signOutPending, state } from "../service/index.ts";
 import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 import { announce } from "../ui/busy/index.ts";
-import { clearFields } from "../ui/screens/start.ts";
+import { clearFields } from "../ui/screens/index.ts";
 
 export { CLOSE_MARKER };
 export const LOAD_ERROR_TEXT = "Error: Please Check your Internet Connection. ";
@@ -137,7 +137,7 @@ function detachOther(w: BrowserWindow): void {
 
 /** Opens a server page in the server-page browser window. */
 export function loadPageA(xurl: string): void {
-  if (settings.GiOS) {
+  if (iosBuild()) {
     clearRefA();
     const options = sharing() ? "location=yes,toolbar=yes" : "location=no,toolbar=no";
     const w = named(openBrowser(xurl, "_blank", options), xurl);
