@@ -62,16 +62,23 @@ module.exports = {
     },
     {
       name: "through-index",
-      comment:
-        "another module is reached through its index.ts, whose export list is its public face, or its start.ts, the narrow part the start page's bundle carries",
+      comment: "another module is reached through its index.ts, whose export list is its one public face",
       severity: "error",
       // A mock stands in for one module and reaches the fixtures' request log directly: their index
       // would load the very module being mocked.
       from: { path: `^src/${MODULE}/`, pathNot: "/__mocks__/" },
       to: {
         path: `^src/${MODULE}/.+\\.ts$`,
-        pathNot: ["^src/$1/", `^src/${MODULE}/(index|start)\\.ts$`],
+        pathNot: ["^src/$1/", `^src/${MODULE}/index\\.ts$`],
       },
+    },
+    {
+      name: "lazy-stays-lazy",
+      comment:
+        "the code of the screens after the start screen (*-screens.ts) is loaded by a dynamic import of its own module only, so it stays out of the start page",
+      severity: "error",
+      from: { pathNot: TEST },
+      to: { path: "-screens\\.ts$", dependencyTypesNot: ["dynamic-import", "type-only"] },
     },
     {
       name: "outside-through-index",

@@ -10,7 +10,7 @@ import { afterAll, describe, expect, it } from "vitest";
 
 const config = createRequire(import.meta.url)("../.dependency-cruiser.cjs");
 
-/** Each file with the one module it imports. */
+/** Each file with the one module it imports ("lazy:" for a dynamic import). */
 const tree: Record<string, string> = {
   // allowed: downward through an index, within a folder, a test using the fixtures, a mock
   "src/shell/main.ts": "../service/index.ts",
@@ -38,6 +38,8 @@ const tree: Record<string, string> = {
   "server/lib/http.ts": "",
   "server/lib/mail.ts": "",
   "server/core/core.test.ts": "../test-helpers.ts",
+  "src/qr/index.ts": "lazy:./qr-screens.ts",
+  "src/qr/qr-screens.ts": "",
   "server/test-helpers.ts": "./main.ts",
   // broken, one rule each
   "src/toolkit/upward.ts": "../shell/main.ts",
@@ -57,6 +59,7 @@ const tree: Record<string, string> = {
   "server/lib/upward.ts": "../core/reply.ts",
   "server/protocol/sideways.ts": "../pages/site.ts",
   "server/cli/sideways.ts": "../main.ts",
+  "src/qr/eager.ts": "./qr-screens.ts",
 };
 
 const root = mkdtempSync(join(tmpdir(), "import-rules-"));
@@ -65,7 +68,13 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 async function violations(): Promise<string[]> {
   for (const [file, target] of Object.entries(tree)) {
     mkdirSync(join(root, dirname(file)), { recursive: true });
-    writeFileSync(join(root, file), target ? `import "${target}";\n` : "export {};\n");
+    const lazy = target.startsWith("lazy:") ? target.slice("lazy:".length) : "";
+    const text = lazy
+      ? `export const load = () => import("${lazy}");\n`
+      : target
+        ? `import "${target}";\n`
+        : "export {};\n";
+    writeFileSync(join(root, file), text);
   }
   const { tsConfig: _ts, ...options } = config.options;
   const result = await cruise(["src", "server", "e2e", "tools"], {
@@ -82,6 +91,7 @@ describe("the import rules", () => {
   it("refuse each broken import, and only those", async () => {
     expect(await violations()).toEqual([
       "contract-check-uses-contract: tools/contract/past-contract.ts -> src/service/index.ts",
+      "lazy-stays-lazy: src/qr/eager.ts -> src/qr/qr-screens.ts",
       "no-sideways-import: server/cli/sideways.ts -> server/main.ts",
       "no-sideways-import: server/protocol/sideways.ts -> server/pages/site.ts",
       "no-sideways-import: src/qr/sideways.ts -> src/account/index.ts",

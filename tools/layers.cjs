@@ -8,7 +8,7 @@ const layers = [
   {
     name: "service",
     folders: ["service"],
-    owns: "member-service client: addresses, replies, gate, state, settings record",
+    owns: "member-service client: the request helper, addresses, gate, entry checks, state, settings",
   },
   {
     name: "toolkits",

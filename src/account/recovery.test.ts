@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { validateEmail } from "../service/index.ts";
+import { validateEmail } from "../contract/index.ts";
 import {
   ajaxCalls,
   field,

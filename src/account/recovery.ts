@@ -1,15 +1,14 @@
 /** Password recovery: the server mails the member, the app shows the server's answer. */
 
+import { recoveryDone, validateEmail } from "../contract/index.ts";
 import { storeGet } from "../platform/store/index.ts";
 import {
   askServer,
   forgetPasswordUrl,
   MSG_BAD_EMAIL,
   MSG_NO_CODE,
-  recoveryDone,
   showFieldError,
   showReplyOutcome,
-  validateEmail,
 } from "../service/index.ts";
 import { clearFields, fieldValue, navigate, setFieldValue } from "../ui/screens/index.ts";
 

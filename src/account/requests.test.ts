@@ -2,9 +2,9 @@
 // unreachable server.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fill, HOST, navigations, panel, shown, stubRequests, usePage } from "../test-support/index.ts";
+import { btnIntro } from "./index.ts";
 import { forgetClick } from "./recovery.ts";
 import { loginClick } from "./signin.ts";
-import { btnIntro } from "./start.ts";
 
 usePage();
 

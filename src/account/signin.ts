@@ -1,23 +1,17 @@
 /** Sign-in: the introduction's version-gated ways on, and the sign-in itself. */
 import { loadPageA } from "../browser/index.ts";
+import { replyField, signInFields } from "../contract/index.ts";
 import { storeGet, storeSet } from "../platform/store/index.ts";
 import {
-  askServer,
+  askSignIn,
   checkVersion,
-  closeAttemptText,
   keepMember,
   loginUrl,
   markSignedIn,
   memberAreaUrl,
-  REQUEST_TIMEOUT_MS,
   registerMenuUrl,
-  replyField,
   resetFlags,
-  showSignInRefusal,
-  signInFields,
-  signInOutcome,
   state,
-  typedSignIn,
 } from "../service/index.ts";
 import { clearFields, navigate, setFieldValue } from "../ui/screens/index.ts";
 
@@ -44,29 +38,18 @@ export function btnLogin(): void {
 /** Sign-in screen "เข้าสู่ระบบ". */
 export function loginClick(): void {
   resetFlags();
-  const typed = typedSignIn("txtUserCode", "txtPassword");
-  if (!typed) return;
-  const { code, password } = typed;
-  state.ref = null;
-  askServer(
-    loginUrl(code, password),
-    (reply) => {
-      if (signInOutcome(reply) !== "signed-in") {
-        showSignInRefusal(reply, "txtUserCode", "txtPassword");
-        return;
-      }
-      const memberCode = replyField(reply, signInFields.memberCode);
-      closeAttemptText();
-      keepMember(reply);
-      storeSet("userid", memberCode);
-      storeSet("username", replyField(reply, signInFields.name));
-      storeSet("email", replyField(reply, signInFields.email));
-      markSignedIn();
-      loadPageA(memberAreaUrl(memberCode, state.GPassword));
-      navigate("#viewStart");
-    },
-    { timeoutMs: REQUEST_TIMEOUT_MS },
-  );
+  const sent = askSignIn("txtUserCode", "txtPassword", loginUrl, (reply) => {
+    const memberCode = replyField(reply, signInFields.memberCode);
+    keepMember(reply);
+    storeSet("userid", memberCode);
+    storeSet("username", replyField(reply, signInFields.name));
+    storeSet("email", replyField(reply, signInFields.email));
+    markSignedIn();
+    loadPageA(memberAreaUrl(memberCode, state.GPassword));
+    navigate("#viewStart");
+  });
+  // the window held until now is forgotten, not closed, once the sign-in is on its way
+  if (sent) state.ref = null;
 }
 
 /** Sign-in screen " ยกเลิก": empties what was typed; the member code the app remembers comes back. */

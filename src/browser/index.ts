@@ -1,16 +1,1 @@
-export {
-  btnDAD,
-  btnNews,
-  CLOSE_MARKER,
-  clearRefA,
-  iabClose,
-  iabLoadError,
-  iabLoadStart,
-  iabLoadStop,
-  LOAD_ERROR_TEXT,
-  loadErrorA,
-  loadPageA,
-  loadStartA,
-  openReporting,
-  signOutCleanUp,
-} from "./session.ts";
+export { btnDAD, btnNews, loadPageA, openReporting } from "./session.ts";

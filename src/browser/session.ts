@@ -2,18 +2,17 @@
  * The server-page browser: the in-app window over the start page that shows the service's own pages,
  * held in `state.ref`. Two paths, by the build setting GiOS.
  */
-import { CLOSE_MARKER, isCloseAddress } from "../contract/start.ts";
+import { isCloseAddress } from "../contract/index.ts";
 import type { BrowserEvent, BrowserWindow } from "../platform/inappbrowser/index.ts";
 import { nameWindow, openBrowser } from "../platform/inappbrowser/index.ts";
 import { spinnerHide, spinnerShow } from "../platform/spinner/index.ts";
 import { storeRemove } from "../platform/store/index.ts";
-import { dadUrl, newsUrl, resetFlags, settings, sharing, signOutPending, state } from "../service/start.ts";
+import { dadUrl, iosBuild, newsUrl, resetFlags, sharing, signOutPending, state } from "../service/index.ts";
 import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 import { announce } from "../ui/busy/index.ts";
-import { clearFields } from "../ui/screens/start.ts";
+import { clearFields } from "../ui/screens/index.ts";
 
-export { CLOSE_MARKER };
-export const LOAD_ERROR_TEXT = "Error: Please Check your Internet Connection. ";
+const LOAD_ERROR_TEXT = "Error: Please Check your Internet Connection. ";
 const BUSY_TITLE = "Please Wait";
 const BUSY_TEXT = "Loading....";
 const BUSY_HIDE_AFTER_ERROR_MS = 1500;
@@ -23,11 +22,11 @@ const OTHER_FIELDS = [...IOS_FIELDS, "txtRedorID", "txtRedorPassword"];
 
 const isClose = (e: BrowserEvent | undefined): boolean => typeof e?.url === "string" && isCloseAddress(e.url);
 
-/** Clears the member's traces: the stored password and e-mail, and the given fields. */
+/** What the status line says once the member's traces are gone. */
 const SIGNED_OUT_TEXT = "ออกจากระบบแล้ว";
 
 /** Clears the member's traces: the stored password and e-mail, and the given fields; says so politely. */
-export function signOutCleanUp(fields: readonly string[]): void {
+function signOutCleanUp(fields: readonly string[]): void {
   storeRemove("password");
   storeRemove("email");
   clearFields(fields);
@@ -72,7 +71,7 @@ export function clearRefA(): void {
   resetFlags();
 }
 
-export function loadStartA(event: BrowserEvent): void {
+function loadStartA(event: BrowserEvent): void {
   if (isClose(event)) clearRefA();
 }
 
@@ -92,7 +91,7 @@ export function openReporting(url: string, name: string): void {
   });
 }
 
-export function loadErrorA(): void {
+function loadErrorA(): void {
   messageShowMobile(loadErrorMarkup());
   clearRefA();
 }
@@ -105,23 +104,23 @@ function closeAtMarker(): void {
   if (signOutPending()) signOutCleanUp(OTHER_FIELDS);
 }
 
-export function iabLoadStart(event: BrowserEvent): void {
+function iabLoadStart(event: BrowserEvent): void {
   if (isClose(event)) closeAtMarker();
   else spinnerShow(BUSY_TITLE, BUSY_TEXT);
 }
 
-export function iabLoadStop(event: BrowserEvent): void {
+function iabLoadStop(event: BrowserEvent): void {
   if (isClose(event)) closeAtMarker();
   spinnerHide();
 }
 
-export function iabLoadError(_event?: BrowserEvent): void {
+function iabLoadError(_event?: BrowserEvent): void {
   messageShowMobile(loadErrorMarkup());
   state.ref?.close();
   setTimeout(spinnerHide, BUSY_HIDE_AFTER_ERROR_MS);
 }
 
-export function iabClose(_event?: BrowserEvent): void {
+function iabClose(_event?: BrowserEvent): void {
   const w = state.ref;
   if (w) detachOther(w);
   // A window the user closes while a page loads gets no load stop: the indicator must not stay.
@@ -137,7 +136,7 @@ function detachOther(w: BrowserWindow): void {
 
 /** Opens a server page in the server-page browser window. */
 export function loadPageA(xurl: string): void {
-  if (settings.GiOS) {
+  if (iosBuild()) {
     clearRefA();
     const options = sharing() ? "location=yes,toolbar=yes" : "location=no,toolbar=no";
     const w = named(openBrowser(xurl, "_blank", options), xurl);

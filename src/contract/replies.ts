@@ -1,19 +1,9 @@
 /**
- * ServerReply, the text body of a member-service reply: fields split at every ";", field 0 the status
- * code compared as exact text, field 1 after a refusal the server's message that the app shows as it
- * is. Here too: which fields carry what, and what the app does with each code.
+ * What the replies of the screens after the start screen carry: which fields hold what, and what the
+ * app does with each status code. The reply format itself (fields, codes, the version check's
+ * answer) is `reply.ts`.
  */
 import { replyIs, type ServerReply, STATUS } from "./reply.ts";
-
-export {
-  MESSAGE_FIELD,
-  replyField,
-  replyIs,
-  type ServerReply,
-  STATUS,
-  splitReply,
-  versionAccepted,
-} from "./reply.ts";
 
 /** The fields of a sign-in reply "1". */
 export const signInFields = { memberCode: 1, password: 2, name: 3, email: 4 } as const;

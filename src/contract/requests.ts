@@ -5,19 +5,6 @@
  */
 import { type Endpoint, type Exchange, REQUEST_TIMEOUT_MS, versionExchange } from "./addressing.ts";
 
-export {
-  addressOf,
-  CLOSE_MARKER,
-  type Endpoint,
-  type Exchange,
-  isCloseAddress,
-  mobileType,
-  pages,
-  type QueryValue,
-  queryOf,
-  REQUEST_TIMEOUT_MS,
-} from "./addressing.ts";
-
 /** The request helper's default, which password recovery keeps. */
 const HELPER_TIMEOUT_MS = 7000;
 

@@ -6,16 +6,9 @@
  */
 import fc from "fast-check";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  btnIntro,
-  btnLogin,
-  forgetClick,
-  loginClick,
-  RegisterMobile,
-  signInScreens,
-} from "../account/index.ts";
+import { btnIntro, signInScreens } from "../account/index.ts";
 import type { BrowserWindow } from "../platform/inappbrowser/index.ts";
-import { btnLoginqr, navigateQR, qrScreens, sendemail2 } from "../qr/index.ts";
+import { navigateQR, qrScreens } from "../qr/index.ts";
 import { resetState, type StartPageState, state } from "../service/index.ts";
 import { ajaxCalls, HOST, navigations, onlyCall, plugins, usePage } from "../test-support/index.ts";
 import type { messageShowMobile } from "../toolkit/index.ts";
@@ -41,9 +34,11 @@ vi.mock("../toolkit/panels.ts", async (original) => {
 
 usePage();
 
-// The screens after the start screen have their code.
+// The screens after the start screen have their code, reached as the shell reaches it.
+let signIn: Awaited<ReturnType<typeof signInScreens>>;
+let qr: Awaited<ReturnType<typeof qrScreens>>;
 beforeAll(async () => {
-  await Promise.all([signInScreens(), qrScreens()]);
+  [signIn, qr] = await Promise.all([signInScreens(), qrScreens()]);
 });
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260115);
@@ -128,7 +123,7 @@ const handlers: Handler[] = [
   {
     name: "RegisterMobile",
     fields: {},
-    start: RegisterMobile,
+    start: () => signIn.RegisterMobile(),
     outcome: (f, s) =>
       s === "1"
         ? {
@@ -143,7 +138,7 @@ const handlers: Handler[] = [
   {
     name: "btnLogin",
     fields: { txtUserCode: "typed", txtPassword: "typed", txtUserCode2: "typed", txtEmail2: "typed" },
-    start: btnLogin,
+    start: () => signIn.btnLogin(),
     outcome: (f, s, b) =>
       s === "1"
         ? {
@@ -176,7 +171,7 @@ const handlers: Handler[] = [
   {
     name: "loginClick",
     fields: { txtUserCode: "0812345678", txtPassword: "typed pw" },
-    start: loginClick,
+    start: () => signIn.loginClick(),
     outcome: (f, s): Outcome => {
       if (s === "1")
         return {
@@ -203,7 +198,7 @@ const handlers: Handler[] = [
   {
     name: "btnLoginqr",
     fields: { txtRedorID: "10000000001", txtRedorPassword: "typed pw", txtEmail: "kept@redor.example" },
-    start: btnLoginqr,
+    start: () => qr.btnLoginqr(),
     outcome: (f, s): Outcome => {
       if (s === "1")
         return {
@@ -232,7 +227,7 @@ const handlers: Handler[] = [
   {
     name: "forgetClick",
     fields: { txtUserCode2: "0812345678", txtEmail2: "member@redor.example" },
-    start: () => forgetClick(page.forget),
+    start: () => signIn.forgetClick(page.forget),
     outcome: (f, s, b) =>
       s === "-1"
         ? { ...refused(f), icon: "warning", ref: "before" }
@@ -248,7 +243,7 @@ const handlers: Handler[] = [
   {
     name: "sendemail2",
     fields: { txtEmail: "friend@redor.example" },
-    start: sendemail2,
+    start: () => qr.sendemail2(),
     outcome: (f, s) => ({ ...refused(f), icon: s === "1" ? "success" : "warning", ref: "before" }),
   },
 ];

@@ -1,5 +1,6 @@
 /** Scanning: a registration invitation of this service opens its page; anything else is refused. */
 import { openReporting } from "../browser/index.ts";
+import { scannedPageUrl } from "../contract/index.ts";
 import {
   type GenericScanResult,
   genericScan,
@@ -11,14 +12,7 @@ import {
   SCAN_PERMISSION_DENIED,
   vendorScan,
 } from "../platform/scanner/index.ts";
-import {
-  invitationPrefix,
-  resetFlags,
-  scannedPageUrl,
-  settings,
-  showServerText,
-  state,
-} from "../service/index.ts";
+import { invitationPrefix, iosBuild, resetFlags, setting, showServerText, state } from "../service/index.ts";
 import { escapeHtml, messageShowMobile } from "../toolkit/index.ts";
 
 const MSG_NO_DATA = "ไม่พบข้อมูล";
@@ -37,8 +31,8 @@ export function success(resultArray: unknown): void {
     return;
   }
   let refusal: string;
-  if (settings.GHost === settings.GHostDemo) refusal = MSG_REFUSED_DEMO;
-  else if (settings.GHost === settings.GHostProduction) refusal = MSG_REFUSED_PRODUCTION;
+  if (setting("GHost") === setting("GHostDemo")) refusal = MSG_REFUSED_DEMO;
+  else if (setting("GHost") === setting("GHostProduction")) refusal = MSG_REFUSED_PRODUCTION;
   else {
     showServerText(MSG_NO_DATA);
     return;
@@ -70,10 +64,10 @@ export function failure(error: unknown): void {
 
 /** Scan screen "สแกน QR Code". */
 export function scan1(): void {
-  if (!settings.GiOS) {
+  if (!iosBuild()) {
     // On Cordova's browser platform our camera scanner answers the kit's scan (once registered, kept).
     registerBrowserScanner();
-    vendorScan(settings.GScanKey, success, failure);
+    vendorScan(setting("GScanKey"), success, failure);
     return;
   }
   genericScan(

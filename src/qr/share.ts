@@ -1,11 +1,11 @@
 /** Passing the member's QR code on: the social share page, e-mail through the server, the link. */
 import { openReporting } from "../browser/index.ts";
+import { REQUEST_TIMEOUT_MS, validateEmail } from "../contract/index.ts";
 import {
   askServer,
   invitationLink,
   MSG_BAD_EMAIL,
   markSharing,
-  REQUEST_TIMEOUT_MS,
   resetFlags,
   sendMailQrUrl,
   shareUrl,
@@ -13,7 +13,6 @@ import {
   showReplyOutcome,
   showServerText,
   state,
-  validateEmail,
 } from "../service/index.ts";
 import { escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
 import { startedBy } from "../ui/busy/index.ts";

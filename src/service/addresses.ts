@@ -1,5 +1,5 @@
 /**
- * Every address of the member-service wire contract, on the host of the settings at the moment of
+ * The addresses of the screens after the start screen, on the host of the settings at the moment of
  * the call; the paths, keys and their order are the contract's (src/contract). The start screen's own
  * addresses are in start-addresses.ts, so that the start page carries only those.
  */
@@ -13,11 +13,8 @@ import {
   invitationPrefix as prefixOn,
   qrImage,
 } from "../contract/index.ts";
-import { settings } from "./settings.ts";
+import { setting } from "./settings.ts";
 import { at, host } from "./start-addresses.ts";
-
-export { scannedPageUrl } from "../contract/index.ts";
-export { dadUrl, newsUrl, versionCheckUrl } from "./start-addresses.ts";
 
 /** Sign-in "/Mobile/MOBILELogin". */
 export function loginUrl(userid: string, password: string): string {
@@ -66,5 +63,5 @@ export function memberAreaUrl(code: string, password: string): string {
 
 /** Facebook's share page with the image address "u" and the text "t", both encoded. */
 export function shareUrl(u: string, t: string): string {
-  return `${settings.GFacebookHost}/sharer.php?u=${encodeValue(u)}&t=${encodeValue(t)}`;
+  return `${setting("GFacebookHost")}/sharer.php?u=${encodeValue(u)}&t=${encodeValue(t)}`;
 }

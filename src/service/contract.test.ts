@@ -1,7 +1,8 @@
 /** The request helper speaks the contract the addresses are built from. */
 import { describe, expect, it, vi } from "vitest";
 import { CACHE_KEY, exchanges, queryOf } from "../contract/index.ts";
-import { newUrl, versionCheckUrl } from "./index.ts";
+import { newUrl } from "../toolkit/index.ts";
+import { versionCheckUrl } from "./start-addresses.ts";
 
 describe("the request helper and the contract", () => {
   it("sends the version check with the contract's keys and its cache-busting key last", () => {

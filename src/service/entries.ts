@@ -5,6 +5,7 @@
 
 import {
   MESSAGE_FIELD,
+  REQUEST_TIMEOUT_MS,
   replyField,
   replyIs,
   type ServerReply,
@@ -14,6 +15,7 @@ import {
 import { messageMobileHide } from "../toolkit/index.ts";
 import { fieldValue, setFieldValue } from "../ui/screens/index.ts";
 import { showServerText } from "./gate.ts";
+import { askServer } from "./request.ts";
 
 export const MSG_NO_CODE = "กรุณาระบุรหัสสมาชิก";
 const MSG_NO_PASSWORD = "กรุณาระบุรหัสผ่าน";
@@ -98,19 +100,22 @@ function showAttemptText(text: string, fieldIds: string[]): void {
 }
 
 /** A later request of the screen has succeeded: a message about an earlier attempt goes. */
-export function closeAttemptText(): void {
+function closeAttemptText(): void {
   const panel = shownPanel();
   if (panel && !panel.hasAttribute("aria-modal")) messageMobileHide(panel);
+}
+
+/** A member code and password as typed. */
+interface TypedSignIn {
+  code: string;
+  password: string;
 }
 
 /**
  * The member code and password typed in two fields, or null after marking the first empty one, so that
  * nothing is sent without both.
  */
-export function typedSignIn(
-  codeField: string,
-  passwordField: string,
-): { code: string; password: string } | null {
+function typedSignIn(codeField: string, passwordField: string): TypedSignIn | null {
   const code = fieldValue(codeField);
   const password = fieldValue(passwordField);
   if (code === "") {
@@ -128,7 +133,7 @@ export function typedSignIn(
  * A refused sign-in shows the server's words: with "-11" at the member code and with "-12" at the
  * password, each emptied first; with any other status alone.
  */
-export function showSignInRefusal(reply: ServerReply, codeField: string, passwordField: string): void {
+function showSignInRefusal(reply: ServerReply, codeField: string, passwordField: string): void {
   const outcome = signInOutcome(reply);
   const text = replyField(reply, MESSAGE_FIELD);
   const field = outcome === "code-refused" ? codeField : outcome === "password-refused" ? passwordField : "";
@@ -138,6 +143,34 @@ export function showSignInRefusal(reply: ServerReply, codeField: string, passwor
   }
   setFieldValue(field, "");
   showFieldError(field, text);
+}
+
+/**
+ * A sign-in typed in two fields, sent to the address built from what was typed. A refusal is shown at
+ * the field concerned; on "1" the words about an earlier attempt go and `signedIn` has the reply.
+ * Answers whether it was sent: nothing is without both values.
+ */
+export function askSignIn(
+  codeField: string,
+  passwordField: string,
+  address: (code: string, password: string) => string,
+  signedIn: (reply: ServerReply, typed: TypedSignIn) => void,
+): boolean {
+  const typed = typedSignIn(codeField, passwordField);
+  if (!typed) return false;
+  askServer(
+    address(typed.code, typed.password),
+    (reply) => {
+      if (signInOutcome(reply) !== "signed-in") {
+        showSignInRefusal(reply, codeField, passwordField);
+        return;
+      }
+      closeAttemptText();
+      signedIn(reply, typed);
+    },
+    { timeoutMs: REQUEST_TIMEOUT_MS },
+  );
+  return true;
 }
 
 /** Shows a reply's text with a success icon when its status is "1", else a warning icon. */

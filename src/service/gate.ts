@@ -5,7 +5,7 @@
  */
 
 import type { OnDemand } from "../common/index.ts";
-import { MESSAGE_FIELD, REQUEST_TIMEOUT_MS, replyField, versionAccepted } from "../contract/start.ts";
+import { MESSAGE_FIELD, REQUEST_TIMEOUT_MS, replyField, versionAccepted } from "../contract/index.ts";
 import { escapeHtml, messageShowMobile, textA } from "../toolkit/index.ts";
 import { markBusy, runStartedBy, startedBy } from "../ui/busy/index.ts";
 import { askServer } from "./request.ts";

@@ -4,7 +4,7 @@
  * fields. A new request is one call; its handling one look at the reply.
  */
 import { type ElementArg, firstElement } from "../common/index.ts";
-import { type ServerReply, splitReply } from "../contract/start.ts";
+import { type ServerReply, splitReply } from "../contract/index.ts";
 import { ajaxA } from "../toolkit/index.ts";
 import { markBusy, startedBy } from "../ui/busy/index.ts";
 

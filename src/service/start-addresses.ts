@@ -1,26 +1,24 @@
-/** The addresses the start screen uses: the version check, the news page and the DAD section. */
+/**
+ * The addresses the start screen uses: the version check, the news page and the DAD section; apart
+ * from the other addresses (`addresses.ts`), so that the start page carries only these.
+ */
 import {
   addressOf,
   type Endpoint,
+  mobileType,
   pages,
   type QueryValue,
-  mobileType as typeOf,
   versionExchange,
-} from "../contract/start.ts";
-import { settings } from "./settings.ts";
+} from "../contract/index.ts";
+import { iosBuild, setting } from "./settings.ts";
 
-export const host = (): string => settings.GHost;
+export const host = (): string => setting("GHost");
 export const at = (endpoint: Endpoint, values: readonly QueryValue[]): string =>
   addressOf(host(), endpoint, values);
 
-/** "Mobiletype": "2" on iOS builds, else "1". */
-function mobileType(ios: boolean = settings.GiOS): string {
-  return typeOf(ios);
-}
-
-/** The version check "/Mobile/MobileCheckVersionB". */
+/** The version check "/Mobile/MobileCheckVersionB"; "Mobiletype" is "2" on iOS builds, else "1". */
 export function versionCheckUrl(): string {
-  return at(versionExchange, [settings.GVersion, mobileType(settings.GiOS)]);
+  return at(versionExchange, [setting("GVersion"), mobileType(iosBuild())]);
 }
 
 /** The news page. */

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { btnIntro, btnLogin, RegisterMobile, signInScreens } from "../account/index.ts";
+import { btnIntro, signInScreens } from "../account/index.ts";
 import { navigateQR, qrScreens } from "../qr/index.ts";
 import { state } from "../service/index.ts";
 import {
@@ -23,20 +23,21 @@ vi.mock("../toolkit/request.ts");
 usePage();
 
 // The screens after the start screen have their code (its first load: src/service/gate.test.ts).
+let signIn: Awaited<ReturnType<typeof signInScreens>>;
 beforeAll(async () => {
-  await Promise.all([signInScreens(), qrScreens()]);
+  [signIn] = await Promise.all([signInScreens(), qrScreens()]);
 });
 
 const entries = [
   { name: "btnIntro", run: btnIntro, resets: true, opens: [], to: ["#viewIntro"] },
   {
     name: "RegisterMobile",
-    run: RegisterMobile,
+    run: () => signIn.RegisterMobile(),
     resets: true,
     opens: [`${HOST}/Register/Menu?kvlmembercode&ismobile=true`],
     to: ["#viewStart"],
   },
-  { name: "btnLogin", run: btnLogin, resets: true, opens: [], to: ["#viewLogin"] },
+  { name: "btnLogin", run: () => signIn.btnLogin(), resets: true, opens: [], to: ["#viewLogin"] },
   { name: "navigateQR", run: navigateQR, resets: false, opens: [], to: ["#view1"] },
 ];
 
@@ -103,7 +104,7 @@ it("sends GVersion encoded", () => {
 });
 
 it("RegisterMobile opens registration in the server-page browser before the start screen", () => {
-  RegisterMobile();
+  signIn.RegisterMobile();
   reply("1");
   const w = lastWindow();
   expect([w.target, w.options, state.ref]).toEqual(["_blank", "location=no,toolbar=no", w]);

@@ -3,14 +3,14 @@
  * the application over the body and registers the two start events.
  */
 import "./styles.css";
-import { btnIntro, signInScreens } from "../account/start.ts";
-import * as browser from "../browser/index.ts";
-import { onDeviceReady as whenDeviceReady } from "../platform/cordova/start.ts";
+import { btnIntro, signInScreens } from "../account/index.ts";
+import { btnDAD, btnNews } from "../browser/index.ts";
+import { onDeviceReady as whenDeviceReady } from "../platform/cordova/index.ts";
 import { registerBrowserSpinner } from "../platform/spinner/index.ts";
-import { navigateQR, qrScreens } from "../qr/start.ts";
+import { navigateQR, qrScreens } from "../qr/index.ts";
 import { bgFullR, lockAll, lockDate, lockDbl, lockInt, showPageB, showPageR } from "../toolkit/index.ts";
 import { registerPageFunctions } from "../ui/registry/index.ts";
-import { bindHandlers, createApplication } from "../ui/screens/start.ts";
+import { bindHandlers, createApplication } from "../ui/screens/index.ts";
 import { later } from "./later.ts";
 import { gotofirstpage, sendviewemail, tab1, tab2 } from "./navigation.ts";
 import { resize1 } from "./sizing.ts";
@@ -31,8 +31,8 @@ registerPageFunctions({
   tab1,
   tab2,
   sendviewemail,
-  btnNews: browser.btnNews,
-  btnDAD: browser.btnDAD,
+  btnNews,
+  btnDAD,
   btnIntro,
   navigateQR,
   // The later screens' handlers: their code arrives before their screens show (the start screen's

@@ -1,5 +1,5 @@
 /** The screens' own navigation handlers. */
-import { navigate } from "../ui/screens/start.ts";
+import { navigate } from "../ui/screens/index.ts";
 
 export function gotofirstpage(): void {
   navigate("#viewStart");

@@ -1,7 +1,7 @@
 /** Start-up: the page-ready step and the device-ready step. */
 import { openBrowser } from "../platform/inappbrowser/index.ts";
-import { dadUrl, settings, state } from "../service/start.ts";
-import { navigate } from "../ui/screens/start.ts";
+import { dadUrl, iosBuild, state } from "../service/index.ts";
+import { navigate } from "../ui/screens/index.ts";
 import { resize1 } from "./sizing.ts";
 
 const SPLASH_MS = 3000;
@@ -20,7 +20,7 @@ export function pageReadyStep(): void {
 /** Pre-opens the DAD page hidden; on iOS builds sets up the status bar and sizes once more. */
 export function onDeviceReady(): void {
   state.ref = openBrowser(dadUrl(), "_blank", "location=no,toolbar=no,hidden=yes");
-  if (settings.GiOS) {
+  if (iosBuild()) {
     // Without them the bar keeps the system's look; nothing else depends on it.
     statusBar().then(
       (m) => m.statusBarWhite(),

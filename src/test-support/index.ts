@@ -1,9 +1,8 @@
 /** Fixtures for the handler tests: the start page, fake plug-ins and scripted server replies. */
-export { type AjaxCall, ajaxCalls, fakeAjaxA, onlyCall, reply } from "./ajax.ts";
+export { ajaxCalls, onlyCall, reply } from "./ajax.ts";
 export { FakeWindow, lastWindow, plugins, spinnerShowing } from "./cordova.ts";
-export { type Payload, payloads } from "./editor-payloads.ts";
+export { payloads } from "./editor-payloads.ts";
 export {
-  baseSettings,
   DEMO_HOST,
   FACEBOOK_HOST,
   field,
@@ -18,4 +17,4 @@ export {
   values,
   whenNavigating,
 } from "./page.ts";
-export { type FakeRequest, stubRequests } from "./xhr.ts";
+export { stubRequests } from "./xhr.ts";

@@ -18,7 +18,7 @@ import {
   valA,
 } from "../common/index.ts";
 import { hookFunction } from "../ui/registry/index.ts";
-import { currentApp } from "../ui/screens/start.ts";
+import { currentApp } from "../ui/screens/index.ts";
 import { numberFormat } from "./format.ts";
 import { lockDbl, lockInt } from "./keys.ts";
 import { menuHide2, menuShow } from "./menu.ts";

@@ -1,7 +1,7 @@
 /** Sizing of screen areas to the window: full-height backgrounds, least heights, scroller resets. */
 
 import { browserHeight, browserWidth } from "../common/index.ts";
-import { currentApp as application, type ShowEvent, type View } from "../ui/screens/start.ts";
+import { currentApp as application, type ShowEvent, type View } from "../ui/screens/index.ts";
 
 function firstViewElement(): HTMLElement | null {
   for (const el of Array.from(document.querySelectorAll<HTMLElement>(".view"))) {

@@ -5,7 +5,7 @@
  */
 
 /** An adapter's two implementations: the phone's (undefined while its plug-in is missing) and the web one. */
-export interface AdapterImplementations<T> {
+interface AdapterImplementations<T> {
   phone(): T | undefined;
   web: T;
   /**

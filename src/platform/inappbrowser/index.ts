@@ -2,7 +2,7 @@
  * The in-app browser: the plug-in's windows on phones; on Cordova's browser platform and in a plain
  * browser, our own full-screen window (./browser.ts), whose plug-in counterpart there draws a framed box.
  */
-import { isBrowserPlatform, registerAdapter } from "../cordova/start.ts";
+import { isBrowserPlatform, registerAdapter } from "../cordova/index.ts";
 import { openFrameWindow } from "./browser.ts";
 
 export { nameWindow } from "./browser.ts";

@@ -1,5 +1,5 @@
 /** Phones: the in-app browser plug-in's own windows. */
-import { bridge } from "../cordova/start.ts";
+import { bridge } from "../cordova/index.ts";
 import type { BrowserWindow, OpenBrowser } from "./definitions.ts";
 
 /** True when the phone bridge carries the plug-in (on phones; the browser platform gets ours). */

@@ -3,7 +3,7 @@
  * Cordova's browser platform the overlay also serves the plug-in's service through the exec proxy.
  */
 import { htmlElement } from "../../common/index.ts";
-import { addExecProxy } from "../cordova/start.ts";
+import { addExecProxy } from "../cordova/index.ts";
 import type { BusyIndicator } from "./definitions.ts";
 import "./spinner.css";
 

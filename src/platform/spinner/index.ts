@@ -2,7 +2,7 @@
  * The busy indicator: the spinner-dialog plug-in on phones; our own accessible overlay in browsers
  * and, through the exec proxy, behind the plug-in on Cordova's browser platform.
  */
-import { registerAdapter } from "../cordova/start.ts";
+import { registerAdapter } from "../cordova/index.ts";
 import { browserSpinner } from "./browser.ts";
 import { phoneSpinner } from "./native.ts";
 

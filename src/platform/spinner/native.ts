@@ -1,5 +1,5 @@
 /** The phone's busy indicator: the spinner-dialog plug-in, once its script has loaded. */
-import { pagePlugin } from "../cordova/start.ts";
+import { pagePlugin } from "../cordova/index.ts";
 import type { BusyIndicator, SpinnerDialog } from "./definitions.ts";
 
 /** The plug-in as a busy indicator; undefined until (or unless) it is there. */

@@ -1,5 +1,5 @@
 /** The phone's status bar, through the status-bar plug-in once its script has loaded. */
-import { pluginGlobal } from "../cordova/start.ts";
+import { pluginGlobal } from "../cordova/index.ts";
 import type { StatusBarAdapter, StatusBarPlugin } from "./definitions.ts";
 
 /** The plug-in as the app's status bar; undefined without it. */

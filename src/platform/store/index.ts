@@ -2,7 +2,7 @@
  * The persistent key-value store of texts. Phones and browsers share one implementation, the web
  * view's localStorage; a plug-in store would be a second implementation picked here.
  */
-import { registerAdapter } from "../cordova/start.ts";
+import { registerAdapter } from "../cordova/index.ts";
 import { localStore } from "./local.ts";
 
 // No plug-in store yet: the phone's is the web view's own.

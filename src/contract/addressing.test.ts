@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { queryOf } from "./requests.ts";
+import { queryOf } from "./addressing.ts";
 
 describe("queryOf", () => {
   it("keeps the order of the keys and encodes only the values", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { replyField, replyIs, splitReply } from "./replies.ts";
+import { replyField, replyIs, splitReply } from "./reply.ts";
 
 describe("splitReply", () => {
   it.each([
