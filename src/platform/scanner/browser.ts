@@ -68,7 +68,7 @@ export const defaultEnv: ScannerEnv = {
 };
 
 /** Maps a getUserMedia refusal to the outcome the caller is told. */
-export function cameraError(error: unknown): CameraPermissionError | NoCameraError {
+export function cameraError(error: unknown): ScanError {
   const name = (error as { name?: unknown } | null)?.name;
   return name === "NotAllowedError" || name === "SecurityError" || name === "PermissionDeniedError"
     ? new CameraPermissionError()
