@@ -9,12 +9,15 @@ export class ScanError extends Error {}
 
 /** The ScanError subclass of one outcome: named as its entry of the table, with its text. */
 function outcome(name: keyof typeof scanFailureTexts) {
-  return class extends ScanError {
+  const Outcome = class extends ScanError {
     constructor() {
       super(scanFailureTexts[name]);
       this.name = name;
     }
   };
+  // the class itself is named too, as a declared class would be
+  Object.defineProperty(Outcome, "name", { value: name });
+  return Outcome;
 }
 
 /** The member (or the page's settings) refused the camera. */
