@@ -85,6 +85,10 @@ describe("panels", () => {
     });
   const inertViews = (page: World["page"]) =>
     page.$$eval(".view", (views) => views.every((v) => (v as HTMLElement).inert));
+  // A panel slides in from above the page. Until it is in, axe takes an open dialog for one off the
+  // screen, and so misses the main landmark and the heading behind it (inert while the dialog is open).
+  const slidIn = (page: World["page"], selector: string) =>
+    page.waitForFunction((s) => document.querySelector(s)?.getAnimations().length === 0, selector);
 
   it("a message is announced without taking the focus; a confirmation is a modal dialog", async () => {
     const { page } = w;
@@ -98,6 +102,7 @@ describe("panels", () => {
     await message.waitFor();
     expect(await message.getAttribute("role")).toBe("alert");
     expect(await focusedId(page)).toBe("txtEmail");
+    await slidIn(page, ".boxMessageB");
     expect(await axeViolations(page)).toEqual([]);
 
     await email.fill("member@example.com");
@@ -120,6 +125,7 @@ describe("panels", () => {
       focusInside: true,
     });
     expect(await inertViews(page)).toBe(true);
+    await slidIn(page, ".boxMessageB.question");
     expect(await axeViolations(page)).toEqual([]);
     // Tab stays inside the dialog
     for (let i = 0; i < 3; i++) {

@@ -185,6 +185,217 @@ export interface LogSinkOptions {
   format?: "text" | "json";
 }
 
+/** One log's ring of records and who makes them into text. */
+interface Ring {
+  readonly size: number;
+  readonly data: SharedArrayBuffer;
+  readonly words: Int32Array;
+  readonly floats: Float64Array;
+  readonly bytes: Uint8Array;
+  readonly buf: Buffer;
+  readonly json: boolean;
+  /** The words shared with the writing thread (HEAD, TAIL, BELL, FD). */
+  readonly state: Int32Array;
+  readonly everyMs: number;
+  /** `wake` for this ring, made once. */
+  readonly wakeUp: () => void;
+  // this thread's own copies: `head` is published at each wake-up, `tail` read when room runs short
+  head: number;
+  tail: number;
+  /** Lines that found no room, not yet said. */
+  dropped: number;
+  /** A wake-up is due. */
+  armed: boolean;
+  /**
+   * What is in the ring is made into text here, on this thread (a function destination, or the
+   * writing thread is gone).
+   */
+  here: ((text: string) => void) | null;
+  worker: Worker | null;
+}
+
+/** A ring of at least `maxPending` bytes (a power of two, 64 bytes to 1 GiB). */
+function newRing(maxPending: number, everyMs: number, json: boolean): Ring {
+  let size = 64;
+  while (size < maxPending && size < 1 << 30) size *= 2;
+  const data = new SharedArrayBuffer(size);
+  const r: Ring = {
+    size,
+    data,
+    words: new Int32Array(data),
+    floats: new Float64Array(data),
+    bytes: new Uint8Array(data),
+    buf: Buffer.from(data),
+    json,
+    state: new Int32Array(new SharedArrayBuffer(16)),
+    everyMs,
+    wakeUp: () => wake(r),
+    head: 0,
+    tail: 0,
+    dropped: 0,
+    armed: false,
+    here: null,
+    worker: null,
+  };
+  return r;
+}
+
+function readHere(r: Ring): void {
+  const from = Atomics.load(r.state, TAIL);
+  if (from === r.head || !r.here) return;
+  const text = forms.ringText(r.data, from, r.head, r.json);
+  Atomics.store(r.state, TAIL, r.head);
+  r.here(text);
+}
+
+/** Starts the thread that writes the ring to `fd`. */
+function startWriter(r: Ring, fd: number): void {
+  Atomics.store(r.state, FD, fd);
+  const worker = new Worker(new URL(`data:text/javascript;base64,${btoa(writerSource)}`), {
+    workerData: { data: r.data, state: r.state.buffer, forms: formsUrl, json: r.json },
+  });
+  r.worker = worker;
+  // the log never keeps the process alive; flush at exit waits for it instead
+  worker.unref();
+  // the writing thread is gone: what it had not written yet is written here, and so is what comes
+  const lost = (): void => {
+    if (!r.worker) return;
+    r.worker = null;
+    r.here = (text) => {
+      try {
+        writeSync(Atomics.load(r.state, FD), text);
+      } catch {
+        // no one reads the output
+      }
+    };
+    readHere(r);
+  };
+  worker.on("error", lost);
+  worker.on("exit", lost);
+}
+
+/** Where a record of `need` bytes goes, or -1: no room. */
+function reserve(r: Ring, need: number): number {
+  const { size } = r;
+  let at = r.head & (size - 1);
+  // a record does not go round the end: the rest is left unused
+  const skip = size - at < need ? size - at : 0;
+  if (((r.head - r.tail) | 0) + skip + need > size) {
+    r.tail = Atomics.load(r.state, TAIL);
+    if (((r.head - r.tail) | 0) + skip + need > size) return -1;
+  }
+  if (skip > 0) {
+    r.words[at >> 2] = 0;
+    r.head = (r.head + skip) | 0;
+    at = 0;
+  }
+  return at;
+}
+
+/** Puts `text` at `at` (room for 3 bytes a character) and says how many bytes it took. */
+function put(r: Ring, text: string, at: number): number {
+  const { bytes } = r;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // most paths are ASCII: byte by byte, without a call; the rest as UTF-8
+    if (c > 0x7f) return r.buf.write(text, at, 3 * text.length, "utf8");
+    bytes[at + i] = c;
+  }
+  return text.length;
+}
+
+function putLine(r: Ring, line: string): boolean {
+  const at = reserve(r, (8 + 3 * line.length + 7) & ~7);
+  if (at < 0) return false;
+  const n = put(r, line, at + 8);
+  r.words[at >> 2] = 1;
+  r.words[(at >> 2) + 1] = n;
+  r.head = (r.head + ((8 + n + 7) & ~7)) | 0;
+  return true;
+}
+
+/** A request's record; false: no room. */
+function putRequest(
+  r: Ring,
+  method: string,
+  path: string,
+  status: number,
+  ms: number,
+  client: string,
+  outcome: string,
+): boolean {
+  // the line shows at most 200 characters of the path, which come from at most its first 201
+  const shown = path.length > 201 ? path.slice(0, 201) : path;
+  const c = r.json ? client : "";
+  const o = r.json ? outcome : "";
+  const need = 40 + 3 * (method.length + shown.length + c.length + o.length);
+  const at = reserve(r, (need + 7) & ~7);
+  if (at < 0) return false;
+  const m = put(r, method, at + 40);
+  const n = put(r, shown, at + 40 + m);
+  const cn = put(r, c, at + 40 + m + n);
+  const on = put(r, o, at + 40 + m + n + cn);
+  const { words, floats } = r;
+  const w = at >> 2;
+  words[w] = 2;
+  words[w + 1] = status;
+  words[w + 2] = m;
+  words[w + 3] = n;
+  floats[(at + 16) >> 3] = ms;
+  if (r.json) floats[(at + 24) >> 3] = Date.now();
+  words[w + 8] = cn;
+  words[w + 9] = on;
+  r.head = (r.head + ((40 + m + n + cn + on + 7) & ~7)) | 0;
+  return true;
+}
+
+// lines that found no room are counted here, before any line that comes after them
+function room(r: Ring): boolean {
+  if (r.dropped === 0) return true;
+  const { dropped } = r;
+  const line = `${dropped} log lines dropped: the log could not keep up`;
+  if (!putLine(r, r.json ? eventJson(line, { event: "log-dropped", level: "warn", dropped }) : line))
+    return false;
+  r.dropped = 0;
+  return true;
+}
+
+/** Publishes what is in the ring and has it made into text. */
+function wake(r: Ring): void {
+  r.armed = false;
+  const counted = room(r);
+  Atomics.store(r.state, HEAD, r.head);
+  if (r.here) readHere(r);
+  else {
+    Atomics.add(r.state, BELL, 1);
+    Atomics.notify(r.state, BELL);
+  }
+  // the count of dropped lines goes in as soon as the ring has room
+  if (!counted) arm(r);
+}
+
+function arm(r: Ring): void {
+  if (r.armed) return;
+  r.armed = true;
+  if (r.everyMs > 0) setTimeout(r.wakeUp, r.everyMs).unref();
+  else setImmediate(r.wakeUp);
+}
+
+/** Writes what is in the ring now and waits, at most `drainMs`, until it is out. */
+function flushRing(r: Ring, drainMs: number): void {
+  const end = Date.now() + drainMs;
+  // a second round for the count of lines dropped while the ring was full
+  for (let round = 0; round < 2 && (round === 0 || r.dropped > 0); round++) {
+    wake(r);
+    for (;;) {
+      const done = Atomics.load(r.state, TAIL);
+      const left = end - Date.now();
+      if (done === r.head || !r.worker || left <= 0) break;
+      Atomics.wait(r.state, TAIL, done, left);
+    }
+  }
+}
+
 /**
  * A log to a file descriptor (default the standard output) written by a thread of its own, or to
  * a function that takes each wake-up's text on this thread (tests).
@@ -193,123 +404,13 @@ export function logSink(
   destination: number | ((text: string) => void) = 1,
   { maxPending = 4 * 1024 * 1024, everyMs = 20, drainMs = 3000, format = "text" }: LogSinkOptions = {},
 ): LogSink {
-  let size = 64;
-  while (size < maxPending && size < 1 << 30) size *= 2;
-  const data = new SharedArrayBuffer(size);
-  const words = new Int32Array(data);
-  const floats = new Float64Array(data);
-  const bytes = new Uint8Array(data);
-  const buf = Buffer.from(data);
-  const json = format === "json";
-  const state = new Int32Array(new SharedArrayBuffer(16));
-  // this thread's own copies: `head` is published at each wake-up, `tail` read when room runs short
-  let head = 0;
-  let tail = 0;
-  let dropped = 0;
-  let armed = false;
-
-  // what is in the ring is made into text here, on this thread (a function destination, or the
-  // writing thread is gone)
-  let here: ((text: string) => void) | null = null;
-  const readHere = (): void => {
-    const from = Atomics.load(state, TAIL);
-    if (from === head || !here) return;
-    const text = forms.ringText(data, from, head, json);
-    Atomics.store(state, TAIL, head);
-    here(text);
-  };
-  let worker: Worker | null = null;
-  if (typeof destination === "function") here = destination;
-  else {
-    Atomics.store(state, FD, destination);
-    worker = new Worker(new URL(`data:text/javascript;base64,${btoa(writerSource)}`), {
-      workerData: { data, state: state.buffer, forms: formsUrl, json },
-    });
-    // the log never keeps the process alive; flush at exit waits for it instead
-    worker.unref();
-    // the writing thread is gone: what it had not written yet is written here, and so is what comes
-    const lost = (): void => {
-      if (!worker) return;
-      worker = null;
-      here = (text) => {
-        try {
-          writeSync(Atomics.load(state, FD), text);
-        } catch {
-          // no one reads the output
-        }
-      };
-      readHere();
-    };
-    worker.on("error", lost);
-    worker.on("exit", lost);
-  }
-
-  /** Where a record of `need` bytes goes, or -1: no room. */
-  const reserve = (need: number): number => {
-    let at = head & (size - 1);
-    // a record does not go round the end: the rest is left unused
-    const skip = size - at < need ? size - at : 0;
-    if (((head - tail) | 0) + skip + need > size) {
-      tail = Atomics.load(state, TAIL);
-      if (((head - tail) | 0) + skip + need > size) return -1;
-    }
-    if (skip > 0) {
-      words[at >> 2] = 0;
-      head = (head + skip) | 0;
-      at = 0;
-    }
-    return at;
-  };
-  /** Puts `text` at `at` (room for 3 bytes a character) and says how many bytes it took. */
-  const put = (text: string, at: number): number => {
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      // most paths are ASCII: byte by byte, without a call; the rest as UTF-8
-      if (c > 0x7f) return buf.write(text, at, 3 * text.length, "utf8");
-      bytes[at + i] = c;
-    }
-    return text.length;
-  };
-  const putLine = (line: string): boolean => {
-    const at = reserve((8 + 3 * line.length + 7) & ~7);
-    if (at < 0) return false;
-    const n = put(line, at + 8);
-    words[at >> 2] = 1;
-    words[(at >> 2) + 1] = n;
-    head = (head + ((8 + n + 7) & ~7)) | 0;
-    return true;
-  };
-  // lines that found no room are counted here, before any line that comes after them
-  const room = (): boolean => {
-    if (dropped === 0) return true;
-    const line = `${dropped} log lines dropped: the log could not keep up`;
-    if (!putLine(json ? eventJson(line, { event: "log-dropped", level: "warn", dropped }) : line))
-      return false;
-    dropped = 0;
-    return true;
-  };
-  const wake = (): void => {
-    armed = false;
-    const counted = room();
-    Atomics.store(state, HEAD, head);
-    if (here) readHere();
-    else {
-      Atomics.add(state, BELL, 1);
-      Atomics.notify(state, BELL);
-    }
-    // the count of dropped lines goes in as soon as the ring has room
-    if (!counted) arm();
-  };
-  const arm = (): void => {
-    if (armed) return;
-    armed = true;
-    if (everyMs > 0) setTimeout(wake, everyMs).unref();
-    else setImmediate(wake);
-  };
+  const r = newRing(maxPending, everyMs, format === "json");
+  if (typeof destination === "function") r.here = destination;
+  else startWriter(r, destination);
 
   const sink = (line: string, fields?: LogFields): void => {
-    if (!room() || !putLine(json ? eventJson(line, fields) : line)) dropped++;
-    arm();
+    if (!room(r) || !putLine(r, r.json ? eventJson(line, fields) : line)) r.dropped++;
+    arm(r);
   };
   const request = (
     method: string,
@@ -319,30 +420,8 @@ export function logSink(
     client = "",
     outcome = "",
   ): void => {
-    // the line shows at most 200 characters of the path, which come from at most its first 201
-    const shown = path.length > 201 ? path.slice(0, 201) : path;
-    const c = json ? client : "";
-    const o = json ? outcome : "";
-    const need = 40 + 3 * (method.length + shown.length + c.length + o.length);
-    const at = room() ? reserve((need + 7) & ~7) : -1;
-    if (at < 0) dropped++;
-    else {
-      const m = put(method, at + 40);
-      const n = put(shown, at + 40 + m);
-      const cn = put(c, at + 40 + m + n);
-      const on = put(o, at + 40 + m + n + cn);
-      const w = at >> 2;
-      words[w] = 2;
-      words[w + 1] = status;
-      words[w + 2] = m;
-      words[w + 3] = n;
-      floats[(at + 16) >> 3] = ms;
-      if (json) floats[(at + 24) >> 3] = Date.now();
-      words[w + 8] = cn;
-      words[w + 9] = on;
-      head = (head + ((40 + m + n + cn + on + 7) & ~7)) | 0;
-    }
-    arm();
+    if (!room(r) || !putRequest(r, method, path, status, ms, client, outcome)) r.dropped++;
+    arm(r);
   };
   return Object.assign(sink, {
     request,
@@ -350,20 +429,10 @@ export function logSink(
     redirect(fd: number) {
       // what is in the ring goes to the old descriptor first
       this.flush();
-      Atomics.store(state, FD, fd);
+      Atomics.store(r.state, FD, fd);
     },
     flush() {
-      const end = Date.now() + drainMs;
-      // a second round for the count of lines dropped while the ring was full
-      for (let round = 0; round < 2 && (round === 0 || dropped > 0); round++) {
-        wake();
-        for (;;) {
-          const done = Atomics.load(state, TAIL);
-          const left = end - Date.now();
-          if (done === head || !worker || left <= 0) break;
-          Atomics.wait(state, TAIL, done, left);
-        }
-      }
+      flushRing(r, drainMs);
     },
   });
 }

@@ -319,9 +319,23 @@ function showWithButtons(
   startAutoHide(panel, secHide);
 }
 
+/** The operation that shows a panel of one kind with the caller's buttons. */
+function withButtons(kind: Kind) {
+  return (
+    x: unknown,
+    iClass?: unknown,
+    secHide?: unknown,
+    iButton?: unknown,
+    okscript?: OkScript,
+    okText?: unknown,
+    okShow?: unknown,
+  ): void => showWithButtons(kind, x, iClass, secHide, iButton, okscript, okText, okShow);
+}
+
 /**
  * Shows the mobile panel: it slides down from the top edge over 400 ms. A null argument counts as absent.
  *
+ * @function
  * @param x The message, as markup (escape outside text with {@link escapeHtml}).
  * @param iClass An extra class of the panel, which chooses its icon ("info", "exclam", "question", …).
  * @param secHide Seconds after which the panel hides by itself; absent, "" or 0: it stays.
@@ -332,33 +346,15 @@ function showWithButtons(
  * @param okText The OK button's label; default `RedorMain.OK`.
  * @param okShow false leaves the OK button out of the form with own buttons.
  */
-export function messageShowMobile(
-  x: unknown,
-  iClass?: unknown,
-  secHide?: unknown,
-  iButton?: unknown,
-  okscript?: OkScript,
-  okText?: unknown,
-  okShow?: unknown,
-): void {
-  showWithButtons(MOBILE, x, iClass, secHide, iButton, okscript, okText, okShow);
-}
+export const messageShowMobile = withButtons(MOBILE);
 
 /**
  * Shows a page panel ("boxMessage") in the same two forms and with the same arguments as
  * {@link messageShowMobile}.
+ *
+ * @function
  */
-export function messageShowB(
-  x: unknown,
-  iClass?: unknown,
-  secHide?: unknown,
-  iButton?: unknown,
-  okscript?: OkScript,
-  okText?: unknown,
-  okShow?: unknown,
-): void {
-  showWithButtons(PAGE, x, iClass, secHide, iButton, okscript, okText, okShow);
-}
+export const messageShowB = withButtons(PAGE);
 
 /** Shows a simple page panel: the message, the caller's buttons and an OK link that alone closes it. */
 export function messageShow(x: unknown, iClass?: unknown, secHide?: unknown, iButton?: unknown): void {

@@ -115,27 +115,30 @@ export function xmlAsyncA(
   sendAsync(url, postData, oncomplete, onconnecterror, onfinish, { timeout, message: true });
 }
 
-/** Asynchronous request with a 20000 ms time-out and no message. */
-export function xmlAsyncA2(
-  url: string,
-  postData: string | null | undefined,
-  oncomplete: RequestComplete,
-  onconnecterror?: RequestCallback | null,
-  onfinish?: RequestCallback | null,
-): void {
-  sendAsync(url, postData, oncomplete, onconnecterror, onfinish, { timeout: 20000, message: false });
+/** An asynchronous request operation that always sends with one plan. */
+function planned(plan: AsyncPlan) {
+  return (
+    url: string,
+    postData: string | null | undefined,
+    oncomplete: RequestComplete,
+    onconnecterror?: RequestCallback | null,
+    onfinish?: RequestCallback | null,
+  ): void => sendAsync(url, postData, oncomplete, onconnecterror, onfinish, plan);
 }
 
-/** Asynchronous request without a time-out: only an accepted reply calls back. */
-export function xmlAsyncA3(
-  url: string,
-  postData: string | null | undefined,
-  oncomplete: RequestComplete,
-  onconnecterror?: RequestCallback | null,
-  onfinish?: RequestCallback | null,
-): void {
-  sendAsync(url, postData, oncomplete, onconnecterror, onfinish, { timeout: null, message: false });
-}
+/**
+ * Asynchronous request with a 20000 ms time-out and no message.
+ *
+ * @function
+ */
+export const xmlAsyncA2 = planned({ timeout: 20000, message: false });
+
+/**
+ * Asynchronous request without a time-out: only an accepted reply calls back.
+ *
+ * @function
+ */
+export const xmlAsyncA3 = planned({ timeout: null, message: false });
 
 /** Synchronous request: blocks until the server answers and gives the request whatever its status. */
 export function xmlSyncA(url: string, postData?: string | null): XMLHttpRequest | undefined {

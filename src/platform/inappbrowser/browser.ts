@@ -137,22 +137,14 @@ export function nameWindow(w: BrowserWindow | null, name: string): void {
   if (w) namers.get(w)?.(name);
 }
 
-/** The window shown now: a phone shows one at a time, and a new one takes the place of the one before. */
-let current: { remove(): void } | null = null;
-
 /** Reports the next load of a page of ours as it starts, with its address where the browser says it. */
-function followLoads(
-  frame: HTMLIFrameElement,
-  onKey: (e: KeyboardEvent) => void,
-  starting: (to: string | null, probe?: string | null) => void,
-  shownPage: () => string,
-): void {
+function followLoads(w: WindowState): void {
   // the Navigation API is newer than the DOM types: it is looked for below, not assumed
-  const win = frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
+  const win = w.frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
   if (!win) return;
   // Escape closes the window from inside its page too, unless the page used it (to close a menu of its own).
   win.addEventListener("keydown", (e) => {
-    if (!e.defaultPrevented) onKey(e);
+    if (!e.defaultPrevented) onKey(w, e);
   });
   const nav = win.navigation;
   if (nav) {
@@ -163,7 +155,7 @@ function followLoads(
         downloadRequest?: unknown;
       };
       if (!n.destination || n.destination.sameDocument || n.downloadRequest) return;
-      starting(n.destination.url);
+      starting(w, n.destination.url);
     });
   } else {
     // Without the Navigation API the page being left tells; WebKit fires no pagehide (nor a load) when
@@ -172,7 +164,7 @@ function followLoads(
     const leaving = () => {
       if (left) return;
       left = true;
-      starting(null, shownPage());
+      starting(w, null, w.shownPage);
     };
     win.addEventListener("beforeunload", leaving);
     win.addEventListener("pagehide", leaving);
@@ -230,6 +222,118 @@ function focusBack(was: Element | null): void {
   back?.focus({ preventScroll: true });
 }
 
+/** One window while it lives: its markup, its listeners and where its loads stand. */
+interface WindowState {
+  readonly root: HTMLElement;
+  readonly closeButton: HTMLButtonElement;
+  readonly caption: HTMLElement;
+  readonly frame: HTMLIFrameElement;
+  readonly listeners: ReturnType<typeof listenerTable>;
+  /** The bar names the page; with "location=yes" it shows the address instead. */
+  readonly showLocation: boolean;
+  closed: boolean;
+  /** The address loading now, as far as we know it; null once its load has ended. */
+  pending: string | null;
+  /** The load now has been reported as failed. */
+  failed: boolean;
+  shownPage: string;
+  /** The name given by `nameWindow`, which the page's title no longer replaces. */
+  fixedName: string | null;
+  returnFocus: Element | null;
+  uncover: (() => void) | null;
+}
+
+/** The window shown now: a phone shows one at a time, and a new one takes the place of the one before. */
+let current: WindowState | null = null;
+
+function fire(w: WindowState, event: BrowserEvent): void {
+  if (w.closed && event.type !== "exit") return;
+  w.listeners.fire(event);
+}
+
+function fail(w: WindowState, at: string): void {
+  if (w.failed || w.closed) return;
+  w.failed = true;
+  fire(w, { type: "loaderror", url: at, code: -1, message: "net::ERR_CONNECTION_FAILED" });
+}
+
+/**
+ * A load begins: report it and check its server while the frame loads (`probe`, the page being left,
+ * when the browser does not say where the load goes).
+ */
+function starting(w: WindowState, to: string | null, probe: string | null = to): void {
+  w.pending = to;
+  w.failed = false;
+  fire(w, { type: "loadstart", url: to });
+  if (to) showAddress(w, to);
+  if (probe) {
+    void serverAnswers(probe).then((ok) => {
+      if (ok === false && w.pending === to) fail(w, to ?? probe);
+    });
+  }
+}
+
+function showAddress(w: WindowState, to: string, title?: string): void {
+  w.shownPage = to;
+  w.frame.title = title || hostOf(to);
+  w.caption.textContent = w.showLocation ? to : w.frame.title;
+  if (w.fixedName === null) w.root.setAttribute("aria-label", w.frame.title);
+}
+
+/** A load ended: a page of ours that shows, the browser's error page, or a page of another site. */
+function loaded(w: WindowState): void {
+  if (w.closed) return;
+  const expected = w.pending;
+  const at = frameAddress(w.frame);
+  w.pending = null;
+  if (at === null && sameOrigin(expected) && expected) {
+    // Ours, yet unreadable: the browser's error page, unless the server sent us elsewhere.
+    void serverAnswers(expected).then((ok) => {
+      if (ok === false) fail(w, expected);
+      else if (!w.failed) fire(w, { type: "loadstop", url: null });
+    });
+    return;
+  }
+  if (w.failed) return;
+  if (at) {
+    showAddress(w, at, w.frame.contentDocument?.title);
+    followLoads(w);
+  }
+  fire(w, { type: "loadstop", url: at ?? expected });
+}
+
+function onKey(w: WindowState, e: KeyboardEvent): void {
+  if (e.key === "Escape") {
+    e.preventDefault();
+    closeWindow(w);
+  }
+}
+
+function showWindow(w: WindowState): void {
+  if (w.closed || !w.root.hidden) return;
+  w.root.hidden = false;
+  w.returnFocus = document.activeElement;
+  w.uncover = coverBehind(w.root);
+  w.root.focus({ preventScroll: true });
+}
+
+function closeWindow(w: WindowState): void {
+  if (w.closed) return;
+  w.closed = true;
+  if (current === w) current = null;
+  w.root.remove();
+  w.uncover?.();
+  focusBack(w.returnFocus);
+  fire(w, { type: "exit", url: w.shownPage });
+}
+
+/** Taken over by a newer window: gone without a word, as a phone drops its earlier window. */
+function dropWindow(w: WindowState): void {
+  w.closed = true;
+  w.root.remove();
+  w.uncover?.();
+}
+
 /** Opens a full-screen window over the app (or, for "_system", the system's browser). */
 export const openFrameWindow: OpenBrowser = (url, target, options) => {
   if (target === "_system") {
@@ -238,129 +342,42 @@ export const openFrameWindow: OpenBrowser = (url, target, options) => {
   }
   const opts = parseOptions(options);
   const listeners = listenerTable();
-  let closed = false;
-  /** The address loading now, as far as we know it; null once its load has ended. */
-  let pending: string | null = url;
-  let failed = false;
-  let shownPage: string = url;
-  let returnFocus: Element | null = null;
-  let uncover: (() => void) | null = null;
-
-  const { root, closeButton, caption, frame } = windowChrome(opts.get("closebuttoncaption") || CLOSE_LABEL);
-  // The bar names the page; with "location=yes" it shows the address instead.
-  const showLocation = opts.get("location") === "yes";
-  let fixedName: string | null = null;
-  showAddress(url);
-
-  function fire(event: BrowserEvent): void {
-    if (closed && event.type !== "exit") return;
-    listeners.fire(event);
-  }
-
-  function fail(at: string): void {
-    if (failed || closed) return;
-    failed = true;
-    fire({ type: "loaderror", url: at, code: -1, message: "net::ERR_CONNECTION_FAILED" });
-  }
-
-  /**
-   * A load begins: report it and check its server while the frame loads (`probe`, the page being left,
-   * when the browser does not say where the load goes).
-   */
-  function starting(to: string | null, probe: string | null = to): void {
-    pending = to;
-    failed = false;
-    fire({ type: "loadstart", url: to });
-    if (to) showAddress(to);
-    if (probe) {
-      void serverAnswers(probe).then((ok) => {
-        if (ok === false && pending === to) fail(to ?? probe);
-      });
-    }
-  }
-
-  function showAddress(to: string, title?: string): void {
-    shownPage = to;
-    frame.title = title || hostOf(to);
-    caption.textContent = showLocation ? to : frame.title;
-    if (fixedName === null) root.setAttribute("aria-label", frame.title);
-  }
-
-  /** A load ended: a page of ours that shows, the browser's error page, or a page of another site. */
-  function loaded(): void {
-    if (closed) return;
-    const expected = pending;
-    const at = frameAddress(frame);
-    pending = null;
-    if (at === null && sameOrigin(expected) && expected) {
-      // Ours, yet unreadable: the browser's error page, unless the server sent us elsewhere.
-      void serverAnswers(expected).then((ok) => {
-        if (ok === false) fail(expected);
-        else if (!failed) fire({ type: "loadstop", url: null });
-      });
-      return;
-    }
-    if (failed) return;
-    if (at) {
-      showAddress(at, frame.contentDocument?.title);
-      followLoads(frame, onKey, starting, () => shownPage);
-    }
-    fire({ type: "loadstop", url: at ?? expected });
-  }
-  frame.addEventListener("load", loaded);
-
-  function onKey(e: KeyboardEvent): void {
-    if (e.key === "Escape") {
-      e.preventDefault();
-      handle.close();
-    }
-  }
-  root.addEventListener("keydown", onKey);
-  closeButton.addEventListener("click", () => handle.close());
-
   const handle: BrowserWindow = {
-    show() {
-      if (closed || !root.hidden) return;
-      root.hidden = false;
-      returnFocus = document.activeElement;
-      uncover = coverBehind(root);
-      root.focus({ preventScroll: true });
-    },
-    close() {
-      if (closed) return;
-      closed = true;
-      if (current === entry) current = null;
-      root.remove();
-      uncover?.();
-      focusBack(returnFocus);
-      fire({ type: "exit", url: shownPage });
-    },
+    show: () => showWindow(w),
+    close: () => closeWindow(w),
     addEventListener: listeners.add,
     removeEventListener: listeners.remove,
   };
-  // Taken over by a newer window: gone without a word, as a phone drops its earlier window.
-  const entry = {
-    remove() {
-      closed = true;
-      root.remove();
-      uncover?.();
-    },
+  const w: WindowState = {
+    ...windowChrome(opts.get("closebuttoncaption") || CLOSE_LABEL),
+    listeners,
+    showLocation: opts.get("location") === "yes",
+    closed: false,
+    pending: url,
+    failed: false,
+    shownPage: url,
+    fixedName: null,
+    returnFocus: null,
+    uncover: null,
   };
-
+  showAddress(w, url);
+  w.frame.addEventListener("load", () => loaded(w));
+  w.root.addEventListener("keydown", (e) => onKey(w, e));
+  w.closeButton.addEventListener("click", () => closeWindow(w));
   namers.set(handle, (name) => {
-    fixedName = name;
-    root.setAttribute("aria-label", name);
+    w.fixedName = name;
+    w.root.setAttribute("aria-label", name);
   });
-  current?.remove();
-  current = entry;
-  root.hidden = true;
+  if (current) dropWindow(current);
+  current = w;
+  w.root.hidden = true;
   // The address before the frame joins the page: a frame without one loads a blank page first.
-  frame.src = url;
-  document.body.append(root);
-  if (opts.get("hidden") !== "yes") handle.show();
+  w.frame.src = url;
+  document.body.append(w.root);
+  if (opts.get("hidden") !== "yes") showWindow(w);
   // The caller attaches its listeners right after opening; the first load start reaches them.
   queueMicrotask(() => {
-    if (!closed) starting(url);
+    if (!w.closed) starting(w, url);
   });
   return handle;
 };

@@ -324,6 +324,18 @@ describe("camera errors", () => {
     ];
     expect(new Set(texts).size).toBe(texts.length);
   });
+
+  it.each([
+    [CameraPermissionError, "CameraPermissionError", SCAN_PERMISSION_DENIED],
+    [NoCameraError, "NoCameraError", SCAN_NO_CAMERA],
+    [ScanCancelledError, "ScanCancelledError", SCAN_CANCELLED],
+    [ScanInProgressError, "ScanInProgressError", SCAN_IN_PROGRESS],
+    [DecoderUnavailableError, "DecoderUnavailableError", SCAN_DECODER_UNAVAILABLE],
+  ])("%o: a ScanError of its own name and text", (Kind, name, text) => {
+    const e = new Kind();
+    // the failures above are told apart by their classes' names
+    expect([e instanceof ScanError, Kind.name, e.name, e.message]).toEqual([true, name, name, text]);
+  });
 });
 
 describe("the plug-ins' contracts over the browser scanner", () => {

@@ -68,7 +68,7 @@ export const defaultEnv: ScannerEnv = {
 };
 
 /** Maps a getUserMedia refusal to the outcome the caller is told. */
-export function cameraError(error: unknown): CameraPermissionError | NoCameraError {
+export function cameraError(error: unknown): ScanError {
   const name = (error as { name?: unknown } | null)?.name;
   return name === "NotAllowedError" || name === "SecurityError" || name === "PermissionDeniedError"
     ? new CameraPermissionError()
@@ -189,10 +189,202 @@ function requestCamera(
   );
 }
 
+type ScanOutcome = { code: ScannedCode } | { error: ScanError };
+
+/** One scan while it runs: its dialog, its camera and how it ends. */
+interface ScanState {
+  readonly env: ScannerEnv;
+  readonly doc: Document;
+  readonly ui: Overlay;
+  readonly beep: boolean;
+  /** Where the focus goes back to. */
+  readonly previousFocus: HTMLElement | null;
+  readonly detector: Promise<Detector>;
+  /** Hands the outcome to the caller; called once. */
+  readonly settle: (outcome: ScanOutcome) => void;
+  readonly onVisibility: () => void;
+  done: boolean;
+  madeInert: HTMLElement[];
+  stream: MediaStream | null;
+  /** Why the camera could not scan, while the dialog offers a photo instead. */
+  cameraFailure: ScanError | null;
+  /** Counts camera requests and pauses, so that an answer to an earlier request is let go. */
+  attempt: number;
+  frameTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The camera was let go in the background and opens again on return. */
+  resumeWhenVisible: boolean;
+}
+
+/** Ends the scan once: the camera, the timers and the dialog go, then the caller hears the outcome. */
+function finish(s: ScanState, outcome: ScanOutcome): void {
+  if (s.done) return;
+  s.done = true;
+  s.attempt++;
+  clearTimeout(s.frameTimer);
+  stopStream(s.stream);
+  s.stream = null;
+  s.doc.removeEventListener("visibilitychange", s.onVisibility);
+  removeDialog(s.doc, s.ui, s.madeInert, s.previousFocus);
+  s.settle(outcome);
+}
+
+function found(s: ScanState, code: ScannedCode): void {
+  if (s.beep) s.env.beep();
+  finish(s, { code });
+}
+
+function nextFrame(s: ScanState): void {
+  clearTimeout(s.frameTimer);
+  s.frameTimer = setTimeout(() => void readFrame(s), s.env.frameIntervalMs);
+}
+
+/** The detector once it has loaded; null after ending the scan when it cannot load. */
+async function loadedDetector(s: ScanState): Promise<Detector | null> {
+  try {
+    return await s.detector;
+  } catch {
+    finish(s, { error: new DecoderUnavailableError() });
+    return null;
+  }
+}
+
+async function readFrame(s: ScanState): Promise<void> {
+  if (s.done || !s.stream) return;
+  const d = await loadedDetector(s);
+  if (!d || s.done || !s.stream) return;
+  if (s.ui.video.readyState >= 2) {
+    try {
+      const code = firstCode(await d.detect(s.ui.video));
+      if (code && !s.done) {
+        found(s, code);
+        return;
+      }
+    } catch {
+      // a frame that cannot be read; the next one may
+    }
+  }
+  if (!s.done && s.stream) nextFrame(s);
+}
+
+function cameraFailed(s: ScanState, reason: ScanError): void {
+  s.cameraFailure = reason;
+  s.ui.offerPhoto(reason instanceof CameraPermissionError ? overlayTexts.denied : overlayTexts.noCamera);
+}
+
+/** The camera's stream arrived: it plays in the dialog and frames are read from it. */
+function cameraGot(s: ScanState, stream: MediaStream): void {
+  // The page went to the background meanwhile: let the camera go.
+  if (s.doc.visibilityState === "hidden") {
+    stopStream(stream);
+    return;
+  }
+  try {
+    s.ui.video.srcObject = stream;
+  } catch {
+    stopStream(stream);
+    cameraFailed(s, new NoCameraError());
+    return;
+  }
+  s.stream = stream;
+  s.cameraFailure = null;
+  s.ui.say("");
+  const playing = s.ui.video.play();
+  if (playing && typeof playing.catch === "function") playing.catch(() => undefined);
+  nextFrame(s);
+}
+
+function openCamera(s: ScanState): void {
+  const media = s.env.mediaDevices();
+  if (typeof media?.getUserMedia !== "function") {
+    cameraFailed(s, new NoCameraError());
+    return;
+  }
+  const mine = ++s.attempt;
+  requestCamera(media, s.env.cameraTimeoutMs, {
+    current: () => mine === s.attempt && !s.done,
+    failed: (reason) => cameraFailed(s, reason),
+    got: (stream) => cameraGot(s, stream),
+  });
+}
+
+// Phones suspend the camera in the background; let it go and open it again on return.
+function visibilityChanged(s: ScanState): void {
+  if (s.done) return;
+  if (s.doc.visibilityState === "hidden") {
+    if (s.stream) {
+      s.attempt++;
+      clearTimeout(s.frameTimer);
+      stopStream(s.stream);
+      s.stream = null;
+      s.resumeWhenVisible = true;
+    }
+  } else if (s.resumeWhenVisible) {
+    s.resumeWhenVisible = false;
+    openCamera(s);
+  }
+}
+
+async function readPhoto(s: ScanState): Promise<void> {
+  const file = s.ui.file.files?.[0];
+  if (!file || s.done) return;
+  s.ui.say(overlayTexts.reading);
+  const d = await loadedDetector(s);
+  if (!d) return;
+  let code: ScannedCode | null;
+  try {
+    code = firstCode(await d.detect(await s.env.readImage(file)));
+  } catch {
+    if (!s.done) s.ui.say(overlayTexts.photoUnreadable);
+    return;
+  } finally {
+    // The same photo may be picked again.
+    s.ui.file.value = "";
+  }
+  if (s.done) return;
+  if (code) found(s, code);
+  else s.ui.say(overlayTexts.photoNoCode);
+}
+
+/** Opens the dialog and the camera for one scan; `settle` hears how it ended. */
+function startScan(
+  env: ScannerEnv,
+  options: BrowserScanOptions,
+  settle: (outcome: ScanOutcome) => void,
+): void {
+  const doc = env.document;
+  const ui = buildOverlay(doc);
+  const previousFocus = htmlElement(doc.activeElement);
+  const detector = env.loadDetector(options.formats ?? scanFormats());
+  // Kept handled so that a failed load is reported when it is needed, not as an unhandled rejection.
+  detector.catch(() => undefined);
+  const s: ScanState = {
+    env,
+    doc,
+    ui,
+    beep: Boolean(options.beep),
+    previousFocus,
+    detector,
+    settle,
+    onVisibility: () => visibilityChanged(s),
+    done: false,
+    madeInert: [],
+    stream: null,
+    cameraFailure: null,
+    attempt: 0,
+    frameTimer: undefined,
+    resumeWhenVisible: false,
+  };
+  // Closing the dialog after the camera failed reports why the camera could not scan.
+  const cancel = (): void => finish(s, { error: s.cameraFailure ?? new ScanCancelledError() });
+  wireControls(ui, doc, cancel, () => readPhoto(s));
+  doc.addEventListener("visibilitychange", s.onVisibility);
+  s.madeInert = showDialog(doc, ui);
+  openCamera(s);
+}
+
 /** A scanner over `env`. One scan at a time: a second call while one runs is refused. */
 export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
   let busy = false;
-
   return (options = {}) =>
     new Promise<ScannedCode>((resolve, reject) => {
       if (busy) {
@@ -200,156 +392,11 @@ export function createBrowserScanner(env: ScannerEnv): BrowserScanner {
         return;
       }
       busy = true;
-      const doc = env.document;
-      const ui = buildOverlay(doc);
-      const previousFocus = htmlElement(doc.activeElement);
-      const detector = env.loadDetector(options.formats ?? scanFormats());
-      // Kept handled so that a failed load is reported when it is needed, not as an unhandled rejection.
-      detector.catch(() => undefined);
-
-      let done = false;
-      let madeInert: HTMLElement[] = [];
-      let stream: MediaStream | null = null;
-      let cameraFailure: ScanError | null = null;
-      let attempt = 0;
-      let frameTimer: ReturnType<typeof setTimeout> | undefined;
-      let resumeWhenVisible = false;
-
-      const finish = (outcome: { code: ScannedCode } | { error: ScanError }): void => {
-        if (done) return;
-        done = true;
-        attempt++;
-        clearTimeout(frameTimer);
-        stopStream(stream);
-        stream = null;
-        doc.removeEventListener("visibilitychange", onVisibility);
-        removeDialog(doc, ui, madeInert, previousFocus);
+      startScan(env, options, (outcome) => {
         busy = false;
         if ("code" in outcome) resolve(outcome.code);
         else reject(outcome.error);
-      };
-
-      const found = (code: ScannedCode): void => {
-        if (options.beep) env.beep();
-        finish({ code });
-      };
-
-      const nextFrame = (): void => {
-        clearTimeout(frameTimer);
-        frameTimer = setTimeout(readFrame, env.frameIntervalMs);
-      };
-
-      /** The detector once it has loaded; null after ending the scan when it cannot load. */
-      const loadedDetector = async (): Promise<Detector | null> => {
-        try {
-          return await detector;
-        } catch {
-          finish({ error: new DecoderUnavailableError() });
-          return null;
-        }
-      };
-
-      const readFrame = async (): Promise<void> => {
-        if (done || !stream) return;
-        const d = await loadedDetector();
-        if (!d || done || !stream) return;
-        if (ui.video.readyState >= 2) {
-          try {
-            const code = firstCode(await d.detect(ui.video));
-            if (code && !done) {
-              found(code);
-              return;
-            }
-          } catch {
-            // a frame that cannot be read; the next one may
-          }
-        }
-        if (!done && stream) nextFrame();
-      };
-
-      const cameraFailed = (reason: ScanError): void => {
-        cameraFailure = reason;
-        ui.offerPhoto(reason instanceof CameraPermissionError ? overlayTexts.denied : overlayTexts.noCamera);
-      };
-
-      const openCamera = (): void => {
-        const media = env.mediaDevices();
-        if (typeof media?.getUserMedia !== "function") {
-          cameraFailed(new NoCameraError());
-          return;
-        }
-        const mine = ++attempt;
-        requestCamera(media, env.cameraTimeoutMs, {
-          current: () => mine === attempt && !done,
-          failed: cameraFailed,
-          got: (s) => {
-            // The page went to the background meanwhile: let the camera go.
-            if (doc.visibilityState === "hidden") {
-              stopStream(s);
-              return;
-            }
-            try {
-              ui.video.srcObject = s;
-            } catch {
-              stopStream(s);
-              cameraFailed(new NoCameraError());
-              return;
-            }
-            stream = s;
-            cameraFailure = null;
-            ui.say("");
-            const playing = ui.video.play();
-            if (playing && typeof playing.catch === "function") playing.catch(() => undefined);
-            nextFrame();
-          },
-        });
-      };
-
-      // Phones suspend the camera in the background; let it go and open it again on return.
-      const onVisibility = (): void => {
-        if (done) return;
-        if (doc.visibilityState === "hidden") {
-          if (stream) {
-            attempt++;
-            clearTimeout(frameTimer);
-            stopStream(stream);
-            stream = null;
-            resumeWhenVisible = true;
-          }
-        } else if (resumeWhenVisible) {
-          resumeWhenVisible = false;
-          openCamera();
-        }
-      };
-
-      const readPhoto = async (): Promise<void> => {
-        const file = ui.file.files?.[0];
-        if (!file || done) return;
-        ui.say(overlayTexts.reading);
-        const d = await loadedDetector();
-        if (!d) return;
-        let code: ScannedCode | null;
-        try {
-          code = firstCode(await d.detect(await env.readImage(file)));
-        } catch {
-          if (!done) ui.say(overlayTexts.photoUnreadable);
-          return;
-        } finally {
-          // The same photo may be picked again.
-          ui.file.value = "";
-        }
-        if (done) return;
-        if (code) found(code);
-        else ui.say(overlayTexts.photoNoCode);
-      };
-
-      // Closing the dialog after the camera failed reports why the camera could not scan.
-      const cancel = (): void => finish({ error: cameraFailure ?? new ScanCancelledError() });
-
-      wireControls(ui, doc, cancel, readPhoto);
-      doc.addEventListener("visibilitychange", onVisibility);
-      madeInert = showDialog(doc, ui);
-      openCamera();
+      });
     });
 }
 

@@ -17,3 +17,12 @@ export const SCAN_NO_CAMERA = "No camera available";
 export const SCAN_CANCELLED = "Scan cancelled";
 export const SCAN_IN_PROGRESS = "A scan is already in progress";
 export const SCAN_DECODER_UNAVAILABLE = "Barcode decoder unavailable";
+
+/** The text of each way our browser scanner fails, by the name of its Error subclass (errors.ts). */
+export const scanFailureTexts = {
+  CameraPermissionError: SCAN_PERMISSION_DENIED,
+  NoCameraError: SCAN_NO_CAMERA,
+  ScanCancelledError: SCAN_CANCELLED,
+  ScanInProgressError: SCAN_IN_PROGRESS,
+  DecoderUnavailableError: SCAN_DECODER_UNAVAILABLE,
+} as const;

@@ -97,8 +97,6 @@ function weekdayNames(): string[] {
   return Array.from({ length: 7 }, (_, i) => f.format(new Date(2000, 0, 2 + i)));
 }
 
-let openPicker: DatePicker | null = null;
-
 const FOCUSABLE = "button:not(:disabled), select:not(:disabled), [tabindex]";
 
 /**
@@ -274,11 +272,11 @@ function pickerButton(label: string): HTMLButtonElement {
 }
 
 /** The foot with "today" and "clear". */
-function pickerFoot(today: () => void, clear: () => void): HTMLElement {
+function pickerFoot(s: PickerState): HTMLElement {
   const foot = document.createElement("div");
   foot.className = "dpFoot";
-  const todayBtn = navButton("วันนี้", "วันนี้", today);
-  const clearBtn = navButton("ล้าง", "ล้าง", clear);
+  const todayBtn = navButton("วันนี้", "วันนี้", () => chooseToday(s));
+  const clearBtn = navButton("ล้าง", "ล้าง", () => clearField(s));
   todayBtn.classList.add("dpText");
   clearBtn.classList.add("dpText");
   foot.append(todayBtn, clearBtn);
@@ -298,157 +296,192 @@ function setTabStop(grid: HTMLElement, toFocus: HTMLButtonElement | null, focusD
   }
 }
 
+/** What one attached picker holds while the page lives. */
+interface PickerState {
+  readonly input: HTMLInputElement;
+  readonly options: DatePickerOptions;
+  readonly format: string;
+  /** The button beside the field. */
+  readonly button: HTMLButtonElement;
+  min: Date | null;
+  max: Date | null;
+  /** The dialog while it is open. */
+  shown: HTMLElement | null;
+  /** The first day of the month in view. */
+  view: Date;
+  onOutside: ((e: Event) => void) | null;
+  /** Gives the page back its focus and taps; set while open. */
+  release: (() => void) | null;
+}
+
+/** The picker open now: one at a time. */
+let openState: PickerState | null = null;
+
+const inRange = (s: PickerState, d: Date): boolean =>
+  (!s.min || dayOnly(d) >= dayOnly(s.min)) && (!s.max || dayOnly(d) <= dayOnly(s.max));
+
+/** Writes the day into the field, as typing would, and closes. */
+function choose(s: PickerState, d: Date): void {
+  s.input.value = formatDate(d, s.format);
+  s.input.dispatchEvent(new Event("input", { bubbles: true }));
+  s.input.dispatchEvent(new Event("change", { bubbles: true }));
+  closePicker(s);
+}
+
+function clearField(s: PickerState): void {
+  s.input.value = "";
+  s.input.dispatchEvent(new Event("input", { bubbles: true }));
+  closePicker(s);
+}
+
+function chooseToday(s: PickerState): void {
+  const t = new Date();
+  if (inRange(s, t)) choose(s, t);
+}
+
+/** Shows the month the list names, the list keeping the focus. */
+function showChosen(
+  s: PickerState,
+  root: HTMLElement,
+  list: HTMLSelectElement,
+  at: () => Date,
+  keep: string,
+): void {
+  list.addEventListener("change", () => {
+    s.view = at();
+    render(s, root, null);
+    htmlElement(root.querySelector(keep))?.focus();
+  });
+}
+
+/** The head: the month before, the month and year lists, the month after. */
+function pickerHead(s: PickerState, root: HTMLElement): HTMLElement {
+  const head = document.createElement("div");
+  head.className = "dpHead";
+  const prev = navButton("‹", "เดือนก่อน", () => shift(s, -1));
+  const next = navButton("›", "เดือนถัดไป", () => shift(s, 1));
+  const month = monthSelect(s.view);
+  showChosen(s, root, month, () => new Date(s.view.getFullYear(), Number(month.value), 1), ".dpMonth");
+  const year = yearSelect(s.view, s.min, s.max, s.options.buddhistYears === true);
+  showChosen(s, root, year, () => new Date(Number(year.value), s.view.getMonth(), 1), ".dpYear");
+  head.append(prev, month, year, next);
+  return head;
+}
+
+/** Draws the picker for the month in view; `focusDay`, if given, takes the focus. */
+function render(s: PickerState, root: HTMLElement, focusDay: Date | null): void {
+  root.textContent = "";
+  root.appendChild(pickerHead(s, root));
+
+  const { grid, toFocus } = dayGrid({
+    view: s.view,
+    selected: parseDate(s.input.value, s.format),
+    focusDay,
+    inRange: (d) => inRange(s, d),
+    choose: (d) => choose(s, d),
+  });
+  grid.addEventListener("keydown", (e) => onGridKey(s, e, root));
+  root.appendChild(grid);
+  if (s.options.footer !== false) root.appendChild(pickerFoot(s));
+  setTabStop(grid, toFocus, focusDay);
+}
+
+function shift(s: PickerState, months: number): void {
+  s.view = new Date(s.view.getFullYear(), s.view.getMonth() + months, 1);
+  if (s.shown) render(s, s.shown, null);
+}
+
+/** The arrows move between the days, into the month before or after at its edges. */
+function onGridKey(s: PickerState, e: KeyboardEvent, root: HTMLElement): void {
+  const b = eventElement(e)?.closest<HTMLButtonElement>(".dpDay");
+  if (!b) return;
+  const day = Number(b.dataset.day);
+  const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+  const step = steps[e.key];
+  if (step === undefined) return;
+  e.preventDefault();
+  const next = new Date(s.view.getFullYear(), s.view.getMonth(), day + step);
+  if (next.getMonth() !== s.view.getMonth()) s.view = new Date(next.getFullYear(), next.getMonth(), 1);
+  render(s, root, next);
+}
+
+/** The month the picker opens on: the field's day, else today, else the latest day allowed. */
+function startMonth(s: PickerState): Date {
+  const selected = parseDate(s.input.value, s.format);
+  const start = selected ?? (s.max && dayOnly(new Date()) > dayOnly(s.max) ? s.max : new Date());
+  return new Date(start.getFullYear(), start.getMonth(), 1);
+}
+
+function closeOnTapOutside(s: PickerState, root: HTMLElement): (e: Event) => void {
+  const { button, input } = s;
+  return (e) => {
+    const t = isNode(e.target) ? e.target : null;
+    // A tap elsewhere closes without pulling the focus back from where the user went.
+    if (!root.contains(t) && t !== button && !button.contains(t) && t !== input) closePicker(s, false);
+  };
+}
+
+function openPicker(s: PickerState): void {
+  if (s.shown) return;
+  if (openState && openState !== s) closePicker(openState);
+  openState = s;
+  s.view = startMonth(s);
+  const root = popupRoot(s.input.title || "ปฏิทิน");
+  document.body.appendChild(root);
+  s.release = holdFocus(root, () => closePicker(s));
+  s.shown = root;
+  render(s, root, null);
+  const sheet = place(root, s.input, s.options.mode);
+  animateIn(root, s.options.animation === "blind" && !sheet);
+  (root.querySelector<HTMLButtonElement>(".dpDay[tabindex='0']") ?? root.querySelector("button"))?.focus();
+  s.onOutside = closeOnTapOutside(s, root);
+  document.addEventListener("pointerdown", s.onOutside, true);
+}
+
+function closePicker(s: PickerState, refocus = true): void {
+  if (!s.shown) return;
+  const root = s.shown;
+  s.shown = null;
+  if (openState === s) openState = null;
+  if (s.onOutside) document.removeEventListener("pointerdown", s.onOutside, true);
+  s.onOutside = null;
+  s.release?.();
+  s.release = null;
+  root.remove();
+  if (refocus && s.options.focusBack !== false) s.input.focus();
+}
+
 /** Attaches a picker to a field (once; a second call gives the same picker). */
 export function attachDatePicker(input: HTMLInputElement, options: DatePickerOptions = {}): DatePicker {
   const known = pickers.get(input);
   if (known) return known;
-  const format = options.format ?? "dd/MM/yyyy";
-  let min = options.min ?? null;
-  let max = options.max ?? null;
-  let shown: HTMLElement | null = null;
-  let view = new Date();
-  let onOutside: ((e: Event) => void) | null = null;
-  let release: (() => void) | null = null;
-
-  const button = pickerButton(options.buttonLabel ?? "เลือกวันที่");
-  input.insertAdjacentElement("afterend", button);
+  const s: PickerState = {
+    input,
+    options,
+    format: options.format ?? "dd/MM/yyyy",
+    button: pickerButton(options.buttonLabel ?? "เลือกวันที่"),
+    min: options.min ?? null,
+    max: options.max ?? null,
+    shown: null,
+    view: new Date(),
+    onOutside: null,
+    release: null,
+  };
+  input.insertAdjacentElement("afterend", s.button);
   input.classList.add("dpField");
-  button.addEventListener("click", () => (shown ? picker.close() : picker.open()));
-
-  const inRange = (d: Date): boolean =>
-    (!min || dayOnly(d) >= dayOnly(min)) && (!max || dayOnly(d) <= dayOnly(max));
-
-  function choose(d: Date): void {
-    input.value = formatDate(d, format);
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-    input.dispatchEvent(new Event("change", { bubbles: true }));
-    picker.close();
-  }
-
-  /** Shows the month the list names, the list keeping the focus. */
-  function showChosen(root: HTMLElement, list: HTMLSelectElement, at: () => Date, keep: string): void {
-    list.addEventListener("change", () => {
-      view = at();
-      render(root, null);
-      htmlElement(root.querySelector(keep))?.focus();
-    });
-  }
-
-  /** The head: the month before, the month and year lists, the month after. */
-  function pickerHead(root: HTMLElement): HTMLElement {
-    const head = document.createElement("div");
-    head.className = "dpHead";
-    const prev = navButton("‹", "เดือนก่อน", () => shift(-1));
-    const next = navButton("›", "เดือนถัดไป", () => shift(1));
-    const month = monthSelect(view);
-    showChosen(root, month, () => new Date(view.getFullYear(), Number(month.value), 1), ".dpMonth");
-    const year = yearSelect(view, min, max, options.buddhistYears === true);
-    showChosen(root, year, () => new Date(Number(year.value), view.getMonth(), 1), ".dpYear");
-    head.append(prev, month, year, next);
-    return head;
-  }
-
-  function clearField(): void {
-    input.value = "";
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-    picker.close();
-  }
-
-  function chooseToday(): void {
-    const t = new Date();
-    if (inRange(t)) choose(t);
-  }
-
-  /** Draws the picker for the month in view; `focusDay`, if given, takes the focus. */
-  function render(root: HTMLElement, focusDay: Date | null): void {
-    root.textContent = "";
-    root.appendChild(pickerHead(root));
-
-    const { grid, toFocus } = dayGrid({
-      view,
-      selected: parseDate(input.value, format),
-      focusDay,
-      inRange,
-      choose,
-    });
-    grid.addEventListener("keydown", (e) => onGridKey(e, root));
-    root.appendChild(grid);
-    if (options.footer !== false) root.appendChild(pickerFoot(chooseToday, clearField));
-    setTabStop(grid, toFocus, focusDay);
-  }
-
-  function shift(months: number): void {
-    view = new Date(view.getFullYear(), view.getMonth() + months, 1);
-    if (shown) render(shown, null);
-  }
-
-  function onGridKey(e: KeyboardEvent, root: HTMLElement): void {
-    const b = eventElement(e)?.closest<HTMLButtonElement>(".dpDay");
-    if (!b) return;
-    const day = Number(b.dataset.day);
-    const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
-    const step = steps[e.key];
-    if (step === undefined) return;
-    e.preventDefault();
-    const next = new Date(view.getFullYear(), view.getMonth(), day + step);
-    if (next.getMonth() !== view.getMonth()) view = new Date(next.getFullYear(), next.getMonth(), 1);
-    render(root, next);
-  }
-
-  /** The month the picker opens on: the field's day, else today, else the latest day allowed. */
-  function startMonth(): Date {
-    const selected = parseDate(input.value, format);
-    const start = selected ?? (max && dayOnly(new Date()) > dayOnly(max) ? max : new Date());
-    return new Date(start.getFullYear(), start.getMonth(), 1);
-  }
-
-  function closeOnTapOutside(root: HTMLElement): (e: Event) => void {
-    return (e) => {
-      const t = isNode(e.target) ? e.target : null;
-      // A tap elsewhere closes without pulling the focus back from where the user went.
-      if (!root.contains(t) && t !== button && !button.contains(t) && t !== input) picker.close(false);
-    };
-  }
+  s.button.addEventListener("click", () => (s.shown ? closePicker(s) : openPicker(s)));
 
   const picker: DatePicker = {
-    button,
-    isOpen: () => shown !== null,
+    button: s.button,
+    isOpen: () => s.shown !== null,
     min(d) {
-      min = d;
+      s.min = d;
     },
     max(d) {
-      max = d;
+      s.max = d;
     },
-    open() {
-      if (shown) return;
-      if (openPicker && openPicker !== picker) openPicker.close();
-      openPicker = picker;
-      view = startMonth();
-      const root = popupRoot(input.title || "ปฏิทิน");
-      document.body.appendChild(root);
-      release = holdFocus(root, () => picker.close());
-      shown = root;
-      render(root, null);
-      const sheet = place(root, input, options.mode);
-      animateIn(root, options.animation === "blind" && !sheet);
-      (
-        root.querySelector<HTMLButtonElement>(".dpDay[tabindex='0']") ?? root.querySelector("button")
-      )?.focus();
-      onOutside = closeOnTapOutside(root);
-      document.addEventListener("pointerdown", onOutside, true);
-    },
-    close(refocus = true) {
-      if (!shown) return;
-      const root = shown;
-      shown = null;
-      if (openPicker === picker) openPicker = null;
-      if (onOutside) document.removeEventListener("pointerdown", onOutside, true);
-      onOutside = null;
-      release?.();
-      release = null;
-      root.remove();
-      if (refocus && options.focusBack !== false) input.focus();
-    },
+    open: () => openPicker(s),
+    close: (refocus = true) => closePicker(s, refocus),
   };
   pickers.set(input, picker);
   return picker;

@@ -87,20 +87,10 @@ const tableTools = new Map<string, (area: HTMLElement) => void>(
       exec("insertHTML", `<table class="heTable"><tbody>${rows}</tbody></table><p><br></p>`);
     },
     addRowAbove(area) {
-      const cell = cellAtSelection(area);
-      const row = rowOf(cell);
-      if (!row) return;
-      const fresh = document.createElement("tr");
-      for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
-      row.before(fresh);
+      addRow(area, "before");
     },
     addRowBelow(area) {
-      const cell = cellAtSelection(area);
-      const row = rowOf(cell);
-      if (!row) return;
-      const fresh = document.createElement("tr");
-      for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
-      row.after(fresh);
+      addRow(area, "after");
     },
     addColumnLeft(area) {
       addColumn(area, 0);
@@ -126,6 +116,15 @@ const tableTools = new Map<string, (area: HTMLElement) => void>(
     },
   }),
 );
+
+/** A row of empty cells, as many as the selected cell's row has, before or after that row. */
+function addRow(area: HTMLElement, where: "before" | "after"): void {
+  const row = rowOf(cellAtSelection(area));
+  if (!row) return;
+  const fresh = document.createElement("tr");
+  for (let i = 0; i < row.cells.length; i++) fresh.appendChild(emptyCell(document));
+  row[where](fresh);
+}
 
 function addColumn(area: HTMLElement, offset: 0 | 1): void {
   const cell = cellAtSelection(area);
