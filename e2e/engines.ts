@@ -366,7 +366,11 @@ async function acrossNavigation<T>(fn: () => Promise<T>): Promise<T> {
       const err = e as Error;
       const gone =
         err.name === "NoSuchWindowError" ||
-        /execution context was destroyed|navigated|no such frame|discarded|unloaded/i.test(err.message);
+        err.name === "NoSuchFrameError" ||
+        // WebKit's driver, when the page it ran in goes away before the script's answer
+        /execution context was destroyed|navigated|no such frame|discarded|unloaded|could not parse script result/i.test(
+          err.message,
+        );
       if (!gone || i >= 5) throw e;
       await sleep(100);
     }

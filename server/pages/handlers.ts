@@ -250,6 +250,115 @@ const busyPage = (): PageReply => ({
   body: messagePage("ระบบไม่ว่าง", "ขณะนี้มีผู้ใช้งานจำนวนมาก กรุณารอสักครู่แล้วลองใหม่อีกครั้ง"),
 });
 
+type RegistrationValues = {
+  name: string;
+  email: string;
+  phone: string;
+  birth: string;
+  inviter: string;
+  accept: string;
+};
+
+/** What the form holds, trimmed; the full form's fields only for the full form. */
+function registrationValues(v: (k: string) => string, variant: "A" | "B"): RegistrationValues {
+  return {
+    name: v("name").trim(),
+    email: v("email").trim(),
+    phone: variant === "A" ? thaiMobile(v("phone").trim()) : "",
+    birth: variant === "A" ? v("birth").trim() : "",
+    inviter: v("inviter").trim(),
+    accept: v("accept") === "1" ? "1" : "",
+  };
+}
+
+function nameError(name: string): string | undefined {
+  if (!name) return "กรุณากรอกชื่อ-นามสกุล";
+  if (name.length > limits.name) return `ชื่อ-นามสกุลต้องไม่เกิน ${limits.name} ตัวอักษร`;
+  const bad = nameProblem(name);
+  return bad ? nameMessages[bad] : undefined;
+}
+
+/** The address's problem, and the member who already has it (to be told, never named here). */
+async function emailCheck(
+  ctx: ServiceContext,
+  email: string,
+): Promise<{ error?: string; owner: Member | null }> {
+  if (!email) return { error: "กรุณากรอกอีเมล", owner: null };
+  if (email.length > limits.email) return { error: `อีเมลต้องไม่เกิน ${limits.email} ตัวอักษร`, owner: null };
+  if (!isEmail(email)) return { error: "รูปแบบอีเมลไม่ถูกต้อง", owner: null };
+  const owner = await ctx.store.memberByEmail(email);
+  return owner ? { error: emailTakenMessage, owner } : { owner: null };
+}
+
+/** The inviter: the invitation's owner, else the member code typed in the form. */
+async function inviterCheck(
+  ctx: ServiceContext,
+  invite: string,
+  typed: string,
+): Promise<{ error?: string; inviter: Member | null }> {
+  const invited = await inviteOf(ctx, invite);
+  if (invited || !typed) return { inviter: invited };
+  const inviter = isMemberCode(typed) ? await ctx.store.memberByCode(typed) : null;
+  return inviter ? { inviter } : { error: "ไม่พบรหัสสมาชิกผู้แนะนำนี้", inviter: null };
+}
+
+interface RegistrationCheck {
+  errors: Record<string, string>;
+  owner: Member | null;
+  inviter: Member | null;
+  /** The birth date in the Christian era, "" when none was given. */
+  birth: string;
+}
+
+async function checkRegistration(
+  ctx: ServiceContext,
+  values: RegistrationValues,
+  v: (k: string) => string,
+): Promise<RegistrationCheck> {
+  const errors: Record<string, string> = {};
+  const set = (field: string, error: string | undefined) => {
+    if (error) errors[field] = error;
+  };
+  set("name", nameError(values.name));
+  const { error: emailError, owner } = await emailCheck(ctx, values.email);
+  set("email", emailError);
+  if (values.phone.length > limits.phone || (values.phone && !/^0\d{9}$/.test(values.phone)))
+    errors.phone = "เบอร์มือถือต้องเป็นตัวเลข 10 หลัก ขึ้นต้นด้วย 0";
+  const birth = values.birth ? birthDate(values.birth) : "";
+  if (birth === null) errors.birth = "วันเกิดไม่ถูกต้อง (วว/ดด/ปปปป)";
+  const { error: inviterError, inviter } = await inviterCheck(ctx, v("kvlmembercode"), values.inviter);
+  set("inviter", inviterError);
+  const pw = passwordProblem(v("password"), v("password2"), [values.name, values.email, values.phone]);
+  if (pw) errors[pw.field] = pw.message;
+  if (!values.accept) errors.accept = "กรุณายอมรับเงื่อนไขการเป็นสมาชิก";
+  return { errors, owner, inviter, birth: birth ?? "" };
+}
+
+function registrationThrottled(ctx: ServiceContext, r: Request): PageReply {
+  ctx.log("registration throttled", {
+    event: "throttled",
+    level: "warn",
+    what: "register",
+    client: r.client,
+  });
+  return { status: 429, body: messagePage("สมัครสมาชิก", "มีการสมัครจากเครื่องนี้หลายครั้งเกินไป กรุณาลองใหม่ภายหลัง") };
+}
+
+/** Sends the welcome mail with the confirmation link; whether it went. */
+async function sendWelcome(ctx: ServiceContext, member: Member, confirmToken: string): Promise<boolean> {
+  const link = `${ctx.publicUrl()}/Register/Confirm?token=${confirmToken}`;
+  try {
+    await ctx.mailer.send(
+      welcomeMail(member, link, Math.round(ctx.config.confirmTokenMs / 86_400_000), WELCOME_POINTS),
+      { memberId: member.id, kind: "welcome", expiresAt: ctx.now() + ctx.config.confirmTokenMs },
+    );
+    return true;
+  } catch (e) {
+    ctx.log(`welcome mail to member ${member.code} failed: ${(e as Error).message}`);
+    return false;
+  }
+}
+
 export async function registerSubmit(
   ctx: ServiceContext,
   r: Request,
@@ -263,63 +372,20 @@ export async function registerSubmit(
   // the same form sent again (a double tap): the result of the first
   const earlier = await ctx.store.memberOfForm(formHash);
   if (earlier) return ok(registerDonePage(earlier, { mailed: true }));
-  if (!ctx.limiter.hit(`register:client:${r.client}`, ctx.config.ratePerClient)) {
-    ctx.log("registration throttled", {
-      event: "throttled",
-      level: "warn",
-      what: "register",
-      client: r.client,
-    });
-    return { status: 429, body: messagePage("สมัครสมาชิก", "มีการสมัครจากเครื่องนี้หลายครั้งเกินไป กรุณาลองใหม่ภายหลัง") };
-  }
+  if (!ctx.limiter.hit(`register:client:${r.client}`, ctx.config.ratePerClient))
+    return registrationThrottled(ctx, r);
   const v = (k: string): string => form.get(k) ?? "";
-  const values = {
-    name: v("name").trim(),
-    email: v("email").trim(),
-    phone: variant === "A" ? thaiMobile(v("phone").trim()) : "",
-    birth: variant === "A" ? v("birth").trim() : "",
-    inviter: v("inviter").trim(),
-    accept: v("accept") === "1" ? "1" : "",
-  };
-  const errors: Record<string, string> = {};
-  const badName = nameProblem(values.name);
-  if (!values.name) errors.name = "กรุณากรอกชื่อ-นามสกุล";
-  else if (values.name.length > limits.name) errors.name = `ชื่อ-นามสกุลต้องไม่เกิน ${limits.name} ตัวอักษร`;
-  else if (badName) errors.name = nameMessages[badName];
-  let owner: Member | null = null;
-  if (!values.email) errors.email = "กรุณากรอกอีเมล";
-  else if (values.email.length > limits.email) errors.email = `อีเมลต้องไม่เกิน ${limits.email} ตัวอักษร`;
-  else if (!isEmail(values.email)) errors.email = "รูปแบบอีเมลไม่ถูกต้อง";
-  else {
-    owner = await ctx.store.memberByEmail(values.email);
-    if (owner) errors.email = emailTakenMessage;
-  }
-  if (values.phone.length > limits.phone || (values.phone && !/^0\d{9}$/.test(values.phone)))
-    errors.phone = "เบอร์มือถือต้องเป็นตัวเลข 10 หลัก ขึ้นต้นด้วย 0";
-  let birth = "";
-  if (values.birth) {
-    const d = birthDate(values.birth);
-    if (d === null) errors.birth = "วันเกิดไม่ถูกต้อง (วว/ดด/ปปปป)";
-    else birth = d;
-  }
+  const values = registrationValues(v, variant);
   const code = v("kvlmembercode");
-  let inviter = await inviteOf(ctx, code);
-  if (!inviter && values.inviter) {
-    inviter = isMemberCode(values.inviter) ? await ctx.store.memberByCode(values.inviter) : null;
-    if (!inviter) errors.inviter = "ไม่พบรหัสสมาชิกผู้แนะนำนี้";
-  }
-  const pw = passwordProblem(v("password"), v("password2"), [values.name, values.email, values.phone]);
-  if (pw) errors[pw.field] = pw.message;
-  if (!values.accept) errors.accept = "กรุณายอมรับเงื่อนไขการเป็นสมาชิก";
+  // the passwords are never written back into the page: the page's script keeps them in the
+  // form it sent, and without it the member types them again
+  const refused = async (errors: Record<string, string>): Promise<PageReply> => ({
+    status: 400,
+    body: registerFormPage(await formOfRegistration(ctx, r, variant, code, values, errors, token)),
+  });
+  const { errors, owner, inviter, birth } = await checkRegistration(ctx, values, v);
   if (owner) await tellOwner(ctx, owner);
-  if (Object.keys(errors).length) {
-    // the passwords are never written back into the page: the page's script keeps them in the
-    // form it sent, and without it the member types them again
-    return {
-      status: 400,
-      body: registerFormPage(await formOfRegistration(ctx, r, variant, code, values, errors, token)),
-    };
-  }
+  if (Object.keys(errors).length) return refused(errors);
   let passwordHash: string;
   try {
     passwordHash = await ctx.hasher.hash(v("password"), r.client);
@@ -327,11 +393,12 @@ export async function registerSubmit(
     if (e instanceof HashBusy) return busyPage();
     throw e;
   }
+  const { name, email, phone } = values;
   const done = await ctx.store.register(
     {
-      name: values.name,
-      email: values.email,
-      phone: values.phone,
+      name,
+      email,
+      phone,
       birthDate: birth,
       passwordHash,
       variant,
@@ -346,30 +413,14 @@ export async function registerSubmit(
   if (done.kind === "taken") {
     // taken between the check above and now (another form at the same moment)
     await tellOwner(ctx, done.owner);
-    return {
-      status: 400,
-      body: registerFormPage(
-        await formOfRegistration(ctx, r, variant, code, values, { email: emailTakenMessage }, token),
-      ),
-    };
+    return refused({ email: emailTakenMessage });
   }
   const member = done.member;
   ctx.log(`member ${member.code} registered${inviter ? ` (invited by ${inviter.code})` : ""}`, {
     event: "registered",
     member: member.code,
   });
-  const link = `${ctx.publicUrl()}/Register/Confirm?token=${done.confirmToken}`;
-  let mailed = true;
-  try {
-    await ctx.mailer.send(
-      welcomeMail(member, link, Math.round(ctx.config.confirmTokenMs / 86_400_000), WELCOME_POINTS),
-      { memberId: member.id, kind: "welcome", expiresAt: ctx.now() + ctx.config.confirmTokenMs },
-    );
-  } catch (e) {
-    mailed = false;
-    ctx.log(`welcome mail to member ${member.code} failed: ${(e as Error).message}`);
-  }
-  return ok(registerDonePage(member, { mailed }));
+  return ok(registerDonePage(member, { mailed: await sendWelcome(ctx, member, done.confirmToken) }));
 }
 
 /**
