@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   currentView,
@@ -12,6 +13,10 @@ import {
 import { itNeeds } from "./engines.ts";
 import { screenshot, type World, world } from "./harness.ts";
 
+const { version } = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
 let w: World;
 beforeAll(async () => {
   w = await world();
@@ -25,7 +30,20 @@ describe("start-up", () => {
     const { page } = w;
     await openApp(page, w.server.url, { skipSplash: false });
     expect(await currentView(page)).toBe("#pageSplash");
-    await expect(page.locator("#pageSplash .splash-version").innerText()).resolves.toBe("Version 1.0.9");
+    // drawn from the face's outlines, so the splash needs no font: named for those who cannot see it
+    await expect(page.locator("#pageSplash .splash-version").getAttribute("aria-label")).resolves.toBe(
+      `Version ${version}`,
+    );
+    await expect(page.locator("#pageSplash h1").getAttribute("aria-label")).resolves.toBe("Redor Dudozuvo");
+    expect(
+      await page.evaluate(() => {
+        const splash = document.getElementById("pageSplash");
+        return {
+          text: (splash?.textContent ?? "").trim(),
+          drawn: splash?.querySelectorAll("svg.outline path[d]").length,
+        };
+      }),
+    ).toEqual({ text: "", drawn: 3 });
     await screenshot(page, "1-splash");
     // the clock was paused before the page loaded, so page ready happened at PAGE_READY
     const now = await page.evaluate(() => Date.now());
