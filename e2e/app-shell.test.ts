@@ -26,15 +26,14 @@ afterAll(async () => {
 });
 
 describe("start-up", () => {
-  itNeeds("clock")("shows the splash for 3000 ms after page ready, then the start screen", async () => {
+  it("draws the splash's wordmark and version from the face's outlines, named for those who cannot see them", async () => {
     const { page } = w;
     await openApp(page, w.server.url, { skipSplash: false });
-    expect(await currentView(page)).toBe("#pageSplash");
-    // drawn from the face's outlines, so the splash needs no font: named for those who cannot see it
     await expect(page.locator("#pageSplash .splash-version").getAttribute("aria-label")).resolves.toBe(
       `Version ${version}`,
     );
     await expect(page.locator("#pageSplash h1").getAttribute("aria-label")).resolves.toBe("Redor Dudozuvo");
+    // no text on the splash: nothing of it waits for a font, nothing of it changes face
     expect(
       await page.evaluate(() => {
         const splash = document.getElementById("pageSplash");
@@ -44,6 +43,21 @@ describe("start-up", () => {
         };
       }),
     ).toEqual({ text: "", drawn: 3 });
+    await screenshot(page, "0-splash-drawn");
+    expect(w.pageErrors).toEqual([]);
+  });
+
+  itNeeds("clock")("shows the splash for 3000 ms after page ready, then the start screen", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url, { skipSplash: false });
+    expect(await currentView(page)).toBe("#pageSplash");
+    // the screens after it show text only in the face: it arrives while the splash shows
+    expect(
+      await until(
+        () => page.evaluate(() => document.fonts.check("bold 16px SukhumvitB", "กR")),
+        (loaded) => loaded,
+      ),
+    ).toBe(true);
     await screenshot(page, "1-splash");
     // the clock was paused before the page loaded, so page ready happened at PAGE_READY
     const now = await page.evaluate(() => Date.now());

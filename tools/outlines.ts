@@ -63,6 +63,45 @@ function theFace(): Font {
 const num = (n: number): string => String(Math.round(n));
 const em = (n: number): string => `${Number(n.toFixed(4))}em`;
 
+/**
+ * SVG path data in relative steps between points rounded to whole font units: a third shorter than
+ * absolute points, and as exact, since each step is taken between rounded points.
+ */
+class PathData {
+  text = "";
+  private last = "";
+  private x = 0;
+  private y = 0;
+  private startX = 0;
+  private startY = 0;
+
+  add(command: "m" | "l" | "q" | "c", points: [number, number][]): void {
+    let step = command === this.last && command !== "m" ? "" : command;
+    for (const [px, py] of points) {
+      const dx = Math.round(px) - this.x;
+      const dy = Math.round(py) - this.y;
+      for (const n of [dx, dy]) step += `${step && !/[a-z]$/.test(step) && n >= 0 ? " " : ""}${n}`;
+    }
+    const [ex, ey] = points[points.length - 1] as [number, number];
+    this.x = Math.round(ex);
+    this.y = Math.round(ey);
+    if (command === "m") {
+      this.startX = this.x;
+      this.startY = this.y;
+    }
+    // a step that goes on from a number needs a blank only when it starts with a digit
+    this.text += this.text && !/[a-z]$/i.test(this.text) && /^\d/.test(step) ? ` ${step}` : step;
+    this.last = command;
+  }
+
+  close(): void {
+    this.text += "z";
+    this.last = "z";
+    this.x = this.startX;
+    this.y = this.startY;
+  }
+}
+
 /** One line of text as an SVG drawing: its path data, and its box in em of the font size. */
 export function outline(
   text: string,
@@ -78,33 +117,28 @@ export function outline(
   const height = style.lineHeight * upem;
   const baseline = (height - (font.ascent - font.descent)) / 2 + font.ascent;
   const spacing = style.letterSpacing * upem;
-  const parts: string[] = [];
+  const path = new PathData();
   let pen = 0;
   run.glyphs.forEach((glyph, i) => {
     const pos = run.positions[i];
     const ox = pen + (pos?.xOffset ?? 0);
     const oy = pos?.yOffset ?? 0;
     // font units (y up, from the baseline) to the drawing's (y down, from the line's top)
-    const at = (x: number, y: number): string => {
-      const fy = y + oy;
-      return `${num(ox + x + (style.italic ? SLANT * fy : 0))} ${num(baseline - fy)}`;
+    const at = (a: number[], k: number): [number, number] => {
+      const fy = (a[k + 1] as number) + oy;
+      return [ox + (a[k] as number) + (style.italic ? SLANT * fy : 0), baseline - fy];
     };
-    for (const c of glyph.path.commands) {
-      const a = c.args;
-      if (c.command === "moveTo") parts.push(`M${at(a[0] as number, a[1] as number)}`);
-      else if (c.command === "lineTo") parts.push(`L${at(a[0] as number, a[1] as number)}`);
-      else if (c.command === "quadraticCurveTo")
-        parts.push(`Q${at(a[0] as number, a[1] as number)} ${at(a[2] as number, a[3] as number)}`);
-      else if (c.command === "bezierCurveTo")
-        parts.push(
-          `C${at(a[0] as number, a[1] as number)} ${at(a[2] as number, a[3] as number)} ${at(a[4] as number, a[5] as number)}`,
-        );
-      else if (c.command === "closePath") parts.push("Z");
+    for (const { command, args } of glyph.path.commands) {
+      if (command === "moveTo") path.add("m", [at(args, 0)]);
+      else if (command === "lineTo") path.add("l", [at(args, 0)]);
+      else if (command === "quadraticCurveTo") path.add("q", [at(args, 0), at(args, 2)]);
+      else if (command === "bezierCurveTo") path.add("c", [at(args, 0), at(args, 2), at(args, 4)]);
+      else if (command === "closePath") path.close();
     }
     pen += (pos?.xAdvance ?? glyph.advanceWidth) + spacing;
   });
   return {
-    d: parts.join(""),
+    d: path.text,
     width: pen / upem,
     height: height / upem,
     viewBox: `0 0 ${num(pen)} ${num(height)}`,
