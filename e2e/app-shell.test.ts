@@ -118,18 +118,22 @@ describe("start-up", () => {
 });
 
 describe("code of the screens after the start screen", () => {
-  const SCREENS = /\/assets\/(signin|qr)-screens-[\w-]+\.js$/;
+  // their code, and the style sheet that comes with it (the screens show only once both are there)
+  const CODE = /\/assets\/(signin|qr)-screens-[\w-]+\.js$/;
+  const SHEET = /\/assets\/(signin|qr)-screens-[\w-]+\.css$/;
 
   itNeeds("interception").each([
-    { button: ".start-login", view: "#viewIntro" },
-    { button: ".start-qr", view: "#view1" },
+    { button: ".start-login", view: "#viewIntro", part: "code", files: CODE },
+    { button: ".start-qr", view: "#view1", part: "code", files: CODE },
+    { button: ".start-login", view: "#viewIntro", part: "style sheet", files: SHEET },
+    { button: ".start-qr", view: "#view1", part: "style sheet", files: SHEET },
   ])(
-    "$button: fetched once the check has answered; a failed fetch says so, the next tap fetches again",
-    async ({ button, view }) => {
+    "$button: $part fetched once the check has answered; a failed fetch says so, the next tap fetches again",
+    async ({ button, view, files }) => {
       const { page } = w;
       const asked: string[] = [];
       let fail = true;
-      await page.route(SCREENS, (route) => {
+      await page.route(files, (route) => {
         asked.push(route.request().url());
         return fail ? route.abort("connectionreset") : route.continue();
       });
@@ -155,7 +159,7 @@ describe("code of the screens after the start screen", () => {
         await expectView(page, view);
         expect(asked.length).toBeGreaterThan(failed);
       } finally {
-        await page.unroute(SCREENS);
+        await page.unroute(files);
       }
       expect(w.pageErrors).toEqual([]);
     },

@@ -22,16 +22,6 @@ import {
 import { loadFormStyles } from "./styles.ts";
 import { textA } from "./texts.ts";
 
-const THAI = "\u0E01-\u0E59";
-const rules = {
-  email: /^\w+([.-]\w+)*@\w+(-\w+)*(\.\w+)+$/i,
-  seo: new RegExp(`^[A-Za-z${THAI}0-9]+(-[A-Za-z${THAI}0-9]+)*$`),
-  zip: /^\d{5}$/,
-  mobile: /^0\d{9}$/,
-  fullnameeng: /^[A-Z][a-z]+\s+[A-Z][a-z]+$/,
-  fullnamethai: new RegExp(`^[${THAI}]+\\s+[${THAI}]+$`),
-};
-
 const patternCache = new Map<string, RegExp | null>();
 
 /** A page's pattern, anchored as written (no grouping); an invalid one gives null and is skipped. */
@@ -316,17 +306,18 @@ const pageKind = (input: HTMLInputElement, kind: string): string | null => {
   return re.test(input.value) ? "" : msg;
 };
 
+// The patterns are written in the table itself: a page that never validates carries none of them.
 const kindChecks = new Map<string, KindCheck>([
   // Blanks around an address are not part of it (a paste or a phone keyboard's suggestion adds them).
-  ["email", matches(rules.email, "errMail", trimA)],
-  ["seo", matches(rules.seo, "errSEO")],
-  ["zip", notOnAndroid(matches(rules.zip, "errZip"))],
-  ["mobile", notOnAndroid(matches(rules.mobile, "errMobile"))],
+  ["email", matches(/^\w+([.-]\w+)*@\w+(-\w+)*(\.\w+)+$/i, "errMail", trimA)],
+  ["seo", matches(/^[A-Za-z\u0E01-\u0E590-9]+(-[A-Za-z\u0E01-\u0E590-9]+)*$/, "errSEO")],
+  ["zip", notOnAndroid(matches(/^\d{5}$/, "errZip"))],
+  ["mobile", notOnAndroid(matches(/^0\d{9}$/, "errMobile"))],
   ["citizen", (input) => (validateCitizen(input.value) ? "" : textA("errCitizen"))],
   ["num", digitCount],
   ["date", readableDate],
-  ["fullnameeng", matches(rules.fullnameeng, "fullnameEngError")],
-  ["fullnamethai", matches(rules.fullnamethai, "fullnameError")],
+  ["fullnameeng", matches(/^[A-Z][a-z]+\s+[A-Z][a-z]+$/, "fullnameEngError")],
+  ["fullnamethai", matches(/^[\u0E01-\u0E59]+\s+[\u0E01-\u0E59]+$/, "fullnameError")],
 ]);
 
 /** The message for a field that breaks its kind, "" when it passes, null when the kind is not checked. */
