@@ -162,6 +162,9 @@ try {
     );
     const afterPaint = app.filter((a) => a.plugins === undefined || a.plugins > a.fp).length;
     console.log(`plug-in modules requested after the first paint in ${afterPaint} of ${app.length} loads`);
+    // a first frame without the splash's pictures (the page's colour alone) before the splash itself
+    const early = app.filter((a) => a.fcp > a.fp).length;
+    console.log(`first paint before the splash's first contentful paint in ${early} of ${app.length} loads`);
     const r = stats(ratios);
     const rf = stats(fcpRatios);
     const med = stats(app.map((a) => a.fp)).median / stats(bare.map((b) => b.fp)).median;
