@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import { settingsFromEnv } from "./src/settings/index.ts";
 import { floor } from "./tools/floor.ts";
 import { iconPlugin } from "./tools/icons.ts";
+import { lazyStylesPlugin } from "./tools/lazy-styles.ts";
 import { sheetsAfterSplash, transformPage } from "./tools/page-html.ts";
 
 // The app is one start page; Cordova takes the built assets from www/.
@@ -18,6 +19,7 @@ export default defineConfig({
   },
   plugins: [
     iconPlugin(),
+    lazyStylesPlugin(),
     {
       name: "redor-page",
       transformIndexHtml: {

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   currentView,
@@ -12,6 +13,10 @@ import {
 import { itNeeds } from "./engines.ts";
 import { screenshot, type World, world } from "./harness.ts";
 
+const { version } = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
 let w: World;
 beforeAll(async () => {
   w = await world();
@@ -21,11 +26,38 @@ afterAll(async () => {
 });
 
 describe("start-up", () => {
+  it("draws the splash's wordmark and version from the face's outlines, named for those who cannot see them", async () => {
+    const { page } = w;
+    await openApp(page, w.server.url, { skipSplash: false });
+    await expect(page.locator("#pageSplash .splash-version").getAttribute("aria-label")).resolves.toBe(
+      `Version ${version}`,
+    );
+    await expect(page.locator("#pageSplash h1").getAttribute("aria-label")).resolves.toBe("Redor Dudozuvo");
+    // no text on the splash: nothing of it waits for a font, nothing of it changes face
+    expect(
+      await page.evaluate(() => {
+        const splash = document.getElementById("pageSplash");
+        return {
+          text: (splash?.textContent ?? "").trim(),
+          drawn: splash?.querySelectorAll("svg.outline path[d]").length,
+        };
+      }),
+    ).toEqual({ text: "", drawn: 3 });
+    await screenshot(page, "0-splash-drawn");
+    expect(w.pageErrors).toEqual([]);
+  });
+
   itNeeds("clock")("shows the splash for 3000 ms after page ready, then the start screen", async () => {
     const { page } = w;
     await openApp(page, w.server.url, { skipSplash: false });
     expect(await currentView(page)).toBe("#pageSplash");
-    await expect(page.locator("#pageSplash .splash-version").innerText()).resolves.toBe("Version 1.0.9");
+    // the screens after it show text only in the face: it arrives while the splash shows
+    expect(
+      await until(
+        () => page.evaluate(() => document.fonts.check("bold 16px SukhumvitB", "กR")),
+        (loaded) => loaded,
+      ),
+    ).toBe(true);
     await screenshot(page, "1-splash");
     // the clock was paused before the page loaded, so page ready happened at PAGE_READY
     const now = await page.evaluate(() => Date.now());
@@ -86,18 +118,22 @@ describe("start-up", () => {
 });
 
 describe("code of the screens after the start screen", () => {
-  const SCREENS = /\/assets\/(signin|qr)-screens-[\w-]+\.js$/;
+  // their code, and the style sheet that comes with it (the screens show only once both are there)
+  const CODE = /\/assets\/(signin|qr)-screens-[\w-]+\.js$/;
+  const SHEET = /\/assets\/(signin|qr)-screens-[\w-]+\.css$/;
 
   itNeeds("interception").each([
-    { button: ".start-login", view: "#viewIntro" },
-    { button: ".start-qr", view: "#view1" },
+    { button: ".start-login", view: "#viewIntro", part: "code", files: CODE },
+    { button: ".start-qr", view: "#view1", part: "code", files: CODE },
+    { button: ".start-login", view: "#viewIntro", part: "style sheet", files: SHEET },
+    { button: ".start-qr", view: "#view1", part: "style sheet", files: SHEET },
   ])(
-    "$button: fetched once the check has answered; a failed fetch says so, the next tap fetches again",
-    async ({ button, view }) => {
+    "$button: $part fetched once the check has answered; a failed fetch says so, the next tap fetches again",
+    async ({ button, view, files }) => {
       const { page } = w;
       const asked: string[] = [];
       let fail = true;
-      await page.route(SCREENS, (route) => {
+      await page.route(files, (route) => {
         asked.push(route.request().url());
         return fail ? route.abort("connectionreset") : route.continue();
       });
@@ -123,7 +159,7 @@ describe("code of the screens after the start screen", () => {
         await expectView(page, view);
         expect(asked.length).toBeGreaterThan(failed);
       } finally {
-        await page.unroute(SCREENS);
+        await page.unroute(files);
       }
       expect(w.pageErrors).toEqual([]);
     },

@@ -5,8 +5,16 @@
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
-/** What the build reads: a change to any of these makes a new build. */
-export const BUILD_SOURCES = ["src", "index.html", "public", "config.xml", "tools", "vite.config.mts"];
+/** What the build reads (package.json: the version the splash shows): a change to any of these makes a new build. */
+export const BUILD_SOURCES = [
+  "src",
+  "index.html",
+  "public",
+  "config.xml",
+  "package.json",
+  "tools",
+  "vite.config.mts",
+];
 /** The page the build writes last of all (Cordova's copy, which the service serves). */
 export const BUILT_PAGE = join("platforms", "browser", "www", "index.html");
 

@@ -107,3 +107,53 @@ describe("plug-in modules set aside for first use", () => {
     expect(() => hook({ opts: { paths: [www] } })).toThrow(/no plug-in list cordova\/plugin_list/);
   });
 });
+
+describe("the bridge's own modules that nothing asks for", () => {
+  const { pruneBridge } = createRequire(import.meta.url)("./cordova-hooks/minify-www.js") as {
+    pruneBridge(code: string, others: string[]): string;
+  };
+  const mod = (id: string, body: string) =>
+    `// file: src/${id}.js\ndefine("${id}", function(require, exports, module) {\n\n${body}\n\n});\n\n`;
+  const bridge = [
+    ";(function() {\nvar require;\nvar define;\n",
+    mod("cordova", "var channel = require('cordova/channel');"),
+    mod("cordova/argscheck", "var utils = require('cordova/utils');"),
+    mod("cordova/channel", "module.exports = {};"),
+    mod("cordova/exec", "var proxy = require('cordova/exec/proxy');"),
+    mod("cordova/exec/proxy", "module.exports = {};"),
+    mod("cordova/init", "var cordova = require('cordova');"),
+    mod("cordova/utils", "exports.x = 1;"),
+    "window.cordova = require('cordova');\n",
+    "// file: src/scripts/bootstrap.js\nrequire('cordova/init');\n})();\n",
+  ].join("");
+
+  it("keeps what start-up, the plug-ins and the app name, and what those name in turn", () => {
+    const plugin = `cordova.define("p.p", function(require) { var exec = require("cordova/exec"); });`;
+    const out = pruneBridge(bridge, [plugin]);
+    const kept = [...out.matchAll(/^define\("([^"]+)"/gm)].map((m) => m[1]);
+    expect(kept).toEqual([
+      "cordova",
+      "cordova/channel",
+      "cordova/exec",
+      "cordova/exec/proxy",
+      "cordova/init",
+    ]);
+    // what stands between the modules stays, the bridge's start among it
+    expect(out).toContain("window.cordova = require('cordova');");
+    expect(out).toMatch(/require\('cordova\/init'\);\n\}\)\(\);\n$/);
+    // a plug-in that asks for the checks keeps them, and what they need
+    const checks = pruneBridge(bridge, [plugin, "require('cordova/argscheck')"]);
+    expect(checks).toContain('define("cordova/argscheck"');
+    expect(checks).toContain('define("cordova/utils"');
+  });
+
+  it("leaves a bridge whole that is not in the shape it knows", () => {
+    const odd = bridge.replace(
+      "\n});\n\n// file: src/cordova/channel.js",
+      "\n}); // end\n\n// file: src/cordova/channel.js",
+    );
+    expect(pruneBridge(odd, [])).toBe(odd);
+    const minified = 'define("cordova/a",function(r,e,m){});define("cordova/b",function(r,e,m){});';
+    expect(pruneBridge(minified, [])).toBe(minified);
+  });
+});

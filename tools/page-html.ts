@@ -7,6 +7,7 @@ import { dirname, join, posix, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { SettingsValues } from "../src/settings/index.ts";
 import { iconSvg } from "./icons.ts";
+import { outlineText } from "./outlines.ts";
 
 /** The icon's SVG markup, decorative (screen readers read the label beside it). */
 export function icon(name: string): string {
@@ -73,8 +74,46 @@ export function inlineStyles(
   );
 }
 
+/**
+ * A picture of the page marked `data-inline` (an SVG file of the sources), as the SVG itself: it paints
+ * with the page, without a picture document of its own to fetch and set up first. Its ids take the
+ * element's first class as a prefix, so that two pictures in one page cannot take each other's.
+ */
+export function inlinePictures(
+  html: string,
+  readSvg = (path: string) => readFileSync(join(root, path), "utf8"),
+): string {
+  return html.replace(/<img\b([^>]*?)\s+data-inline>/g, (all, attrs: string) => {
+    const src = /\ssrc="\/((?:[\w-]+\/)*[\w-]+\.svg)"/.exec(attrs)?.[1];
+    if (!src) throw new Error(`an inlined picture must be an SVG file of the sources: ${all}`);
+    const cls = /\sclass="([^"]*)"/.exec(attrs)?.[1] ?? "";
+    const prefix = cls.split(/\s+/)[0] || "pic";
+    const size = [...attrs.matchAll(/\s(width|height)="(\d+)"/g)].map((m) => ` ${m[1]}="${m[2]}"`).join("");
+    const svg = readSvg(src)
+      .replace(/<\?xml[^>]*>|<!--[\s\S]*?-->/g, "")
+      .replace(/>\s+</g, "><")
+      .trim()
+      .replace(/\bid="([^"]+)"/g, `id="${prefix}-$1"`)
+      .replace(/url\(#([^)]+)\)/g, `url(#${prefix}-$1)`)
+      .replace(/\bhref="#([^"]+)"/g, `href="#${prefix}-$1"`);
+    if (!svg.startsWith("<svg")) throw new Error(`${src} is not an SVG picture`);
+    return svg.replace(
+      /^<svg\b/,
+      `<svg${cls ? ` class="${cls}"` : ""}${size} aria-hidden="true" focusable="false"`,
+    );
+  });
+}
+
+/** The app's release version (package.json's, which config.xml's widget declares too). */
+export function appVersion(): string {
+  const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version?: unknown };
+  if (typeof version !== "string" || !/^\d+\.\d+\.\d+$/.test(version))
+    throw new Error(`package.json: the version ${String(version)} is not a release version`);
+  return version;
+}
+
 export function transformPage(html: string, s: SettingsValues): string {
-  return inlineStyles(html)
+  return outlineText(inlinePictures(inlineStyles(html.replace(/%APP_VERSION%/g, appVersion()))))
     .replace(/<i data-icon="([a-z0-9-]+)"><\/i>/g, (_, name: string) => icon(name))
     .replace("%REDOR_CSP%", contentSecurityPolicy(s).replace(/"/g, "&quot;"));
 }

@@ -7,6 +7,7 @@
  *   npx tsx bench/first-paint/run.ts [--loads N] [--rates 1,4] [--url URL]
  * --url measures a start page served elsewhere (to try a change without a build) instead of npm start.
  */
+import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -18,6 +19,9 @@ const option = (name: string) => (argv.includes(name) ? argv[argv.indexOf(name) 
 const loads = Number(option("--loads") ?? 20);
 const rates = (option("--rates") ?? "1,4").split(",").map(Number);
 const WARMUP = 2;
+const { version } = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
 
 // The least a page can paint: its document, one short line of text in the default font.
 const blankHtml =
@@ -88,10 +92,12 @@ async function loadOnce(browser: Browser, url: string, rate: number, check?: (pa
 async function splashShown(page: Page): Promise<void> {
   const ok = await page.evaluate(`(() => {
     const splash = document.getElementById("pageSplash");
-    const logo = splash && splash.querySelector("img");
+    const logo = splash && splash.querySelector(".splash-logo");
     const label = splash && splash.querySelector(".splash-version");
     const shown = (el) => !!el && el.getBoundingClientRect().height > 0;
-    return shown(splash) && shown(logo) && !!label && label.textContent === "Version 1.0.9";
+    // drawn as text or as a picture named by its label
+    const text = label && (label.getAttribute("aria-label") || label.textContent);
+    return shown(splash) && shown(logo) && shown(label) && text === ${JSON.stringify(`Version ${version}`)};
   })()`);
   if (!ok) throw new Error("the start page did not show the splash");
 }
@@ -156,6 +162,9 @@ try {
     );
     const afterPaint = app.filter((a) => a.plugins === undefined || a.plugins > a.fp).length;
     console.log(`plug-in modules requested after the first paint in ${afterPaint} of ${app.length} loads`);
+    // a first frame without the splash's pictures (the page's colour alone) before the splash itself
+    const early = app.filter((a) => a.fcp > a.fp).length;
+    console.log(`first paint before the splash's first contentful paint in ${early} of ${app.length} loads`);
     const r = stats(ratios);
     const rf = stats(fcpRatios);
     const med = stats(app.map((a) => a.fp)).median / stats(bare.map((b) => b.fp)).median;

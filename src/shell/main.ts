@@ -15,7 +15,7 @@ import { later } from "./later.ts";
 import { gotofirstpage, sendviewemail, tab1, tab2 } from "./navigation.ts";
 import { resize1 } from "./sizing.ts";
 import { watchStartMenu } from "./start-menu.ts";
-import { onDeviceReady, pageReadyStep, whenPageReady } from "./startup.ts";
+import { loadFace, onDeviceReady, pageReadyStep, whenPageReady } from "./startup.ts";
 
 registerPageFunctions({
   showPageB,
@@ -69,5 +69,6 @@ const app = createApplication(document.body, {
 Object.assign(globalThis, { app });
 watchStartMenu();
 
+loadFace();
 whenDeviceReady(onDeviceReady);
 whenPageReady(pageReadyStep);

@@ -30,6 +30,15 @@ export function onDeviceReady(): void {
   }
 }
 
+/**
+ * Asks for the page's face while the splash shows. The splash needs none (its text is drawn), and the
+ * screens after it show text only in the face (font-display: block), so it has to be there before them.
+ */
+export function loadFace(): void {
+  // a letter of each of the face's two files, Thai and Latin
+  if ("fonts" in document) document.fonts.load("bold 1em SukhumvitB", "กR").catch(() => {});
+}
+
 /** Runs the step once the document is ready (at once when it already is). */
 export function whenPageReady(step: () => void): void {
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", step, { once: true });

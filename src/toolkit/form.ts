@@ -33,7 +33,7 @@ import {
   isVisible,
 } from "./settings.ts";
 import { loadFormStyles } from "./styles.ts";
-import { textA } from "./texts.ts";
+import { formText } from "./texts.ts";
 import { clearInvalid, dateValidate, validateField } from "./validate.ts";
 
 type KeyFilter = (field: ElementArg, e: Event) => boolean;
@@ -507,8 +507,8 @@ function onKeys(el: HTMLElement): void {
 
 function dateHints(el: HTMLInputElement): void {
   el.setAttribute(ATTR_VALIDATE, "date");
-  el.placeholder = textA("phDate");
-  el.title = textA("tipDate");
+  el.placeholder = formText("phDate");
+  el.title = formText("tipDate");
   el.inputMode = "numeric";
 }
 

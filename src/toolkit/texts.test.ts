@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { RedorMain, RedorMainEnUS, textA, textTable, useTexts } from "./texts.ts";
+import { START_TEXTS } from "./start-texts.ts";
+import { formText, RedorMain, RedorMainEnUS, textA, textTable, useTexts } from "./texts.ts";
 
 afterEach(() => {
   delete (globalThis as { RedorMain?: unknown }).RedorMain;
@@ -15,9 +16,9 @@ describe("RedorMain", () => {
   });
 
   it("is read at the moment of use: a replaced table decides the wording", () => {
-    expect(textA("errMail")).toBe("ป้อนอีเมล์ไม่ถูกต้อง");
+    expect(formText("errMail")).toBe("ป้อนอีเมล์ไม่ถูกต้อง");
     useTexts(RedorMainEnUS);
-    expect(textA("errMail")).toBe("Invalid email address");
+    expect(formText("errMail")).toBe("Invalid email address");
     expect(Object.keys(textTable())).toEqual(["errMail", "errRequierd", "errDate", "errZip", "errServer"]);
   });
 
@@ -33,6 +34,35 @@ describe("RedorMain", () => {
       "Invalid email address",
     ]);
     expect(Object.keys(table)).toHaveLength(5);
+  });
+});
+
+describe("the start page's own texts", () => {
+  it("are the Thai table's, and every key the app's code shows without the whole table is among them", async () => {
+    for (const [k, v] of Object.entries(START_TEXTS)) expect(RedorMain[k]).toBe(v);
+    // the sources of the app and the toolkit, as the bundler sees them
+    const sources = import.meta.glob(["../**/*.ts", "!../**/*.test.ts"], {
+      query: "?raw",
+      import: "default",
+    });
+    const asked = new Set<string>();
+    for (const load of Object.values(sources)) {
+      const text = String(await load());
+      for (const m of text.matchAll(/\btextA\(\s*"(\w+)"\s*\)/g)) asked.add(m[1] as string);
+    }
+    expect(asked.size).toBeGreaterThan(0);
+    expect([...asked].filter((k) => !(k in START_TEXTS))).toEqual([]);
+  });
+
+  it("leave the forms' operations any key of the Thai table, under a page's table too", () => {
+    expect(textA("errMail")).toBe("");
+    expect(formText("errMail")).toBe(RedorMain.errMail);
+    useTexts(RedorMainEnUS);
+    expect([formText("errMail"), formText("errCitizen"), textA("OK")]).toEqual([
+      "Invalid email address",
+      RedorMain.errCitizen,
+      "ตกลง",
+    ]);
   });
 });
 

@@ -3,9 +3,9 @@
  * later script puts in place (the English one, say) decides the wording from then on.
  */
 import { pageScope } from "../common/index.ts";
+import { START_TEXTS, type TextTable, textA } from "./start-texts.ts";
 
-/** A table of fixed texts by key: the Thai one, the English one, or a page's own. */
-export type TextTable = Readonly<Record<string, string>>;
+export { type TextTable, textA };
 
 /** The Thai table, in force unless a page replaces it. */
 export const RedorMain: TextTable = /* @__PURE__ */ Object.freeze({
@@ -15,7 +15,7 @@ export const RedorMain: TextTable = /* @__PURE__ */ Object.freeze({
   errRequierdSelect: "กรุณาเลือกข้อมูลในช่อง",
   errCitizen: "ป้อนเลขที่บัตรประจำตัวประชาชนไม่ถูกต้อง",
   errZip: "ป้อนรหัสไปรษณีย์ไม่ถูกต้อง",
-  errServer: "ไม่สามารถติดต่อ Server ได้",
+  errServer: START_TEXTS.errServer,
   phDate: "วว/ดด/ปปปป",
   tipDate: "ป้อนข้อมูลวันที่ในรูปแบบ วว/ดด/ปปปป และปีเป็น ค.ศ. เช่น 30/05/2015",
   errMin: "ป้อนค่าให้มากกว่าหรือเท่ากับ",
@@ -29,7 +29,7 @@ export const RedorMain: TextTable = /* @__PURE__ */ Object.freeze({
   uploadText: "เลือกไฟล์ภาพ",
   addNew: "เพิ่มข้อมูล",
   confirmDelImg: "ยืนยันการลบภาพนี้",
-  OK: "ตกลง",
+  OK: START_TEXTS.OK,
   errUserCode: "กรุณาป้อนรหัสผู้ใช้",
   errPassword: "กรุณาป้อนรหัสผ่าน",
   sessionError: "Session หมดอายุ กรุณาเข้าสู่ระบบใหม่",
@@ -43,7 +43,7 @@ export const RedorMain: TextTable = /* @__PURE__ */ Object.freeze({
   NewPasswordNotSame: "รหัสผ่านใหม่ที่ป้อนไม่เหมือนกัน",
   SamePasswordNew: "รหัสผ่านใหม่ไม่ควรเหมือนกับรหัสผ่านเก่า",
   ChangePasswordSuccess: "เปลี่ยนรหัสผ่านเรียบร้อย",
-  cancelA: "ยกเลิก",
+  cancelA: START_TEXTS.cancelA,
   deleteA: "ลบ",
   orderQty: "จำนวน",
   addQty: "เพิ่มจำนวน",
@@ -76,14 +76,9 @@ export function textTable(): TextTable {
   return table && typeof table === "object" ? (table as TextTable) : RedorMain;
 }
 
-/**
- * The text of a key in the table in force. A key that table lacks (the English one has five) falls back
- * to the Thai text rather than showing "undefined" on a button.
- */
-export function textA(key: string): string {
-  const value = textTable()[key];
-  if (typeof value === "string") return value;
-  return RedorMain[key] ?? "";
+/** The text of a key, any of the whole Thai table's: for the forms' operations, which may show any. */
+export function formText(key: string): string {
+  return textA(key, RedorMain);
 }
 
 /**

@@ -20,17 +20,7 @@ import {
   isVisible,
 } from "./settings.ts";
 import { loadFormStyles } from "./styles.ts";
-import { textA } from "./texts.ts";
-
-const THAI = "\u0E01-\u0E59";
-const rules = {
-  email: /^\w+([.-]\w+)*@\w+(-\w+)*(\.\w+)+$/i,
-  seo: new RegExp(`^[A-Za-z${THAI}0-9]+(-[A-Za-z${THAI}0-9]+)*$`),
-  zip: /^\d{5}$/,
-  mobile: /^0\d{9}$/,
-  fullnameeng: /^[A-Z][a-z]+\s+[A-Z][a-z]+$/,
-  fullnamethai: new RegExp(`^[${THAI}]+\\s+[${THAI}]+$`),
-};
+import { formText } from "./texts.ts";
 
 const patternCache = new Map<string, RegExp | null>();
 
@@ -236,7 +226,7 @@ function ariaTarget(control: Element): Element {
   return control.querySelector(":scope > [role=combobox]") ?? control;
 }
 
-const withLabel = (key: string, label: string): string => `${textA(key)} [ ${label} ]`;
+const withLabel = (key: string, label: string): string => `${formText(key)} [ ${label} ]`;
 
 function requiredPass(box: Element, visible: (el: Element) => boolean, out: Failure[]): boolean {
   let ok = true;
@@ -250,7 +240,7 @@ function requiredPass(box: Element, visible: (el: Element) => boolean, out: Fail
       const xid = c.getAttribute("xid");
       if (xid === null || xid !== "") continue;
       const label = labelOf(c, true);
-      addMessage(c, label ? withLabel("errRequierdSelect", label) : textA("errRequierd"), true);
+      addMessage(c, label ? withLabel("errRequierdSelect", label) : formText("errRequierd"), true);
       ok = false;
       continue;
     }
@@ -258,7 +248,7 @@ function requiredPass(box: Element, visible: (el: Element) => boolean, out: Fail
     if (cl.contains("checkA")) {
       if (cl.contains("active")) continue;
       const label = labelOf(c, false);
-      addMessage(c, label ? withLabel("errorCheck", label) : textA("errorCheck"), false);
+      addMessage(c, label ? withLabel("errorCheck", label) : formText("errorCheck"), false);
       ok = false;
       continue;
     }
@@ -266,7 +256,7 @@ function requiredPass(box: Element, visible: (el: Element) => boolean, out: Fail
     if (trimA(c.value) !== "") continue;
     const label = labelOf(c, false);
     const key = c instanceof HTMLSelectElement ? "errRequierdSelect" : "errRequierdLabel";
-    addMessage(c, label ? withLabel(key, label) : textA("errRequierd"), true);
+    addMessage(c, label ? withLabel(key, label) : formText("errRequierd"), true);
     ok = false;
   }
   return ok;
@@ -279,7 +269,7 @@ type KindCheck = (input: HTMLInputElement) => string | null;
 const matches =
   (re: RegExp, key: string, read: (v: string) => string = (v) => v): KindCheck =>
   (input) =>
-    re.test(read(input.value)) ? "" : textA(key);
+    re.test(read(input.value)) ? "" : formText(key);
 
 /** Android's keyboards fill these fields their own way: the check is left to the server there. */
 const notOnAndroid =
@@ -293,7 +283,7 @@ const digitCount: KindCheck = (input) => {
   if (isAndroid() || !/^\d+$/.test(n) || Number(n) === 0) return null;
   return new RegExp(`^\\d{${Number(n)}}$`).test(input.value)
     ? ""
-    : `${textA("errNum")} ${n} ${textA("errDigit")}`;
+    : `${formText("errNum")} ${n} ${formText("errDigit")}`;
 };
 
 /**
@@ -316,17 +306,18 @@ const pageKind = (input: HTMLInputElement, kind: string): string | null => {
   return re.test(input.value) ? "" : msg;
 };
 
+// The patterns are written in the table itself: a page that never validates carries none of them.
 const kindChecks = new Map<string, KindCheck>([
   // Blanks around an address are not part of it (a paste or a phone keyboard's suggestion adds them).
-  ["email", matches(rules.email, "errMail", trimA)],
-  ["seo", matches(rules.seo, "errSEO")],
-  ["zip", notOnAndroid(matches(rules.zip, "errZip"))],
-  ["mobile", notOnAndroid(matches(rules.mobile, "errMobile"))],
-  ["citizen", (input) => (validateCitizen(input.value) ? "" : textA("errCitizen"))],
+  ["email", matches(/^\w+([.-]\w+)*@\w+(-\w+)*(\.\w+)+$/i, "errMail", trimA)],
+  ["seo", matches(/^[A-Za-z\u0E01-\u0E590-9]+(-[A-Za-z\u0E01-\u0E590-9]+)*$/, "errSEO")],
+  ["zip", notOnAndroid(matches(/^\d{5}$/, "errZip"))],
+  ["mobile", notOnAndroid(matches(/^0\d{9}$/, "errMobile"))],
+  ["citizen", (input) => (validateCitizen(input.value) ? "" : formText("errCitizen"))],
   ["num", digitCount],
   ["date", readableDate],
-  ["fullnameeng", matches(rules.fullnameeng, "fullnameEngError")],
-  ["fullnamethai", matches(rules.fullnamethai, "fullnameError")],
+  ["fullnameeng", matches(/^[A-Z][a-z]+\s+[A-Z][a-z]+$/, "fullnameEngError")],
+  ["fullnamethai", matches(/^[\u0E01-\u0E59]+\s+[\u0E01-\u0E59]+$/, "fullnameError")],
 ]);
 
 /** The message for a field that breaks its kind, "" when it passes, null when the kind is not checked. */
@@ -335,7 +326,7 @@ function kindMessage(input: HTMLInputElement, kind: string): string | null {
 }
 
 /** The message of a date that could not be read: the table's "errDate" where it has one, else the hint. */
-const dateMessage = (): string => textA("errDate") || textA("tipDate");
+const dateMessage = (): string => formText("errDate") || formText("tipDate");
 
 /** Date fields the check emptied, and that have not been typed into since. */
 const emptied = new WeakSet<HTMLInputElement>();
@@ -368,10 +359,10 @@ function formatPass(box: Element, visible: (el: Element) => boolean, out: Failur
 }
 
 function limitMessage(belowMin: boolean, aboveMax: boolean, minText: string, maxText: string): string | null {
-  const between = `${textA("errBetween")} ${minText} - ${maxText}`;
+  const between = `${formText("errBetween")} ${minText} - ${maxText}`;
   let msg: string | null = null;
-  if (belowMin) msg = maxText === "" ? `${textA("errMin")} ${minText}` : between;
-  if (aboveMax) msg = minText === "" ? `${textA("errMax")} ${maxText}` : between;
+  if (belowMin) msg = maxText === "" ? `${formText("errMin")} ${minText}` : between;
+  if (aboveMax) msg = minText === "" ? `${formText("errMax")} ${maxText}` : between;
   return msg;
 }
 

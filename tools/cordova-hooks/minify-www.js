@@ -1,7 +1,8 @@
 /**
  * Cordova after_prepare hook: minifies the bridge (cordova.js), its plug-in list and the plug-in
- * modules in each prepared platform's www, browser and phones alike. The installed packages stay as
- * they are; only the prepared copies change, at every prepare.
+ * modules in each prepared platform's www, browser and phones alike, and leaves out of the bridge the
+ * modules of its own that nothing in that www asks for. The installed packages stay as they are; only
+ * the prepared copies change, at every prepare.
  */
 const { readFileSync, readdirSync, writeFileSync, existsSync } = require("node:fs");
 const { join } = require("node:path");
@@ -28,6 +29,48 @@ function bridgeFiles(www) {
   return files;
 }
 
+// One module of the bridge as cordova-js writes it: its `define` line, its body, and `});` alone on a line.
+const MODULE = /^define\("([^"]+)", function\(require, exports, module\) \{\n[\s\S]*?^\}\);$/gm;
+
+/** The ids among `ids` that a script's text names as strings ("cordova/exec", 'cordova/utils'). */
+function named(text, ids) {
+  return [...text.matchAll(/["']([\w./-]+)["']/g)].map((m) => m[1]).filter((id) => ids.has(id));
+}
+
+/**
+ * The bridge without the modules of its own that nothing asks for: kept is what its start-up code
+ * names, what any other script of the www names (the plug-ins' modules, the app), and what those name
+ * in turn. A bridge not in the shape cordova-js writes is left whole.
+ */
+function pruneBridge(code, others) {
+  const modules = new Map([...code.matchAll(MODULE)].map((m) => [m[1], m[0]]));
+  if (modules.size === 0 || (code.match(/^define\(/gm) ?? []).length !== modules.size) return code;
+  const ids = new Set(modules.keys());
+  const keep = new Set();
+  const queue = [];
+  const want = (id) => {
+    if (keep.has(id)) return;
+    keep.add(id);
+    queue.push(id);
+  };
+  module.exports.pruneBridge = pruneBridge;
+  let outside = code;
+  for (const body of modules.values()) outside = outside.replace(body, "");
+  for (const id of named(outside, ids)) want(id);
+  for (const text of others) for (const id of named(text, ids)) want(id);
+  while (queue.length) for (const id of named(modules.get(queue.pop()), ids)) want(id);
+  let pruned = code;
+  for (const [id, body] of modules) if (!keep.has(id)) pruned = pruned.replace(body, "");
+  return pruned;
+}
+
+/** The other scripts of a prepared www, whose requests of the bridge's modules count. */
+function otherScripts(www) {
+  return readdirSync(www, { recursive: true, encoding: "utf8" })
+    .filter((f) => f.endsWith(".js") && f !== "cordova.js")
+    .map((f) => readFileSync(join(www, f), "utf8"));
+}
+
 module.exports = async function minifyWww(context) {
   const { transform } = require("esbuild");
   const target = floorTargets(context.opts.projectRoot);
@@ -35,7 +78,8 @@ module.exports = async function minifyWww(context) {
     if (!existsSync(www)) continue;
     for (const file of bridgeFiles(www)) {
       const path = join(www, file);
-      const code = readFileSync(path, "utf8");
+      const read = readFileSync(path, "utf8");
+      const code = file === "cordova.js" ? pruneBridge(read, otherScripts(www)) : read;
       const out = await transform(code, {
         loader: "js",
         minify: true,
@@ -47,3 +91,4 @@ module.exports = async function minifyWww(context) {
     }
   }
 };
+module.exports.pruneBridge = pruneBridge;
