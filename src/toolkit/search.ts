@@ -76,8 +76,13 @@ function sheetMayCount(s: CSSStyleSheet): boolean {
 }
 
 function pageMayCount(): boolean {
-  for (const s of Array.from(document.styleSheets)) if (sheetMayCount(s)) return true;
-  for (const s of document.adoptedStyleSheets) if (s !== sheet && sheetMayCount(s)) return true;
+  // Some engines list adopted sheets among the document's too.
+  for (const list of [document.styleSheets, document.adoptedStyleSheets]) {
+    for (let i = 0; i < list.length; i++) {
+      const s = list[i];
+      if (s && s !== sheet && sheetMayCount(s)) return true;
+    }
+  }
   return false;
 }
 
