@@ -114,14 +114,20 @@ function canBlock(root: Element, style: CSSStyleDeclaration): boolean {
 
 /**
  * What the last filter of a list found: its items, their searched texts and which of them it hid. Any
- * change inside the list drops it; it is kept only for selectors that look at the element alone.
+ * change inside the list drops it; it is kept only for selectors that look at the element alone. The
+ * texts are one string, each item's after the one before, its parts and the items apart by a character
+ * that markup never holds (SEP), so that one native search runs over the whole list: `starts[i]` is
+ * where item i begins, `starts[n]` the end; `parted[i]` says whether item i has anything to search.
  */
 interface Snapshot {
   key: string;
   items: HTMLElement[];
-  texts: (string | string[])[];
+  text: string;
+  starts: Int32Array;
+  parted: Uint8Array;
   hidden: boolean[];
 }
+const SEP = "\u0000";
 const snapshots = new WeakMap<Element, Snapshot>();
 /** Items that had no class attribute before we hid them: showing them again takes it away. */
 const noClass = new WeakSet<Element>();
@@ -193,15 +199,26 @@ function snapshot(root: Element, way: Way): Snapshot {
   const kept = snapshots.get(root);
   if (kept && kept.key === way.key) return kept;
   const list = way.items(root);
-  const items: HTMLElement[] = new Array(list.length);
-  const texts: (string | string[])[] = new Array(list.length);
-  const hidden: boolean[] = new Array(list.length);
-  for (const [i, item] of Array.from(list).entries()) {
+  const n = list.length;
+  const items: HTMLElement[] = new Array(n);
+  const texts: string[] = new Array(n);
+  const starts = new Int32Array(n + 1);
+  const parted = new Uint8Array(n);
+  const hidden: boolean[] = new Array(n);
+  let at = 0;
+  for (let i = 0; i < n; i++) {
+    const item = list[i] as HTMLElement;
+    const t = way.text(item);
+    const joined = typeof t === "string" ? t : t.join(SEP);
     items[i] = item;
-    texts[i] = way.text(item);
+    texts[i] = joined;
+    starts[i] = at;
+    at += joined.length + 1;
+    parted[i] = typeof t === "string" || t.length > 0 ? 1 : 0;
     hidden[i] = isHidden(item);
   }
-  const s = { key: way.key, items, texts, hidden };
+  starts[n] = at;
+  const s = { key: way.key, items, text: texts.join(SEP) + SEP, starts, parted, hidden };
   if (canWatch && way.cacheable) snapshots.set(root, s);
   else snapshots.delete(root);
   return s;
@@ -247,18 +264,39 @@ function toggle(root: Element, name: string): void {
   }
 }
 
-/** The items that change for the needle (shown ones that hide, hidden ones that show), in order. */
-function changing(
-  texts: readonly (string | string[])[],
-  hidden: readonly boolean[],
-  needle: string,
-): number[] {
-  const changes: number[] = [];
-  for (let i = 0; i < texts.length; i++) {
-    const t = texts[i] ?? "";
-    const show = typeof t === "string" ? t.includes(needle) : t.some((part) => part.includes(needle));
-    if (show === hidden[i]) changes.push(i);
+/** The item whose text holds position `at` of the snapshot's text, looked for from item `low` on. */
+function itemAt(starts: Int32Array, at: number, low: number): number {
+  let lo = low;
+  let hi = starts.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((starts[mid] as number) <= at) lo = mid;
+    else hi = mid - 1;
   }
+  return lo;
+}
+
+/**
+ * The items that change for the needle (shown ones that hide, hidden ones that show), in order. The
+ * search runs over the whole text, from one find to the next item, so its cost follows the text's length
+ * and the finds rather than the number of items.
+ */
+function changing(s: Snapshot, needle: string): number[] {
+  const { text, starts, parted, hidden } = s;
+  const n = hidden.length;
+  let show: Uint8Array;
+  if (needle === "") show = parted;
+  else {
+    show = new Uint8Array(n);
+    for (let at = text.indexOf(needle), i = 0; at >= 0 && i < n; ) {
+      i = itemAt(starts, at, i);
+      show[i] = 1;
+      i++;
+      at = i < n ? text.indexOf(needle, starts[i]) : -1;
+    }
+  }
+  const changes: number[] = [];
+  for (let i = 0; i < n; i++) if ((show[i] === 1) === hidden[i]) changes.push(i);
   return changes;
 }
 
@@ -353,8 +391,9 @@ function walksCostMore(hidden: readonly boolean[], changes: readonly number[], f
 function apply(root: Element, way: Way, needle: string): void {
   const observer = watch(root);
   const byClass = ensureSheet();
-  const { items, texts, hidden } = snapshot(root, way);
-  const changes = changing(texts, hidden, needle);
+  const snap = snapshot(root, way);
+  const { items, hidden } = snap;
+  const changes = changing(snap, needle);
   if (changes.length === 0) return;
   const style = getComputedStyle(root);
   const scroll = scrollOf(root, style);
