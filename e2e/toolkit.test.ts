@@ -752,15 +752,22 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     expect(after).toBe(before);
   });
 
-  // Each list in a box beside text, its items searched for "three": the box must look as it does with the
-  // same items hidden by hand, with the numbers, markers and counters the page draws, before and after
-  // the list search has settled on how it lays the items out.
+  // Each list in a box beside text, searched for the items with "three" (in a list of 3 000, few enough
+  // that its boxes are rebuilt with the change): the box must look as it does with the same items hidden
+  // by hand, with the numbers, markers and counters the page draws, before and after the list search has
+  // settled on how it lays the items out.
   it.each([
     ["a numbered list that starts at 5", '<ol id="list" start="5">', "", ""],
     ["a list with markers", '<ul id="list">', "", ""],
     [
       "a list without markers numbered by counter(list-item)",
       '<ul id="list">',
+      "list-style:none",
+      "#list li::before{content:counter(list-item) '. '}",
+    ],
+    [
+      "a short list without markers numbered by counter(list-item)",
+      '<ul id="list" data-short>',
       "list-style:none",
       "#list li::before{content:counter(list-item) '. '}",
     ],
@@ -784,9 +791,10 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
       "",
     ],
   ])("%s looks after a search as with the items hidden by hand", async (_, open, own, rule) => {
+    const short = open.includes("data-short");
     const items = Array.from(
-      { length: 30 },
-      (_, i) => `<li>item ${i}${i % 3 === 0 ? " three" : ""}</li>`,
+      { length: short ? 60 : 3000 },
+      (_, i) => `<li>item ${i}${i % (short ? 3 : 100) === 0 ? " three" : ""}</li>`,
     ).join("");
     await markup(
       `<div id="box"><p>before</p>${open}${items}${open.slice(1, 3) === "ol" ? "</ol>" : "</ul>"}<p>after</p></div>`,
@@ -794,6 +802,8 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     );
     await p.evaluate(
       ([o, r]) => {
+        // The box shows the head of the list, where the numbers are.
+        (document.getElementById("box") as HTMLElement).style.cssText = "height:400px;overflow:hidden";
         (document.getElementById("list") as HTMLElement).style.cssText = o as string;
         if (!r) return;
         const sheet = new CSSStyleSheet();
@@ -803,15 +813,23 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
       [own, rule],
     );
     const full = await look();
+    // A copy of the list with the items hidden before it is first laid out: a browser that hides items of
+    // a list already drawn may leave counters as they were.
     const byHand = async () => {
-      const hide = (on: boolean) =>
-        p.evaluate((h) => {
-          for (const li of document.querySelectorAll<HTMLElement>("#list li"))
-            if (!li.textContent?.includes("three")) li.style.display = h ? "none" : "";
-        }, on);
-      await hide(true);
+      const swap = (copy: boolean) =>
+        p.evaluate((c) => {
+          const g = globalThis as { listOriginal?: Element };
+          const list = document.getElementById("list") as HTMLElement;
+          if (!c) return list.replaceWith(g.listOriginal as Element);
+          g.listOriginal = list;
+          const twin = list.cloneNode(true) as HTMLElement;
+          for (const li of twin.querySelectorAll<HTMLElement>("li"))
+            if (!li.textContent?.includes("three")) li.style.display = "none";
+          list.replaceWith(twin);
+        }, copy);
+      await swap(true);
       const shot = await look();
-      await hide(false);
+      await swap(false);
       return shot;
     };
     const threes = await byHand();

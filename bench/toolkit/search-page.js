@@ -104,16 +104,11 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds, lay
     visible = () => items.map((li) => li.checkVisibility());
   } else {
     const w = window;
+    // The field holds the query already: typing it is the page's part, before the call.
     search = {
-      liSearch: (q) => {
-        field.value = q;
-        w.liSearch("list", "li", field);
-      },
+      liSearch: () => w.liSearch("list", "li", field),
       liSearch2: (q) => w.liSearch2("list", "t", q),
-      listSearch: (q) => {
-        field.value = q;
-        w.listSearch(field, "list", ".t");
-      },
+      listSearch: () => w.listSearch(field, "list", ".t"),
     }[lib];
     visible = () => items.map((li) => li.checkVisibility());
   }
@@ -121,6 +116,7 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds, lay
   const scriptTimes = [];
   const browserTimes = [];
   const timed = (q) => {
+    field.value = q;
     const t0 = performance.now();
     search(q);
     const t1 = performance.now();
@@ -131,16 +127,27 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds, lay
     return t2 - t0;
   };
 
-  // The first query meets the whole list shown, as when the user starts typing on a fresh page.
+  // The first query meets the whole list shown, as when the user starts typing on a fresh page. The loop
+  // would walk the list once per item it hides there (minutes at 100 000): it makes that change before
+  // the list is first laid out, untimed, and its queries start from it, not from the whole list.
+  const loop = lib === "loop";
+  if (loop) search(queries[0]);
   await frame();
-  const t0 = performance.now();
-  search(queries[0]);
-  void document.body.offsetHeight;
-  const first = performance.now() - t0;
-  await frame();
+  let first = Number.NaN;
+  if (!loop) {
+    field.value = queries[0];
+    const t0 = performance.now();
+    search(queries[0]);
+    void document.body.offsetHeight;
+    first = performance.now() - t0;
+    await frame();
+  }
   const seen = [fingerprint(visible())];
-  search("");
-  await frame();
+  if (!loop) {
+    field.value = "";
+    search("");
+    await frame();
+  }
 
   const queryTimes = [];
   for (const q of queries) {
@@ -153,7 +160,8 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds, lay
   const showTimes = [];
   const hideTimes = [];
   for (let r = 0; r < rounds; r++) {
-    search(queries[r % queries.length]);
+    field.value = queries[r % queries.length];
+    search(field.value);
     await frame();
     showTimes.push(timed(""));
     await frame();

@@ -303,7 +303,7 @@ function changing(s: Snapshot, needle: string): number[] {
 /**
  * What the change costs the browser's layout: the items that hide, each weighted by the hidden items
  * behind it up to the next shown one (`walk`); the first change, where the walk to the end starts
- * (`first`); the items shown before and after (`kept`).
+ * (`first`); the items shown before and after (`kept`) and all the items shown after (`shown`).
  */
 function changeWeights(hidden: readonly boolean[], changes: readonly number[]) {
   const changed = new Uint8Array(hidden.length);
@@ -385,8 +385,8 @@ function walksCostMore(hidden: readonly boolean[], changes: readonly number[], f
  * Shows the items whose text holds the needle and hides the others. Writes touch only items that change,
  * so the browser restyles only those (taking the list out of the page instead would restyle every item).
  * The list's boxes are rebuilt with the change when its items become blocks or list items again (the
- * whole list restyles then), never while they are blocks (nothing walks), else when the walks would cost
- * more. A scrolled list is put back where it was, not where the browser's scroll anchoring would move it.
+ * whole list restyles then), never while they are blocks (nothing walks), else when the page may count
+ * list items or the walks would cost more. A scrolled list is put back where it was, not where the browser's scroll anchoring would move it.
  */
 function apply(root: Element, way: Way, needle: string): void {
   const observer = watch(root);
@@ -400,7 +400,8 @@ function apply(root: Element, way: Way, needle: string): void {
   const block = byClass && canBlock(root, style);
   const turns = byClass && block !== root.classList.contains(BLOCK);
   const flow = byClass && (turns || !block || root.classList.contains(FLOW)) && ownLayout(root, style);
-  const again = turns || (byClass && !block && walksCostMore(hidden, changes, flow));
+  // A browser may leave the page's counters of list items as they were until the boxes are rebuilt.
+  const again = turns || (byClass && !block && (pageMayCount() || walksCostMore(hidden, changes, flow)));
   // Our own writes are not changes of content: the observer is off while we make them.
   observer?.disconnect();
   // A list that no longer lays out on its own (the page changed it) must not stay flow-root.
