@@ -692,6 +692,8 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     ["a list that scrolls itself", "", "height:300px;overflow:auto", 2000],
     ["a list in the page's flow", "", "", 0],
     ["a list that is a flex item", "display:flex;flex-direction:column", "", 0],
+    ["a list without markers that scrolls itself", "", "height:300px;overflow:auto;list-style:none", 2000],
+    ["a list without markers in the page's flow", "", "list-style:none", 0],
   ])("a search that hides most of %s keeps focus, scroll, markup and the look", async (_, box, own, top) => {
     // 1 000 items that all hide before 300 that stay: the path that rebuilds the list's boxes.
     const items = Array.from(
@@ -746,8 +748,115 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
       const input = document.getElementById("inItem") as HTMLElement;
       if (input.getAttribute("style") === "") input.removeAttribute("style");
     });
-    const after = (await markupNow()).replace(/ class="liSearch(Flow|B)"/, "");
+    const after = (await markupNow()).replace(/ class="liSearch\w+( liSearch\w+)*"/, "");
     expect(after).toBe(before);
+  });
+
+  // Each list in a box beside text, searched for the items with "three" (in a list of 3 000, few enough
+  // that its boxes are rebuilt with the change): the box must look as it does with the same items hidden
+  // by hand, with the numbers, markers and counters the page draws, before and after the list search has
+  // settled on how it lays the items out.
+  it.each([
+    ["a numbered list that starts at 5", '<ol id="list" start="5">', "", ""],
+    ["a list with markers", '<ul id="list">', "", ""],
+    [
+      "a list without markers numbered by counter(list-item)",
+      '<ul id="list">',
+      "list-style:none",
+      "#list li::before{content:counter(list-item) '. '}",
+    ],
+    [
+      "a short list without markers numbered by counter(list-item)",
+      '<ul id="list" data-short>',
+      "list-style:none",
+      "#list li::before{content:counter(list-item) '. '}",
+    ],
+    [
+      "a list without markers but one item with a marker",
+      '<ul id="list">',
+      "list-style:none",
+      "#list li:nth-child(7){list-style:square inside}",
+    ],
+    [
+      "a list without markers drawn by ::marker",
+      '<ul id="list">',
+      "list-style:none",
+      "#list li::marker{content:'> '}",
+    ],
+    ["a list without markers", '<ul id="list">', "list-style:none", ""],
+    [
+      "a list without markers that scrolls",
+      '<ul id="list">',
+      "list-style:none;height:200px;overflow:auto",
+      "",
+    ],
+  ])("%s looks after a search as with the items hidden by hand", async (_, open, own, rule) => {
+    const short = open.includes("data-short");
+    const items = Array.from(
+      { length: short ? 60 : 3000 },
+      (_, i) => `<li>item ${i}${i % (short ? 3 : 100) === 0 ? " three" : ""}</li>`,
+    ).join("");
+    await markup(
+      `<div id="box"><p>before</p>${open}${items}${open.slice(1, 3) === "ol" ? "</ol>" : "</ul>"}<p>after</p></div>`,
+      p,
+    );
+    await p.evaluate(
+      ([o, r]) => {
+        // The box shows the head of the list, where the numbers are.
+        (document.getElementById("box") as HTMLElement).style.cssText = "height:400px;overflow:hidden";
+        (document.getElementById("list") as HTMLElement).style.cssText = o as string;
+        if (!r) return;
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(r as string);
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      },
+      [own, rule],
+    );
+    const full = await look();
+    // A copy of the list with the items hidden before it is first laid out: a browser that hides items of
+    // a list already drawn may leave counters as they were.
+    const byHand = async () => {
+      const swap = (copy: boolean) =>
+        p.evaluate((c) => {
+          const g = globalThis as { listOriginal?: Element };
+          const list = document.getElementById("list") as HTMLElement;
+          if (!c) return list.replaceWith(g.listOriginal as Element);
+          g.listOriginal = list;
+          const twin = list.cloneNode(true) as HTMLElement;
+          for (const li of twin.querySelectorAll<HTMLElement>("li"))
+            if (!li.textContent?.includes("three")) li.style.display = "none";
+          list.replaceWith(twin);
+        }, copy);
+      await swap(true);
+      const shot = await look();
+      await swap(false);
+      return shot;
+    };
+    const threes = await byHand();
+    for (const [i, text] of ["three", "", "three", "", "three"].entries()) {
+      await p.evaluate((t) => window.liSearch2("list", "", t), text);
+      await p.evaluate(() => new Promise(requestAnimationFrame));
+      expect((await look()).equals(text ? threes : full), `look after search ${i + 1}, "${text}"`).toBe(true);
+    }
+  });
+
+  it("a list without markers keeps its items' own display, and its items are blocks while it is searched", async () => {
+    const items = Array.from({ length: 12 }, (_, i) => `<li>${i < 2 ? "keep" : "drop"} ${i}</li>`).join("");
+    await markup(`<div id="box"><ul id="list">${items}</ul></div>`, p);
+    await p.evaluate(() => {
+      (document.getElementById("list") as HTMLElement).style.listStyle = "none";
+      (document.querySelector("#list li") as HTMLElement).style.display = "flex";
+    });
+    await p.evaluate(() => window.liSearch2("list", "", "keep"));
+    const displays = () =>
+      p.$$eval("#list li", (lis) => lis.map((li) => getComputedStyle(li).display).slice(0, 3));
+    expect(await displays()).toEqual(["flex", "block", "none"]);
+    // A list the page draws markers on again is laid out as a list again.
+    await p.evaluate(() => {
+      (document.getElementById("list") as HTMLElement).style.listStyle = "";
+      window.liSearch2("list", "", "");
+    });
+    expect(await displays()).toEqual(["flex", "list-item", "list-item"]);
   });
 });
 

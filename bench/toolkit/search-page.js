@@ -1,7 +1,9 @@
-// Runs in a page that holds one search library only (ours or list.js). The list and the queries are
-// drawn from a seeded generator, so every page builds the same list and asks the same queries.
-// Each call is timed from the call to the end of the style and layout it causes; a frame passes between
-// calls, and what is visible after each call is reported so the runner can check the libraries agree.
+// Runs in a page that holds one search library only (ours or list.js; the hand-written loop needs none).
+// The list and the queries are drawn from a seeded generator, so every page builds the same list and asks
+// the same queries. Each call is timed from the call to the end of the style and layout it causes; a
+// frame passes between calls, and what is visible after each call is reported so the runner can check
+// the libraries agree. The list is laid out as the page's flow lays it (plain), in a box that scrolls
+// (scrolling), or drawn without markers (unmarked).
 
 function generator(seed) {
   let s = seed >>> 0;
@@ -57,7 +59,24 @@ function fingerprint(visible) {
   return `${count}:${h.toString(16)}`;
 }
 
-window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds, scrolling }) => {
+/**
+ * The best loop a page could write by hand: each item's lower-cased markup taken once (as list.js indexes
+ * its items when it is made), and on each query the display of only the items that change.
+ */
+function handLoop(items) {
+  const texts = items.map((li) => li.innerHTML.toLowerCase());
+  const hidden = items.map(() => false);
+  return (q) => {
+    for (let i = 0; i < items.length; i++) {
+      const show = texts[i].includes(q);
+      if (show !== hidden[i]) continue;
+      items[i].style.display = show ? "" : "none";
+      hidden[i] = !show;
+    }
+  };
+}
+
+window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds, layout }) => {
   const random = generator(seed);
   const texts = drawList(n, random);
   const queries = drawQueries(texts, queryCount, random);
@@ -69,7 +88,8 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds, scr
   const field = document.getElementById("q");
   const listEl = document.getElementById("list");
   // A list that scrolls in its own box, as long lists on a phone screen often do.
-  if (scrolling) listEl.style.cssText = "height:600px;overflow:auto";
+  if (layout === "scrolling") listEl.style.cssText = "height:600px;overflow:auto";
+  if (layout === "unmarked") listEl.style.listStyle = "none";
   const items = Array.from(listEl.children);
 
   let search;
@@ -79,41 +99,55 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds, scr
     const list = new window.List(host, { valueNames: ["t"], page: n });
     search = (q) => list.search(q);
     visible = () => items.map((li) => li.parentNode === listEl);
+  } else if (lib === "loop") {
+    search = handLoop(items);
+    visible = () => items.map((li) => li.checkVisibility());
   } else {
     const w = window;
+    // The field holds the query already: typing it is the page's part, before the call.
     search = {
-      liSearch: (q) => {
-        field.value = q;
-        w.liSearch("list", "li", field);
-      },
+      liSearch: () => w.liSearch("list", "li", field),
       liSearch2: (q) => w.liSearch2("list", "t", q),
-      listSearch: (q) => {
-        field.value = q;
-        w.listSearch(field, "list", ".t");
-      },
+      listSearch: () => w.listSearch(field, "list", ".t"),
     }[lib];
     visible = () => items.map((li) => li.checkVisibility());
   }
 
   const scriptTimes = [];
+  const browserTimes = [];
   const timed = (q) => {
+    field.value = q;
     const t0 = performance.now();
     search(q);
-    scriptTimes.push(performance.now() - t0);
+    const t1 = performance.now();
+    scriptTimes.push(t1 - t0);
     void document.body.offsetHeight;
-    return performance.now() - t0;
+    const t2 = performance.now();
+    browserTimes.push(t2 - t1);
+    return t2 - t0;
   };
 
-  // The first query meets the whole list shown, as when the user starts typing on a fresh page.
+  // The first query meets the whole list shown, as when the user starts typing on a fresh page. The loop
+  // would walk the list once per item it hides there (minutes at 100 000): it makes that change before
+  // the list is first laid out, untimed, and its queries start from it, not from the whole list.
+  const loop = lib === "loop";
+  if (loop) search(queries[0]);
   await frame();
-  const t0 = performance.now();
-  search(queries[0]);
-  void document.body.offsetHeight;
-  const first = performance.now() - t0;
-  await frame();
+  let first = Number.NaN;
+  if (!loop) {
+    field.value = queries[0];
+    const t0 = performance.now();
+    search(queries[0]);
+    void document.body.offsetHeight;
+    first = performance.now() - t0;
+    await frame();
+  }
   const seen = [fingerprint(visible())];
-  search("");
-  await frame();
+  if (!loop) {
+    field.value = "";
+    search("");
+    await frame();
+  }
 
   const queryTimes = [];
   for (const q of queries) {
@@ -122,10 +156,12 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds, scr
     seen.push(fingerprint(visible()));
   }
   const script = median(scriptTimes);
+  const browser = median(browserTimes);
   const showTimes = [];
   const hideTimes = [];
   for (let r = 0; r < rounds; r++) {
-    search(queries[r % queries.length]);
+    field.value = queries[r % queries.length];
+    search(field.value);
     await frame();
     showTimes.push(timed(""));
     await frame();
@@ -139,8 +175,9 @@ window.benchSearchPage = async ({ lib, n, seed, queries: queryCount, rounds, scr
     query: median(queryTimes),
     first,
     script,
-    showAll: median(showTimes),
-    hideAll: median(hideTimes),
+    browser,
+    showAll: rounds ? median(showTimes) : Number.NaN,
+    hideAll: rounds ? median(hideTimes) : Number.NaN,
     seen,
     share: median(matched),
   };

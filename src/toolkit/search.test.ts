@@ -33,6 +33,8 @@ describe("liSearch and listSearch", () => {
     ["span", ["a", "b"]],
     ["เชอร์", ["c"]],
     ["zzz", []],
+    // The end of one item's markup and the start of the next hold it together, no item alone.
+    ['-100</span><span class="name">ban', []],
   ])("%j shows %j", (text, want) => {
     document.body.innerHTML = LIST;
     liSearch("l", "", search(text));
@@ -67,6 +69,8 @@ describe("liSearch2", () => {
     ["name", "a", ["a", "b"]],
     ["name;code", "a-1", ["a"]],
     ["name;code", "B-2", ["b"]],
+    // Only across the two parts of one item.
+    ["name;code", "applea-1", []],
   ])("classes %j and text %j show %j", (classes, text, want) => {
     document.body.innerHTML = LIST;
     liSearch2("l", classes, text);
