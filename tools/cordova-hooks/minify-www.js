@@ -1,7 +1,7 @@
 /**
  * Cordova after_prepare hook: minifies the bridge (cordova.js), its plug-in list and the plug-in
- * modules in each prepared platform's www, browser and phones alike, and leaves out of the bridge the
- * modules of its own that nothing in that www asks for. The installed packages stay as they are; only
+ * modules in each prepared platform's www, browser and phones alike, and leaves out of the browser
+ * platform's bridge the modules of its own that nothing in that www asks for. The installed packages stay as they are; only
  * the prepared copies change, at every prepare.
  */
 const { readFileSync, readdirSync, writeFileSync, existsSync } = require("node:fs");
@@ -53,7 +53,6 @@ function pruneBridge(code, others) {
     keep.add(id);
     queue.push(id);
   };
-  module.exports.pruneBridge = pruneBridge;
   let outside = code;
   for (const body of modules.values()) outside = outside.replace(body, "");
   for (const id of named(outside, ids)) want(id);
@@ -62,6 +61,10 @@ function pruneBridge(code, others) {
   let pruned = code;
   for (const [id, body] of modules) if (!keep.has(id)) pruned = pruned.replace(body, "");
   return pruned;
+}
+
+function isBrowserWww(www) {
+  return /(^|[\\/])platforms[\\/]browser[\\/]www[\\/]?$/.test(www);
 }
 
 /** The other scripts of a prepared www, whose requests of the bridge's modules count. */
@@ -79,7 +82,8 @@ module.exports = async function minifyWww(context) {
     for (const file of bridgeFiles(www)) {
       const path = join(www, file);
       const read = readFileSync(path, "utf8");
-      const code = file === "cordova.js" ? pruneBridge(read, otherScripts(www)) : read;
+      // only the browser platform's bridge, the one tried here: a phone's may name modules in other ways
+      const code = file === "cordova.js" && isBrowserWww(www) ? pruneBridge(read, otherScripts(www)) : read;
       const out = await transform(code, {
         loader: "js",
         minify: true,
