@@ -657,6 +657,14 @@ describe("side menu and page helpers on a 360 x 640 phone", () => {
     expect(await state()).toEqual({ shown: 400, top: 2000, focus: "inItem" });
     await p.evaluate(() => window.liSearch2("list", "", ""));
     expect(await state()).toEqual({ shown: 1200, top: 2000, focus: "inItem" });
+    // The list's scroll anchoring is held off only until the frame after the change: then its markup is
+    // the page's again.
+    const listClass = () =>
+      p.evaluate(async () => {
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+        return (document.getElementById("list") as HTMLElement).getAttribute("class");
+      });
+    expect(await listClass()).toBeNull();
   });
 
   /** How the box around #list looks. */

@@ -20,6 +20,12 @@ const HIDE = "liSearchHide";
  */
 const BLOCK = "liSearchBlock";
 const FLOW = "liSearchFlow";
+/**
+ * A list that scrolls keeps its position through a change only if the browser's scroll anchoring stays
+ * out of it: the list holds ANCHOR until the frame after the change has been laid out. Putting the
+ * position back by hand instead would read and write it in the call, each time a layout of its own.
+ */
+const ANCHOR = "liSearchAnchor";
 /** Rebuilding a kept item's box costs about as much as walking this many items. */
 const KEPT_COST = 4;
 /** A pass of style of its own costs about as much as walking this many items. */
@@ -36,7 +42,7 @@ function ensureSheet(): boolean {
   try {
     const own = new CSSStyleSheet();
     own.replaceSync(
-      `.${HIDE}{display:none!important}.${FLOW}{display:flow-root!important}@layer liSearch{.${BLOCK} li{display:block}}`,
+      `.${HIDE}{display:none!important}.${FLOW}{display:flow-root!important}.${ANCHOR}{overflow-anchor:none!important}@layer liSearch{.${BLOCK} li{display:block}}`,
     );
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, own];
     sheet = own;
@@ -227,12 +233,33 @@ function snapshot(root: Element, way: Way): Snapshot {
 const FIXED = (o: string) => o === "visible" || o === "clip";
 
 /**
- * Where a list that can scroll stands. A list that cannot is not asked: reading the position would make
- * the browser lay out the page (after the typing) in the middle of the call.
+ * Where a list that can scroll stands, for a page where ANCHOR cannot be set. A list that cannot scroll
+ * is not asked: reading the position would make the browser lay out the page in the middle of the call.
  */
 function scrollOf(root: Element, style: CSSStyleDeclaration): [number, number] | null {
   if (FIXED(style.overflowX) && FIXED(style.overflowY)) return null;
   return root.scrollTop !== 0 || root.scrollLeft !== 0 ? [root.scrollTop, root.scrollLeft] : null;
+}
+
+/** The last call's claim on each list's ANCHOR: only the newest call's frame takes it away. */
+const anchorClaims = new WeakMap<Element, object>();
+
+/** Keeps the list's scroll anchoring off until the frame after this change has been laid out. */
+function holdAnchor(root: Element): void {
+  if (!root.classList.contains(ANCHOR)) toggle(root, ANCHOR);
+  const claim = {};
+  anchorClaims.set(root, claim);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (anchorClaims.get(root) !== claim || !root.classList.contains(ANCHOR)) return;
+      anchorClaims.delete(root);
+      const o = observers.get(root);
+      if (o) forget(o.takeRecords(), root);
+      o?.disconnect();
+      toggle(root, ANCHOR);
+      o?.observe(root, OBSERVE);
+    }),
+  );
 }
 
 /**
@@ -386,7 +413,8 @@ function walksCostMore(hidden: readonly boolean[], changes: readonly number[], f
  * so the browser restyles only those (taking the list out of the page instead would restyle every item).
  * The list's boxes are rebuilt with the change when its items become blocks or list items again (the
  * whole list restyles then), never while they are blocks (nothing walks), else when the page may count
- * list items or the walks would cost more. A scrolled list is put back where it was, not where the browser's scroll anchoring would move it.
+ * list items or the walks would cost more. A scrolled list stays where it was, not where the browser's scroll
+ * anchoring would move it.
  */
 function apply(root: Element, way: Way, needle: string): void {
   const observer = watch(root);
@@ -396,7 +424,8 @@ function apply(root: Element, way: Way, needle: string): void {
   const changes = changing(snap, needle);
   if (changes.length === 0) return;
   const style = getComputedStyle(root);
-  const scroll = scrollOf(root, style);
+  const scrolls = !(FIXED(style.overflowX) && FIXED(style.overflowY));
+  const scroll = byClass ? null : scrollOf(root, style);
   const block = byClass && canBlock(root, style);
   const turns = byClass && block !== root.classList.contains(BLOCK);
   const flow = byClass && (turns || !block || root.classList.contains(FLOW)) && ownLayout(root, style);
@@ -407,6 +436,7 @@ function apply(root: Element, way: Way, needle: string): void {
   // A list that no longer lays out on its own (the page changed it) must not stay flow-root.
   if (!flow && root.classList.contains(FLOW)) toggle(root, FLOW);
   if (turns) toggle(root, BLOCK);
+  if (byClass && scrolls) holdAnchor(root);
   const parents = writeItems(items, changes, hidden, byClass);
   if (again) rebuild(root, flow);
   if (scroll) [root.scrollTop, root.scrollLeft] = scroll;
