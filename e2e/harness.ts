@@ -136,9 +136,8 @@ export async function world(serverOpts: ServerOptions = {}, chromiumArgs: string
   };
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotDir, { recursive: true });
-  // let a screen change finish its fade: animations run on real time, not on the page's clock
+/** Waits until every animation of the page that ends has ended (a fade, a panel sliding in or out). */
+export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.allSettled(
       document
@@ -147,5 +146,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
         .map((a) => a.finished),
     ),
   );
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  // let a screen change finish its fade: animations run on real time, not on the page's clock
+  await animationsDone(page);
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }

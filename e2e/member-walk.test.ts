@@ -18,7 +18,7 @@ import {
   until,
   WINDOWS,
 } from "./app.ts";
-import { screenshotDir, type World, world } from "./harness.ts";
+import { animationsDone, screenshotDir, type World, world } from "./harness.ts";
 import { doubleText } from "./layout.ts";
 
 const CODE = "10000000001";
@@ -42,16 +42,7 @@ afterAll(async () => {
 });
 
 /** Waits until the mobile panel has slid open (or gone) and no animation runs. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-}
+const settle = animationsDone;
 
 async function panelShown(page: Page): Promise<string> {
   const text = await until(

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectView, mobilePanelText, navigateTo, openApp, qrSignIn, resize, until } from "./app.ts";
-import { screenshotDir, type World, world } from "./harness.ts";
+import { animationsDone, screenshotDir, type World, world } from "./harness.ts";
 import { measure } from "./layout.ts";
 
 const CODE = "10000000001";
@@ -112,14 +112,7 @@ describe("screens with a panel open", () => {
           problems.push(`${at}: no panel`);
           continue;
         }
-        await page.evaluate(() =>
-          Promise.allSettled(
-            document
-              .getAnimations()
-              .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-              .map((a) => a.finished),
-          ),
-        );
+        await animationsDone(page);
         for (const p of await covered(page)) problems.push(`${at}: ${p}`);
         for (const p of (await measure(page)).problems) if (/sideways/.test(p)) problems.push(`${at}: ${p}`);
         await page.screenshot({ path: join(dir, `${mark}${id}-${width}x${height}.png`), scale: "css" });
