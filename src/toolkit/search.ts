@@ -231,13 +231,13 @@ function snapshot(root: Element, way: Way): Snapshot {
 }
 
 const FIXED = (o: string) => o === "visible" || o === "clip";
+const canScroll = (style: CSSStyleDeclaration) => !(FIXED(style.overflowX) && FIXED(style.overflowY));
 
 /**
- * Where a list that can scroll stands, for a page where ANCHOR cannot be set. A list that cannot scroll
- * is not asked: reading the position would make the browser lay out the page in the middle of the call.
+ * Where a list that can scroll stands, for a page where ANCHOR cannot be set. Only a list that can
+ * scroll is asked: reading the position makes the browser lay out the page in the middle of the call.
  */
-function scrollOf(root: Element, style: CSSStyleDeclaration): [number, number] | null {
-  if (FIXED(style.overflowX) && FIXED(style.overflowY)) return null;
+function scrollOf(root: Element): [number, number] | null {
   return root.scrollTop !== 0 || root.scrollLeft !== 0 ? [root.scrollTop, root.scrollLeft] : null;
 }
 
@@ -270,7 +270,7 @@ function ownLayout(root: Element, style: CSSStyleDeclaration): boolean {
   if (style.display !== "block" && !root.classList.contains(FLOW)) return false;
   const parent = root.parentElement;
   return (
-    !(FIXED(style.overflowX) && FIXED(style.overflowY)) ||
+    canScroll(style) ||
     style.float !== "none" ||
     style.position === "absolute" ||
     style.position === "fixed" ||
@@ -424,8 +424,8 @@ function apply(root: Element, way: Way, needle: string): void {
   const changes = changing(snap, needle);
   if (changes.length === 0) return;
   const style = getComputedStyle(root);
-  const scrolls = !(FIXED(style.overflowX) && FIXED(style.overflowY));
-  const scroll = byClass ? null : scrollOf(root, style);
+  const scrolls = canScroll(style);
+  const scroll = !byClass && scrolls ? scrollOf(root) : null;
   const block = byClass && canBlock(root, style);
   const turns = byClass && block !== root.classList.contains(BLOCK);
   const flow = byClass && (turns || !block || root.classList.contains(FLOW)) && ownLayout(root, style);
